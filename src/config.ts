@@ -1,0 +1,49 @@
+// Build settings. In the app they come from VITE_* variables at build time; in Node (tests, tools)
+// from the process environment, so a node can be pointed at any broker or server.
+
+type Env = Record<string, string | boolean | undefined>;
+
+function buildEnv(): Env {
+  const viteEnv = (import.meta as { env?: Env }).env;
+  const processEnv = (globalThis as { process?: { env?: Env } }).process?.env;
+  return { ...(processEnv ?? {}), ...(viteEnv ?? {}) };
+}
+
+const env = buildEnv();
+
+function text(name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function integer(name: string, fallback: number): number {
+  const value = Number(text(name, String(fallback)));
+  if (!Number.isInteger(value) || value <= 0 || value > 65535) {
+    throw new Error(`Setting ${name} must be a port number, got "${String(env[name])}"`);
+  }
+  return value;
+}
+
+/** A public MQTT 5 broker that takes anonymous clients on 1883. */
+export const brokerHost = text('VITE_BROKER_HOST', 'broker.emqx.io');
+export const brokerPort = integer('VITE_BROKER_PORT', 1883);
+/** Browsers cannot open TCP sockets; they reach the same broker through its WebSocket listener. */
+export const brokerWsUrl = text('VITE_BROKER_WS_URL', 'wss://broker.emqx.io:8084/mqtt');
+
+/** The maker's REST server: scheme, host, then "/api/". */
+export const apiBaseUrl = text('VITE_API_BASE_URL', 'https://api.tavlo.app/api/');
+
+export const wechatAppId = text('VITE_WECHAT_APP_ID', 'wx0000000000000000');
+export const universalLink = text('VITE_UNIVERSAL_LINK', 'https://tavlo.app/app/');
+
+export const userAgreementUrl = text('VITE_USER_AGREEMENT_URL', 'https://tavlo.app/agreement.html');
+export const privacyPolicyUrl = text('VITE_PRIVACY_POLICY_URL', 'https://tavlo.app/privacy.html');
+export const helpPageUrl = text('VITE_HELP_PAGE_URL', 'https://tavlo.app/help.html');
+export const serviceWebUrl = text('VITE_SERVICE_WEB_URL', 'https://tavlo.app/service.html');
+export const serviceCorpId = text('VITE_SERVICE_CORP_ID', '');
+export const serviceChatUrl = text('VITE_SERVICE_CHAT_URL', '');
+
+export const androidAdAppId = text('VITE_ANDROID_AD_APP_ID', '');
+export const iosAdAppId = text('VITE_IOS_AD_APP_ID', '');
+export const androidSplashSlotId = text('VITE_ANDROID_SPLASH_SLOT_ID', '');
+export const iosSplashSlotId = text('VITE_IOS_SPLASH_SLOT_ID', '');

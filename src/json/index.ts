@@ -1,0 +1,4 @@
+export type { JsonValue, JsonObject } from './value';
+export { isJsonObject, setMember } from './value';
+export { parseJson, JsonSyntaxError } from './parse';
+export { stringifyJson } from './stringify';
