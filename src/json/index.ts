@@ -2,3 +2,4 @@ export type { JsonValue, JsonObject } from './value';
 export { isJsonObject, setMember } from './value';
 export { parseJson, JsonSyntaxError } from './parse';
 export { stringifyJson } from './stringify';
+export { diffJson, applyJsonPatch, JsonPatchError, jsonEqual, cloneJson } from './patch';

@@ -1,0 +1,3 @@
+export { diffJson } from './diff';
+export { applyJsonPatch, JsonPatchError } from './apply';
+export { jsonEqual, cloneJson } from './equal';
