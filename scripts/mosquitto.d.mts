@@ -1,0 +1,8 @@
+export interface RunningMosquitto {
+  host: string;
+  port: number;
+  url: string;
+  stop(): Promise<void>;
+}
+export function findMosquitto(): string | null;
+export function startMosquitto(options?: { host?: string; timeoutMs?: number }): Promise<RunningMosquitto>;

@@ -1,0 +1,86 @@
+// Starts a private mosquitto 2 for tests and local use: anonymous, no persistence, TCP on a free
+// loopback port, its config in a temporary folder that stop() removes.
+import { spawn } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+/** The mosquitto binary on PATH or in /usr/sbin (where Debian puts it), or null. */
+export function findMosquitto() {
+  const dirs = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/usr/local/sbin'];
+  for (const dir of dirs) {
+    if (!dir) continue;
+    const candidate = join(dir, 'mosquitto');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+function freePort(host) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function accepts(host, port) {
+  return new Promise((resolve) => {
+    const socket = connect(port, host);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * Starts mosquitto and resolves once it accepts connections. Rejects when there is no binary, or
+ * when the broker exits or is not listening within `timeoutMs`.
+ */
+export async function startMosquitto({ host = '127.0.0.1', timeoutMs = 5000 } = {}) {
+  const binary = findMosquitto();
+  if (!binary) throw new Error('mosquitto was not found on PATH or in /usr/sbin');
+  const port = await freePort(host);
+  const dir = mkdtempSync(join(tmpdir(), 'tavlo-mosquitto-'));
+  const config = join(dir, 'mosquitto.conf');
+  writeFileSync(config, [`listener ${port} ${host}`, 'allow_anonymous true', 'persistence false', 'log_dest stderr', 'log_type error', 'log_type warning', ''].join('\n'));
+  const child = spawn(binary, ['-c', config], { stdio: ['ignore', 'ignore', 'pipe'] });
+  let output = '';
+  child.stderr.on('data', (chunk) => {
+    output = (output + chunk).slice(-2000);
+  });
+  const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  let running = true;
+  exited.then(() => (running = false));
+
+  const stop = async () => {
+    if (running) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + timeoutMs;
+  while (!(await accepts(host, port))) {
+    if (!running || Date.now() > deadline) {
+      await stop();
+      throw new Error(`mosquitto did not start on ${host}:${port}: ${output.trim() || 'no output'}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  return { host, port, url: `mqtt://${host}:${port}`, stop };
+}
