@@ -1,0 +1,64 @@
+import { liveQuery, type Table } from 'dexie';
+import { fromRecord, toRecord, type EntitySchema, type StoredRecord } from './schema';
+
+/** A query that emits its result once right after subscribing and again after every committed change. */
+export interface Watch<T> {
+  subscribe(observer: { next: (value: T) => void; error?: (error: unknown) => void }): { unsubscribe(): void };
+}
+
+export class RecordNotFoundError extends Error {
+  constructor(entity: string, id: number) {
+    super(`No ${entity} with id ${id} is stored`);
+    this.name = 'RecordNotFoundError';
+  }
+}
+
+interface Timed {
+  id: number;
+  updateTime: number;
+}
+
+/** Newest `updateTime` first; of two records saved in the same millisecond, the later insert first. */
+export function newestFirst(a: Timed, b: Timed): number {
+  return b.updateTime - a.updateTime || b.id - a.id;
+}
+
+/**
+ * The records of one entity. Reads build a fresh model from the stored record, writes store a copy,
+ * so the caller's object is never changed by the store.
+ */
+export class Box<T extends Timed> {
+  constructor(
+    protected readonly table: Table<StoredRecord, number>,
+    protected readonly entity: EntitySchema,
+    private readonly create: () => T,
+  ) {}
+
+  protected decode(raw: unknown): T {
+    return fromRecord(this.entity, raw, this.create());
+  }
+
+  protected async encode(model: T): Promise<StoredRecord> {
+    return toRecord(this.entity, model);
+  }
+
+  /** Every record matching `keep`, as read with defaults, newest first. */
+  protected async findAll(keep: (model: T) => boolean): Promise<T[]> {
+    const rows = await this.table.toArray();
+    return rows.map((row) => this.decode(row)).filter(keep).sort(newestFirst);
+  }
+
+  protected watch<R>(query: () => Promise<R>): Watch<R> {
+    return liveQuery(query);
+  }
+
+  /** Inserts when the id is 0, else replaces the record with that id; returns the id. */
+  protected async store(model: T): Promise<number> {
+    const record = await this.encode(model);
+    return model.id === 0 ? this.table.add(record) : this.table.put(record);
+  }
+
+  protected async removeById(id: number): Promise<void> {
+    await this.table.delete(id);
+  }
+}
