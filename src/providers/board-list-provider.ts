@@ -1,0 +1,36 @@
+import { computed, shallowRef, watch } from 'vue';
+import { BoardModel, localStore } from '../model';
+import { defineProvider, follow } from './provider';
+import { userProvider } from './user-provider';
+
+/**
+ * The signed-in user's boards (those made while nobody was signed in when there is no user), newest
+ * first; none while not yet known. A change of user starts the query afresh, from not known, so
+ * one user's boards are never shown as another's.
+ */
+export const boardListProvider = defineProvider<BoardModel[] | null>('boardListProvider', null, () => {
+  const boards = shallowRef<BoardModel[] | null>(null);
+  const user = userProvider.watch();
+  const box = localStore?.store.box(BoardModel);
+  watch(
+    () => user.value?.uid ?? 0,
+    (uid, _previous, onCleanup) => {
+      boards.value = null;
+      if (box) onCleanup(follow('boardListProvider', box.watchByUid(uid), boards));
+    },
+    { immediate: true, flush: 'sync' },
+  );
+  return boards;
+});
+
+/** The most recently saved board, or none. */
+export const lastProvider = defineProvider<BoardModel | null>('lastProvider', null, () => {
+  const boards = boardListProvider.watch();
+  return computed(() => boards.value?.[0] ?? null);
+});
+
+/** How many boards the user has; 0 while the list is not yet known. */
+export const countProvider = defineProvider<number>('countProvider', 0, () => {
+  const boards = boardListProvider.watch();
+  return computed(() => boards.value?.length ?? 0);
+});
