@@ -69,20 +69,27 @@ function signIn(uid: number, nickName: string, updateTime: number): Promise<numb
 }
 
 /** Counts the live subscriptions of one watched query of a box. */
-function subscriptionsOf<B extends object, K extends keyof B>(box: B, method: K) {
+function subscriptionsOf(box: BoardBox | UserBox, method: 'watchByUid' | 'watchSignedIn') {
+  type Query = (...args: unknown[]) => Watch<unknown>;
+  const target = box as unknown as Record<string, Query>;
   const counts = { built: 0, active: 0 };
-  const original = (box[method] as (...args: unknown[]) => Watch<unknown>).bind(box);
-  vi.spyOn(box, method).mockImplementation(((...args: unknown[]) => {
+  const original = target[method].bind(box);
+  vi.spyOn(target, method).mockImplementation((...args: unknown[]) => {
     const query = original(...args);
     return {
-      subscribe(observer: Parameters<Watch<unknown>['subscribe']>[0]) {
+      subscribe(observer) {
         counts.built += 1;
         counts.active += 1;
         const subscription = query.subscribe(observer);
-        return { unsubscribe: () => (counts.active -= 1, subscription.unsubscribe()) };
+        return {
+          unsubscribe() {
+            counts.active -= 1;
+            subscription.unsubscribe();
+          },
+        };
       },
     };
-  }) as never);
+  });
   return counts;
 }
 
