@@ -1,0 +1,125 @@
+import type { Point } from '../viewer/matrix';
+
+/** What pointer input needs from the board's drawing controller. */
+export interface StrokeTarget {
+  readonly drawConfig: { readonly value: { readonly fingerCount: number } };
+  readonly currentContent: unknown;
+  readonly startPosition: Point | undefined | null;
+  couldDraw(): boolean;
+  startDraw(point: Point): void;
+  drawing(point: Point): void;
+  endDraw(): void;
+}
+
+/** A stroke starts this long after the pointer goes down, so a second finger can make it a pinch. */
+export const START_DELAY_MS = 50;
+
+type State =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'pending'; readonly pointer: number; readonly at: Point; readonly timer: ReturnType<typeof setTimeout> }
+  | { readonly kind: 'drawing'; readonly pointer: number }
+  | { readonly kind: 'gesturing'; readonly pointers: Set<number> };
+
+/**
+ * Turns the pointers that go down on the painter into stroke calls. Handlers run before the board
+ * counts the pointer, so a down sees the count without it and an up or cancel with it. Once a second
+ * pointer is seen the gesture belongs to the viewer until every pointer is up.
+ */
+export class PainterInput {
+  private state: State = { kind: 'idle' };
+
+  constructor(private readonly controller: StrokeTarget) {}
+
+  get stateName(): State['kind'] {
+    return this.state.kind;
+  }
+
+  private get fingerCount(): number {
+    return this.controller.drawConfig.value.fingerCount;
+  }
+
+  down(pointer: number, at: Point): void {
+    const state = this.state;
+    if (state.kind === 'idle') {
+      if (this.fingerCount < 2) {
+        const timer = setTimeout(() => this.delayedStart(pointer), START_DELAY_MS);
+        this.state = { kind: 'pending', pointer, at, timer };
+      } else {
+        this.state = { kind: 'gesturing', pointers: new Set([pointer]) };
+      }
+      return;
+    }
+    if (state.kind === 'gesturing') {
+      state.pointers.add(pointer);
+      return;
+    }
+    if (state.kind === 'pending') clearTimeout(state.timer);
+    this.state = { kind: 'gesturing', pointers: new Set([state.pointer, pointer]) };
+  }
+
+  private delayedStart(pointer: number): void {
+    const state = this.state;
+    if (state.kind !== 'pending' || state.pointer !== pointer) return;
+    if (this.controller.couldDraw()) {
+      this.controller.startDraw(state.at);
+      this.state = { kind: 'drawing', pointer };
+    } else {
+      this.state = { kind: 'gesturing', pointers: new Set([pointer]) };
+    }
+  }
+
+  move(pointer: number, at: Point): void {
+    const state = this.state;
+    if (state.kind === 'gesturing' || this.fingerCount >= 2) {
+      // The stroke drawn before the second finger came is kept as it is.
+      if (this.controller.currentContent) this.controller.endDraw();
+      if (state.kind === 'pending') clearTimeout(state.timer);
+      if (state.kind === 'pending' || state.kind === 'drawing') {
+        this.state = { kind: 'gesturing', pointers: new Set([state.pointer]) };
+      }
+      return;
+    }
+    if (state.kind !== 'idle' && state.pointer === pointer) this.controller.drawing(at);
+  }
+
+  up(pointer: number, at: Point): void {
+    const state = this.state;
+    if (state.kind === 'pending' && state.pointer === pointer) {
+      // A tap shorter than the delay draws nothing.
+      clearTimeout(state.timer);
+      this.state = { kind: 'idle' };
+    } else if (state.kind === 'drawing' && state.pointer === pointer) {
+      const start = this.controller.startPosition;
+      if (start && start.x === at.x && start.y === at.y) this.controller.drawing(at);
+      this.controller.endDraw();
+      this.state = { kind: 'idle' };
+    } else if (state.kind === 'gesturing') {
+      this.leaveGesture(state, pointer);
+    }
+  }
+
+  cancel(pointer: number): void {
+    const state = this.state;
+    if (state.kind === 'gesturing') {
+      this.leaveGesture(state, pointer);
+      return;
+    }
+    if (state.kind === 'idle' || state.pointer !== pointer) return;
+    if (state.kind === 'pending') clearTimeout(state.timer);
+    this.state = { kind: 'idle' };
+    if (this.controller.couldDraw()) this.controller.endDraw();
+  }
+
+  private leaveGesture(state: { pointers: Set<number> }, pointer: number): void {
+    state.pointers.delete(pointer);
+    if (state.pointers.size > 0) return;
+    this.state = { kind: 'idle' };
+    if (this.controller.currentContent) this.controller.endDraw();
+  }
+
+  /** Drops a pending start when the view goes away. */
+  dispose(): void {
+    if (this.state.kind === 'pending') clearTimeout(this.state.timer);
+    this.state = { kind: 'idle' };
+  }
+}
