@@ -21,7 +21,7 @@ export class BoardBox extends Box<BoardModel> {
 
   /** Inserts a board with id 0, replaces the one with its id otherwise; returns the id. */
   put(board: BoardModel): Promise<number> {
-    return this.store(board);
+    return this.write(board);
   }
 
   /** Ids of 0 or less name no stored board and remove nothing. */

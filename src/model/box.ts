@@ -53,7 +53,7 @@ export class Box<T extends Timed> {
   }
 
   /** Inserts when the id is 0, else replaces the record with that id; returns the id. */
-  protected async store(model: T): Promise<number> {
+  protected async write(model: T): Promise<number> {
     const record = await this.encode(model);
     return model.id === 0 ? this.table.add(record) : this.table.put(record);
   }

@@ -33,7 +33,7 @@ export class UserBox extends Box<UserModel> {
   /** Stores a new sign-in; the record must not have an id yet. */
   putNew(user: UserModel): Promise<number> {
     if (user.id !== 0) return Promise.reject(new Error(`A new UserModel must have id 0, not ${user.id}`));
-    return this.store(user);
+    return this.write(user);
   }
 
   /** Rewrites a stored user; fails when no record has its id. */
