@@ -1,0 +1,53 @@
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../../json';
+
+// The range of an ECMAScript date: ±100,000,000 days around the epoch.
+const LATEST_TIME = 8_640_000_000_000_000n;
+
+export class MessageFormatError extends Error {
+  override name = 'MessageFormatError';
+}
+
+/** The envelope of every message between the nodes of a room. */
+export class BaseMessage {
+  constructor(
+    /** When the sender built the message; whole milliseconds. */
+    public ts: Date,
+    /** The message type ("report", "modelRequest", "modelResponse", "syncPatch"), not the MQTT topic. */
+    public topic: string,
+    public publisher: string,
+    /** "+" for a broadcast, else the addressee's node id. */
+    public sendTo: string,
+    public data: JsonValue,
+  ) {}
+
+  toJson(): JsonObject {
+    const time = this.ts.getTime();
+    if (!Number.isFinite(time)) throw new MessageFormatError('A message needs a valid "ts"');
+    return { ts: BigInt(Math.floor(time)), topic: this.topic, publisher: this.publisher, sendTo: this.sendTo, data: this.data };
+  }
+
+  static fromJson(map: JsonObject): BaseMessage {
+    const ts = map.ts;
+    if (typeof ts !== 'bigint') throw new MessageFormatError('"ts" must be an integer');
+    if (ts > LATEST_TIME || ts < -LATEST_TIME) throw new MessageFormatError(`"ts" ${ts} is outside the date range`);
+    return new BaseMessage(new Date(Number(ts)), text(map, 'topic'), text(map, 'publisher'), text(map, 'sendTo'), map.data ?? null);
+  }
+}
+
+function text(map: JsonObject, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw new MessageFormatError(`"${key}" must be a string`);
+  return value;
+}
+
+/** A deep copy made through JSON text, so it holds exactly what would go on the wire. */
+export function copy<T extends JsonValue>(value: T): T {
+  return parseJson(stringifyJson(value)) as T;
+}
+
+/** Decodes a received payload: UTF-8 JSON text holding one envelope object. */
+export function decodeMessage(payload: Uint8Array): BaseMessage {
+  const value = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(payload));
+  if (!isJsonObject(value)) throw new MessageFormatError('A message must be a JSON object');
+  return BaseMessage.fromJson(value);
+}

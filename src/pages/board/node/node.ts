@@ -1,0 +1,250 @@
+import type { IClientOptions, MqttClient } from 'mqtt';
+import { brokerHost, brokerPort, brokerWsUrl } from '../../../config';
+import { stringifyJson, type JsonValue } from '../../../json';
+import { BaseMessage, decodeMessage } from './message';
+
+export type MessageHandler = (message: BaseMessage) => void | Promise<void>;
+
+const CONNECT_ATTEMPTS = 3;
+const CONNACK_WAIT_MS = 5000;
+
+/** Node (tests, tools) has sockets and speaks TCP; a browser reaches the broker's WebSocket side. */
+export function defaultBrokerUrl(): string {
+  const inNode = typeof window === 'undefined' && typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+  return inNode ? `mqtt://${brokerHost}:${brokerPort}` : brokerWsUrl;
+}
+
+/**
+ * Ids become topic levels verbatim; a wildcard or NUL in one would widen a subscription to other
+ * rooms or make the broker drop the connection, so such ids are refused.
+ */
+export function checkTopicLevel(what: string, id: string): void {
+  if (/[+#\u0000]/.test(id)) {
+    throw new Error(`${what} ${JSON.stringify(id)} cannot be used: it contains "+", "#" or NUL`);
+  }
+}
+
+/** An error in a message handler or a timer tick: shown like an uncaught one, without ending the process. */
+function reportUnhandled(error: unknown): void {
+  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
+  if (typeof report === 'function') report(error);
+  else console.error(error);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One participant of a room: its broker connection, presence reports and message dispatch. */
+export class BoardUserNode {
+  nodeName: string;
+  readonly reportInterval = 1000;
+  readonly handlers = new Map<string, MessageHandler>();
+  readonly lastReportTimes = new Map<string, Date>();
+  readonly nodeNames = new Map<string, string>();
+  client: MqttClient | null = null;
+  reportTimer: ReturnType<typeof setInterval> | null = null;
+
+  private ended = false;
+  private lastError: Error | null = null;
+  // Publishes waiting for their PUBACK; without reconnection mqtt.js would keep them forever.
+  private readonly unacknowledged = new Set<(error: Error) => void>();
+
+  constructor(
+    readonly roomId: string,
+    readonly nodeId: string,
+    private readonly brokerUrl: string = defaultBrokerUrl(),
+  ) {
+    this.nodeName = '用户' + nodeId;
+  }
+
+  /** Connects, subscribes and starts reporting. Completes normally even when the connection fails. */
+  async connect(): Promise<void> {
+    let client: MqttClient;
+    try {
+      checkTopicLevel('Room id', this.roomId);
+      checkTopicLevel('Node id', this.nodeId);
+      client = await this.createClient();
+      await this.connectWithRetries(client);
+    } catch (error) {
+      console.log('Mqtt Client connect exception - ' + errorText(error));
+      this.client?.end(true);
+      return;
+    }
+    if (this.ended) {
+      client.end(true);
+      return;
+    }
+    if (!client.connected) {
+      console.log('ERROR Mosquitto client connection failed - disconnecting, state is ' + stateName(client));
+      client.end(true);
+      return;
+    }
+    console.log('Mosquitto client connected');
+    console.log('当前节点信息：RoomId: ' + this.roomId + ' , NodeId: ' + this.nodeId);
+    client.on('message', (_topic, payload) => this.receive(payload));
+    this.subscribe(client, `${this.roomId}/node/${this.nodeId}/#`);
+    this.subscribe(client, `${this.roomId}/broadcast/#`);
+    this.reportTimer = setInterval(() => {
+      this.report().catch(reportUnhandled);
+    }, this.reportInterval);
+    this.registerForOnReceive((message) => {
+      this.lastReportTimes.set(message.publisher, message.ts);
+      this.nodeNames.set(message.publisher, typeof message.data === 'string' ? message.data : stringifyJson(message.data));
+    }, 'report');
+  }
+
+  /** Stores the one handler for a message type, replacing any earlier one. */
+  registerForOnReceive(handler: MessageHandler, type: string): void {
+    this.handlers.set(type, handler);
+  }
+
+  broadcast(type: string, data: JsonValue): Promise<void> {
+    return this.publish(`${this.roomId}/broadcast/${type}`, new BaseMessage(new Date(), type, this.nodeId, '+', data));
+  }
+
+  sendTo(to: string, list: JsonValue[]): Promise<void> {
+    return this.publish(`${this.roomId}/node/${to}/modelResponse`, new BaseMessage(new Date(), 'modelResponse', this.nodeId, to, list), to);
+  }
+
+  report(): Promise<void> {
+    return this.broadcast('report', this.nodeName);
+  }
+
+  /** Closes the connection and stops reporting. Resolves once the client has closed; safe to call twice. */
+  disconnect(): Promise<void> {
+    if (this.reportTimer !== null) {
+      clearInterval(this.reportTimer);
+      this.reportTimer = null;
+    }
+    const client = this.client;
+    if (this.ended || client === null) {
+      this.ended = true;
+      return Promise.resolve();
+    }
+    this.ended = true;
+    return new Promise((resolve) => client.end(false, {}, () => resolve()));
+  }
+
+  private async createClient(): Promise<MqttClient> {
+    // mqtt.js is large and only shared boards need it.
+    const mqtt = await import('mqtt');
+    const options: IClientOptions = {
+      clientId: this.nodeId,
+      protocolVersion: 5,
+      clean: true,
+      keepalive: 0,
+      reconnectPeriod: 0,
+      resubscribe: false,
+      connectTimeout: CONNACK_WAIT_MS,
+      manualConnect: true,
+      log: () => {},
+    };
+    const client = mqtt.connect(this.brokerUrl, options);
+    // An unheard "error" event would end a Node process; failures surface through connect and publish.
+    client.on('error', (error) => {
+      this.lastError = error;
+    });
+    client.on('close', () => {
+      const error = new Error('Mqtt connection closed' + (this.lastError ? ' - ' + this.lastError.message : ''));
+      for (const fail of [...this.unacknowledged]) fail(error);
+    });
+    this.client = client;
+    return client;
+  }
+
+  private async connectWithRetries(client: MqttClient): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await connectOnce(client, attempt === 1);
+        return;
+      } catch (error) {
+        if (attempt >= CONNECT_ATTEMPTS || this.ended) throw error;
+      }
+    }
+  }
+
+  private subscribe(client: MqttClient, filter: string): void {
+    const created = new Date();
+    client.subscribe(filter, { qos: 1 }, (error, granted) => {
+      const grant = granted?.[0];
+      if (error || !grant || grant.qos > 2) {
+        reportUnhandled(new Error(`Topic订阅失败: ${filter}` + (error ? ' - ' + error.message : '')));
+        return;
+      }
+      console.log(`Topic订阅成功: ${grant.topic} (maximum QoS ${grant.qos}, created ${created.toISOString()})`);
+    });
+  }
+
+  private receive(payload: Uint8Array): void {
+    try {
+      const message = decodeMessage(payload);
+      const result = this.handlers.get(message.topic)?.(message);
+      if (result instanceof Promise) result.catch(reportUnhandled);
+    } catch (error) {
+      reportUnhandled(error);
+    }
+  }
+
+  private publish(topic: string, message: BaseMessage, addressee?: string): Promise<void> {
+    try {
+      checkTopicLevel('Room id', this.roomId);
+      checkTopicLevel('Node id', this.nodeId);
+      if (addressee !== undefined) checkTopicLevel('Node id', addressee);
+      const client = this.client;
+      if (client === null || !client.connected) {
+        throw new Error('Mqtt client is not connected' + (this.lastError ? ' - ' + this.lastError.message : ''));
+      }
+      const payload = stringifyJson(message.toJson());
+      return new Promise((resolve, reject) => {
+        const fail = (error: Error) => {
+          this.unacknowledged.delete(fail);
+          reject(error);
+        };
+        this.unacknowledged.add(fail);
+        client.publish(topic, payload, { qos: 1, retain: false }, (error) => {
+          this.unacknowledged.delete(fail);
+          if (error) reject(error);
+          else resolve();
+        });
+      });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+}
+
+/** One connection attempt: resolves on CONNACK, rejects once the failed connection has closed. */
+function connectOnce(client: MqttClient, first: boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let failure: Error | null = null;
+    const onConnect = () => {
+      cleanup();
+      resolve();
+    };
+    const onError = (error: Error) => {
+      failure = error;
+    };
+    const onClose = () => {
+      cleanup();
+      reject(failure ?? new Error('connection closed before the broker answered'));
+    };
+    const cleanup = () => {
+      client.off('connect', onConnect);
+      client.off('error', onError);
+      client.off('close', onClose);
+    };
+    client.on('connect', onConnect);
+    client.on('error', onError);
+    client.on('close', onClose);
+    if (first) client.connect();
+    else client.reconnect();
+  });
+}
+
+function stateName(client: MqttClient): string {
+  if (client.connected) return 'connected';
+  if (client.disconnecting) return 'disconnecting';
+  if (client.reconnecting) return 'connecting';
+  return 'disconnected';
+}

@@ -1,0 +1,55 @@
+import { diffJson, type JsonValue } from '../../../json';
+import { copy, type BaseMessage } from './message';
+import type { BoardUserNode } from './node';
+
+/** The host of a shared board: answers requests with the last published list and publishes patches. */
+export class OwnerBoardNode {
+  /** What the members have been told; a private copy, never the caller's list. */
+  lastSentList: JsonValue[];
+  // Bumped when another host's patch resets `lastSentList`, so a publish in flight does not undo it.
+  private resets = 0;
+  // Patches are relative to `lastSentList`, so each one waits for the previous one to settle.
+  private previous: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly initialList: JsonValue[],
+    readonly node: BoardUserNode,
+    public onSyncPatch: (list: JsonValue[]) => void,
+  ) {
+    this.lastSentList = copy(initialList);
+    node.nodeName = '主持人' + node.nodeId;
+    node.registerForOnReceive((message) => this.sendBoardViewModel(message.publisher), 'modelRequest');
+    node.registerForOnReceive((message) => this.takeOtherHostPatch(message), 'syncPatch');
+  }
+
+  sendBoardViewModel(to: string): Promise<void> {
+    return this.node.sendTo(to, this.lastSentList);
+  }
+
+  /**
+   * Publishes the change from `lastSentList` to `list`, if there is one. Rejects when the publish
+   * fails; `lastSentList` then stays, so the next call sends everything since the last success.
+   */
+  broadcastSyncPatch(list: JsonValue[]): Promise<void> {
+    const run = this.previous.then(() => this.publishChange(list));
+    this.previous = run.catch(() => undefined);
+    return run;
+  }
+
+  private async publishChange(list: JsonValue[]): Promise<void> {
+    const patch = diffJson(this.lastSentList, list);
+    if (patch.length === 0) return;
+    const next = copy(list);
+    const resets = this.resets;
+    await this.node.broadcast('syncPatch', patch);
+    if (resets === this.resets) this.lastSentList = next;
+  }
+
+  private takeOtherHostPatch(message: BaseMessage): void {
+    if (message.publisher === this.node.nodeId) return;
+    if (!Array.isArray(message.data)) throw new Error(`syncPatch from ${message.publisher} dropped: its data is not a list`);
+    this.resets++;
+    this.lastSentList = copy(this.initialList);
+    this.onSyncPatch(message.data);
+  }
+}

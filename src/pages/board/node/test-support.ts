@@ -1,0 +1,58 @@
+// Shared by the nodes' tests: the run's broker, fresh rooms, raw MQTT clients to watch or inject
+// traffic, and cleanup of everything a test opened.
+import { randomUUID } from 'node:crypto';
+import mqtt, { type MqttClient } from 'mqtt';
+import { afterEach, inject, vi } from 'vitest';
+import { BoardUserNode } from './node';
+
+export const brokerUrl = () => `mqtt://${inject('brokerHost')}:${inject('brokerPort')}`;
+export const freshId = (prefix: string) => `${prefix}-${randomUUID()}`;
+
+const opened: { close(): Promise<void> }[] = [];
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((item) => item.close()));
+  vi.restoreAllMocks();
+});
+
+/** A node on the run's broker (or `url`), disconnected after the test. */
+export function makeNode(roomId: string, nodeId = freshId('node'), url = brokerUrl()): BoardUserNode {
+  const node = new BoardUserNode(roomId, nodeId, url);
+  opened.push({ close: () => node.disconnect() });
+  return node;
+}
+
+export interface Received {
+  topic: string;
+  payload: Buffer;
+  retain: boolean;
+  qos: number;
+  text: string;
+}
+
+/** A plain MQTT 5 client that records what arrives on `filter`. */
+export async function watch(filter: string, url = brokerUrl()): Promise<{ client: MqttClient; received: Received[] }> {
+  const client = await mqtt.connectAsync(url, { protocolVersion: 5, reconnectPeriod: 0, connectTimeout: 5000 });
+  opened.push({ close: () => client.endAsync(true) });
+  const received: Received[] = [];
+  client.on('message', (topic, payload, packet) => {
+    received.push({ topic, payload, retain: packet.retain, qos: packet.qos, text: payload.toString('utf8') });
+  });
+  await client.subscribeAsync(filter, { qos: 1 });
+  return { client, received };
+}
+
+/** Console output captured for the test; `lines` holds each call's arguments joined by spaces. */
+export function captureConsole(): { logs: string[]; errors: unknown[] } {
+  const logs: string[] = [];
+  const errors: unknown[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    logs.push(args.map(String).join(' '));
+  });
+  vi.spyOn(console, 'error').mockImplementation((error: unknown) => {
+    errors.push(error);
+  });
+  return { logs, errors };
+}
+
+export const waitFor = <T>(check: () => T, timeout = 5000) => vi.waitFor(check, { timeout, interval: 10 });
