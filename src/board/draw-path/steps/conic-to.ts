@@ -1,0 +1,39 @@
+import type { JsonObject } from '../../../json';
+import { readDouble } from '../../helper/json-members';
+import type { PathGeometry } from '../path-geometry';
+import { OperationStep } from './operation-step';
+
+/** A conic with control point (x1, y1), end (x2, y2) and weight w. */
+export class ConicTo extends OperationStep {
+  constructor(
+    readonly x1: number,
+    readonly y1: number,
+    readonly x2: number,
+    readonly y2: number,
+    readonly w: number,
+  ) {
+    super();
+  }
+
+  get type(): 'conicTo' {
+    return 'conicTo';
+  }
+
+  applyTo(path: PathGeometry): void {
+    path.conicTo(this.x1, this.y1, this.x2, this.y2, this.w);
+  }
+
+  toJson(): JsonObject {
+    return { type: 'conicTo', x1: this.x1, y1: this.y1, x2: this.x2, y2: this.y2, w: this.w };
+  }
+
+  static fromJson(object: JsonObject): ConicTo {
+    return new ConicTo(
+      readDouble(object, 'x1'),
+      readDouble(object, 'y1'),
+      readDouble(object, 'x2'),
+      readDouble(object, 'y2'),
+      readDouble(object, 'w'),
+    );
+  }
+}

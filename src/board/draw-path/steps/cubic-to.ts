@@ -1,0 +1,41 @@
+import type { JsonObject } from '../../../json';
+import { readDouble } from '../../helper/json-members';
+import type { PathGeometry } from '../path-geometry';
+import { OperationStep } from './operation-step';
+
+/** A cubic curve with control points (x1, y1), (x2, y2) ending at (x3, y3). */
+export class CubicTo extends OperationStep {
+  constructor(
+    readonly x1: number,
+    readonly y1: number,
+    readonly x2: number,
+    readonly y2: number,
+    readonly x3: number,
+    readonly y3: number,
+  ) {
+    super();
+  }
+
+  get type(): 'cubicTo' {
+    return 'cubicTo';
+  }
+
+  applyTo(path: PathGeometry): void {
+    path.cubicTo(this.x1, this.y1, this.x2, this.y2, this.x3, this.y3);
+  }
+
+  toJson(): JsonObject {
+    return { type: 'cubicTo', x1: this.x1, y1: this.y1, x2: this.x2, y2: this.y2, x3: this.x3, y3: this.y3 };
+  }
+
+  static fromJson(object: JsonObject): CubicTo {
+    return new CubicTo(
+      readDouble(object, 'x1'),
+      readDouble(object, 'y1'),
+      readDouble(object, 'x2'),
+      readDouble(object, 'y2'),
+      readDouble(object, 'x3'),
+      readDouble(object, 'y3'),
+    );
+  }
+}

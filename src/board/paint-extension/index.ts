@@ -1,0 +1,24 @@
+export {
+  BlendMode,
+  BlurStyle,
+  FilterQuality,
+  PaintingStyle,
+  PathFillType,
+  StrokeCap,
+  StrokeJoin,
+  TileMode,
+} from './enums';
+export type { ColorFilter, ImageFilter, MaskFilter, Shader } from './filters';
+export {
+  colorFilterToString,
+  colorToString,
+  imageFilterToString,
+  maskFilterToString,
+  stringToColor,
+  stringToColorFilter,
+  stringToImageFilter,
+  stringToMaskFilter,
+} from './filter-text';
+export { ExPaint, jsonToPaint, type Paint } from './paint';
+export { ExOffset, ExRadius, ExRect, jsonToOffset, jsonToRadius, jsonToRect } from './geometry';
+export type { Point, Radius, Rect } from './geometry';
