@@ -158,6 +158,9 @@ describe('following the store', () => {
     const wrapper = show();
     await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('userProvider:', expect.any(Error)));
     expect(wrapper.text()).toBe('user=none;list=;last=none;count=0');
+
+    await signIn(7, 'signed in again', 2);
+    await shows(wrapper, 'user=signed in again;list=;last=none;count=0');
   });
 });
 
