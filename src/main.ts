@@ -1,4 +1,45 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import { universalLink, wechatAppId } from './config';
+import { LocalStore, installLocalStore } from './model';
+import { listenToBackKey, pageStack } from './navigation';
+import StartupErrorPage from './pages/startup-error-page.vue';
+import {
+  appPluginRegistrations,
+  createPreferences,
+  createWechatBridge,
+  runPluginRegistrations,
+  setPreferencesHandle,
+  setWechatBridge,
+} from './platform';
+import { Routers } from './router';
 
-createApp(App).mount('#app');
+function showStartupError(error: unknown): void {
+  console.error('Start-up stopped:', error);
+  const message = error instanceof Error ? error.message : String(error);
+  createApp(StartupErrorPage, { message }).mount('#app');
+}
+
+/** Starts the app; resolves once the UI is mounted, or once the error page is up. */
+export async function main(): Promise<void> {
+  try {
+    installLocalStore(await LocalStore.create());
+  } catch (error) {
+    showStartupError(error);
+    return;
+  }
+
+  setPreferencesHandle(createPreferences());
+
+  const wechat = createWechatBridge();
+  setWechatBridge(wechat);
+  // Sign-in asks the bridge again when it needs WeChat; a failed registration only costs that.
+  wechat.registerApp({ appId: wechatAppId, doOnAndroid: true, doOnIOS: true, universalLink }).catch(() => false);
+
+  // The stack must see the very first navigation, so it listens before the router starts.
+  pageStack();
+  void listenToBackKey().catch((error: unknown) => console.error('Listening to the back key failed', error));
+  createApp(App).use(Routers.router).mount('#app');
+}
+
+void runPluginRegistrations(appPluginRegistrations).then(main);

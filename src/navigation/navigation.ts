@@ -1,0 +1,39 @@
+import { App as CapacitorApp } from '@capacitor/app';
+import type { RouteParamsRawGeneric } from 'vue-router';
+import { overlayBack } from '../overlay';
+import { exitApp } from '../platform';
+import { Routers } from '../router';
+import { PageStack } from './page-stack';
+
+let stack: PageStack | undefined;
+
+/** The app's page stack over `Routers.router`, made on first use. */
+export function pageStack(): PageStack {
+  stack ??= new PageStack(Routers.router, overlayBack, exitApp);
+  return stack;
+}
+
+/** Lets the Android back key walk the same stack as the browser's back. */
+export async function listenToBackKey(): Promise<void> {
+  await CapacitorApp.addListener('backButton', () => pageStack().backKey());
+}
+
+/** Replaces the whole stack with the named route ("/splash", "/home"). */
+export function go(name: string, params?: RouteParamsRawGeneric): Promise<void> {
+  return pageStack().go({ name, params });
+}
+
+/** Opens the named route on top of the current page; back returns to it. */
+export function push(name: string, params?: RouteParamsRawGeneric): Promise<void> {
+  return pageStack().push({ name, params });
+}
+
+/** Closes the topmost sheet or page. */
+export function pop(): void {
+  pageStack().pop();
+}
+
+/** Puts a bottom sheet on the stack so back and pop close it; call the result when it closes itself. */
+export function openSheet(close: () => void): () => void {
+  return pageStack().openSheet(close);
+}

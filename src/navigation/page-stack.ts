@@ -1,0 +1,150 @@
+import { shallowRef } from 'vue';
+import type { RouteLocationNormalizedLoaded, RouteLocationRaw, Router } from 'vue-router';
+import { refusesSystemBack } from '../router';
+import { decideBack, type BackOutcome } from './back-decision';
+import { pageKey, pageLayers, type PageLayer } from './page-layers';
+
+export interface StackedRoute {
+  readonly route: RouteLocationNormalizedLoaded;
+  readonly pageKeys: readonly string[];
+}
+
+function stacked(route: RouteLocationNormalizedLoaded): StackedRoute {
+  return { route, pageKeys: route.matched.map((record) => pageKey(record.path, route.params)) };
+}
+
+/**
+ * The app's pages as a stack over the browser history: one history entry per pushed page, counted
+ * from the entry the last go replaced. Sheets sit on top of the pages without entries of their own;
+ * a back press closes them first.
+ */
+export class PageStack {
+  /** What the app shell draws, bottom layer first. */
+  readonly layers = shallowRef<PageLayer<StackedRoute>[]>([]);
+  private entries: StackedRoute[] = [];
+  private top = -1;
+  /** History position of the stack's first entry. */
+  private base = 0;
+  private popDelta: number | undefined;
+  private poppingOnPurpose = false;
+  private replacingStack = false;
+  private readonly sheets: (() => void)[] = [];
+
+  constructor(
+    private readonly router: Router,
+    private readonly overlayBack: () => boolean,
+    private readonly exit: () => void,
+  ) {
+    router.options.history.listen((_to, _from, info) => {
+      this.popDelta = info.delta;
+    });
+    router.beforeEach(() => this.allowPop());
+    router.afterEach((to, _from, failure) => {
+      const delta = this.popDelta;
+      this.popDelta = undefined;
+      this.poppingOnPurpose = false;
+      if (!failure) this.record(to, delta !== undefined);
+    });
+  }
+
+  get depth(): number {
+    return this.top + 1;
+  }
+
+  /** Replaces the whole stack with one location; every page on it closes unless the new one keeps it. */
+  async go(location: RouteLocationRaw): Promise<void> {
+    if (this.top > 0) await this.quietlyBack(this.top);
+    this.replacingStack = true;
+    try {
+      await this.router.replace(location);
+    } finally {
+      this.replacingStack = false;
+    }
+  }
+
+  async push(location: RouteLocationRaw): Promise<void> {
+    await this.router.push(location);
+  }
+
+  /** Closes the topmost sheet, or else the topmost page (even one that refuses the system back). */
+  pop(): void {
+    const closeSheet = this.sheets.pop();
+    if (closeSheet) {
+      closeSheet();
+      return;
+    }
+    if (this.top <= 0) return;
+    this.poppingOnPurpose = true;
+    this.router.back();
+  }
+
+  /** Puts a sheet on the stack; call the returned function when the sheet closed by itself. */
+  openSheet(close: () => void): () => void {
+    this.sheets.push(close);
+    return () => {
+      const index = this.sheets.indexOf(close);
+      if (index >= 0) this.sheets.splice(index, 1);
+    };
+  }
+
+  /** The hardware back key (Android): same rules as the browser's back, with an exit at the bottom. */
+  backKey(): BackOutcome {
+    const outcome = this.decide();
+    this.carryOut(outcome);
+    if (outcome === 'pop') {
+      this.poppingOnPurpose = true;
+      this.router.back();
+    } else if (outcome === 'exit') {
+      this.exit();
+    }
+    return outcome;
+  }
+
+  private decide(): BackOutcome {
+    const topRoute = this.entries[this.top]?.route;
+    return decideBack({
+      overlayTookIt: this.overlayBack(),
+      sheetOpen: this.sheets.length > 0,
+      topRefuses: topRoute !== undefined && refusesSystemBack(topRoute),
+      pageBelow: this.top > 0,
+    });
+  }
+
+  private carryOut(outcome: BackOutcome): void {
+    if (outcome === 'close-sheet') this.sheets.pop()?.();
+  }
+
+  /** A browser back or forward has already moved the history; refusing it moves the history back. */
+  private allowPop(): boolean {
+    const delta = this.popDelta;
+    if (delta === undefined || this.poppingOnPurpose) return true;
+    if (delta > 0) return this.top + delta < this.entries.length;
+    if (this.top + delta < 0) return true;
+    const outcome = this.decide();
+    this.carryOut(outcome);
+    return outcome === 'pop';
+  }
+
+  private record(route: RouteLocationNormalizedLoaded, wasPop: boolean): void {
+    const position = this.router.options.history.state.position;
+    const absolute = typeof position === 'number' ? position : this.base + Math.max(this.top, 0);
+    let index = absolute - this.base;
+    if (this.replacingStack || index < 0 || index > this.entries.length) {
+      this.base = absolute;
+      this.entries = [];
+      index = 0;
+    }
+    // A new entry discards the pages a back had left ahead of it.
+    if (!wasPop) this.entries.length = index;
+    this.entries[index] = stacked(route);
+    this.top = index;
+    this.layers.value = pageLayers(this.entries.slice(0, index + 1));
+  }
+
+  private quietlyBack(steps: number): Promise<void> {
+    return new Promise((resolve) => {
+      window.addEventListener('popstate', () => resolve(), { once: true });
+      this.router.options.history.go(-steps, false);
+    });
+  }
+}

@@ -1,0 +1,12 @@
+export { absolutePath, documentsDirectory, externalStorageDirectory, type AppDirectory } from './directories';
+export { exitApp } from './exit';
+export { readPackageInfo, type PackageInfo } from './package-info';
+export {
+  createPreferences,
+  preferencesHandle,
+  privacyAgreementKey,
+  setPreferencesHandle,
+  type KeyValuePreferences,
+} from './preferences';
+export * from './wechat';
+export { appPluginRegistrations, runPluginRegistrations, type PluginRegistration } from './plugin-registrations';

@@ -1,0 +1,34 @@
+import { WechatResponses, type WechatAuthRequest, type WechatBridge, type WechatResponseListener } from './wechat-bridge';
+
+/**
+ * Stands in for WeChat in local runs and browser tests: reports itself installed and answers every
+ * authorisation request with a fresh code and the request's own state, as WeChat does after the
+ * user confirms. Only switched in by a build setting.
+ */
+export class SimulatedWechatBridge implements WechatBridge {
+  private readonly responses = new WechatResponses();
+  async registerApp(): Promise<boolean> {
+    return true;
+  }
+
+  async isWechatInstalled(): Promise<boolean> {
+    return true;
+  }
+
+  async sendAuth(request: WechatAuthRequest): Promise<boolean> {
+    // WeChat answers after the app has returned from sending, never inside the call.
+    setTimeout(() => {
+      this.responses.emit({ kind: 'auth', errCode: 0, code: `simulated-${crypto.randomUUID()}`, state: request.state });
+    }, 0);
+    return true;
+  }
+
+  onResponse(listener: WechatResponseListener): () => void {
+    return this.responses.subscribe(listener);
+  }
+
+  /** The chat itself is WeChat's; locally its web address opens instead. */
+  async openCustomerServiceChat(_corpId: string, url: string): Promise<boolean> {
+    return window.open(url, '_blank') !== null;
+  }
+}

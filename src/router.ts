@@ -1,0 +1,166 @@
+import {
+  createRouter,
+  createWebHashHistory,
+  type RouteLocationNormalized,
+  type Router,
+  type RouteRecordRaw,
+  type RouterHistory,
+} from 'vue-router';
+import { preferencesHandle, privacyAgreementKey, type KeyValuePreferences } from './platform/preferences';
+
+/** A navigation that redirects more often than this is caught in a loop. */
+export const redirectLimit = 5;
+
+/** Route names that need no explicit path; screens navigate by these. */
+export const RouteName = {
+  splash: '/splash',
+  home: '/home',
+  localBoard: 'local_board',
+  ownerBoard: 'owner_board',
+  memberBoard: 'member_board',
+  mineBoard: 'mine_board',
+  mine: 'mine',
+  about: 'about',
+  userCenter: 'user_center',
+  h5: '/h5',
+  notFound: 'not_found',
+} as const;
+
+type ParamValue = string | string[] | undefined;
+
+function firstText(value: ParamValue): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** A board id from the location: decimal digits only, anything else (or nothing) asks for a new board. */
+export function parseLocalBoardId(value: ParamValue): number {
+  const text = firstText(value) ?? '0';
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : 0;
+}
+
+export function parseMemberBoardId(value: ParamValue): string {
+  return firstText(value) ?? '';
+}
+
+export function parseH5Params(params: Record<string, ParamValue>): { title: string; url: string } {
+  return { title: firstText(params.title) ?? '', url: firstText(params.url) ?? '' };
+}
+
+/** Board pages keep the system back from closing them; only their own back chip leaves. */
+export function refusesSystemBack(route: RouteLocationNormalized): boolean {
+  return route.matched.some((record) => record.meta.refusesSystemBack === true);
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    refusesSystemBack?: boolean;
+  }
+}
+
+/** Consent given → straight to the splash; absent, false or unreadable → the consent page stays. */
+export async function consentRedirect(preferences: KeyValuePreferences | undefined): Promise<{ name: string } | true> {
+  if (!preferences) return true;
+  try {
+    return (await preferences.getBool(privacyAgreementKey)) === true ? { name: RouteName.splash } : true;
+  } catch (error) {
+    console.error('Reading the consent flag failed; showing the consent page', error);
+    return true;
+  }
+}
+
+export function buildRoutes(): RouteRecordRaw[] {
+  return [
+    {
+      path: '/',
+      component: () => import('./pages/loading-page.vue'),
+      beforeEnter: () => consentRedirect(preferencesHandle()),
+    },
+    { path: '/splash', name: RouteName.splash, component: () => import('./pages/splash-page.vue') },
+    {
+      path: '/home',
+      name: RouteName.home,
+      component: () => import('./pages/home-page.vue'),
+      children: [
+        {
+          path: 'local_board/:id',
+          name: RouteName.localBoard,
+          component: () => import('./pages/board/local-board-page.vue'),
+          props: (route) => ({ id: parseLocalBoardId(route.params.id) }),
+          meta: { refusesSystemBack: true },
+        },
+        {
+          path: 'owner_board',
+          name: RouteName.ownerBoard,
+          component: () => import('./pages/board/owner-board-page.vue'),
+          meta: { refusesSystemBack: true },
+        },
+        {
+          path: 'member_board/:id',
+          name: RouteName.memberBoard,
+          component: () => import('./pages/board/member-board-page.vue'),
+          props: (route) => ({ id: parseMemberBoardId(route.params.id) }),
+          meta: { refusesSystemBack: true },
+        },
+        { path: 'mine_board', name: RouteName.mineBoard, component: () => import('./pages/mine-board-page.vue') },
+        {
+          path: 'mine',
+          name: RouteName.mine,
+          component: () => import('./pages/mine-page.vue'),
+          children: [
+            { path: 'about', name: RouteName.about, component: () => import('./pages/about-page.vue') },
+            {
+              path: 'user_center',
+              name: RouteName.userCenter,
+              component: () => import('./pages/user-center-page.vue'),
+            },
+          ],
+        },
+      ],
+    },
+    {
+      path: '/h5/:title/:url',
+      name: RouteName.h5,
+      component: () => import('./pages/h5-page.vue'),
+      props: (route) => parseH5Params(route.params),
+    },
+    {
+      path: '/:unmatched(.*)*',
+      name: RouteName.notFound,
+      component: () => import('./pages/not-found-page.vue'),
+    },
+  ];
+}
+
+/**
+ * Stops a navigation whose guards keep redirecting. Counts redirects since the navigation the caller
+ * started; Vue Router itself only remembers where a chain began.
+ */
+export function limitRedirects(router: Router, limit = redirectLimit): void {
+  let redirects = 0;
+  router.beforeEach((to) => {
+    redirects = to.redirectedFrom ? redirects + 1 : 0;
+    if (redirects > limit) {
+      console.error(`Navigation to ${to.redirectedFrom?.fullPath ?? to.fullPath} stopped after ${limit} redirects`);
+      return false;
+    }
+    return true;
+  });
+}
+
+export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
+  const router = createRouter({ history, routes: buildRoutes() });
+  limitRedirects(router);
+  return router;
+}
+
+/** The app's one router, made on first use and kept for the life of the page. */
+export class Routers {
+  private static _router: Router | undefined;
+
+  static get router(): Router {
+    Routers._router ??= createAppRouter();
+    return Routers._router;
+  }
+}

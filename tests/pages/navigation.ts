@@ -1,0 +1,34 @@
+import { App as CapacitorApp } from '@capacitor/app';
+import { defineComponent, h } from 'vue';
+import '../../src/main';
+import { go, openSheet, pop, push } from '../../src/navigation';
+import { showDialog, showLoading } from '../../src/overlay';
+
+// The whole app, plus handles a test can reach from outside: the navigation the screens use, the
+// Android back key (as Capacitor delivers it), a sheet and overlay dialogs.
+const TestDialog = defineComponent({ setup: () => () => h('div', { 'data-test-dialog': '' }, 'dialog') });
+
+const sheetsClosed: string[] = [];
+
+Object.assign(window, {
+  tavlo: {
+    go,
+    push,
+    pop,
+    pressBackKey() {
+      (CapacitorApp as unknown as { notifyListeners(event: string, data: unknown): void }).notifyListeners('backButton', {
+        canGoBack: true,
+      });
+    },
+    openSheet(name: string) {
+      openSheet(() => sheetsClosed.push(name));
+    },
+    sheetsClosed,
+    showDialog(backDismiss: boolean) {
+      showDialog(TestDialog, {}, { backDismiss });
+    },
+    showLoading(backDismiss: boolean) {
+      showLoading('加载中', { backDismiss });
+    },
+  },
+});
