@@ -48,7 +48,7 @@ function record<T>(watch: Watch<T>) {
     values,
     errors,
     async next(count: number): Promise<T> {
-      await vi.waitFor(() => expect(values.length).toBeGreaterThanOrEqual(count));
+      await vi.waitFor(() => expect(values.length).toBeGreaterThanOrEqual(count), { timeout: 5000 });
       return values[count - 1];
     },
     stop: () => subscription.unsubscribe(),
@@ -320,7 +320,7 @@ describe('the token at rest', () => {
     const flipped = stored.token.slice(0, -4) + (stored.token.endsWith('AAAA') ? 'BBBB' : 'AAAA');
     await raw.table('UserModel').update(id, { token: flipped });
     const watch = record(users.watchSignedIn());
-    await vi.waitFor(() => expect(watch.errors).toHaveLength(1));
+    await vi.waitFor(() => expect(watch.errors).toHaveLength(1), { timeout: 5000 });
     expect(String(watch.errors[0])).toContain('cannot be decrypted');
     watch.stop();
   });

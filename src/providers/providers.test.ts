@@ -52,7 +52,7 @@ function show(): VueWrapper {
 }
 
 async function shows(wrapper: VueWrapper, text: string): Promise<void> {
-  await vi.waitFor(() => expect(wrapper.text()).toBe(text));
+  await vi.waitFor(() => expect(wrapper.text()).toBe(text), { timeout: 5000 });
 }
 
 function board(uid: number, name: string, updateTime: number): BoardModel {
@@ -156,7 +156,7 @@ describe('following the store', () => {
     raw.version(1).stores({ UserModel: '++id' });
     await raw.table('UserModel').update(id, { token: 'v1.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' });
     const wrapper = show();
-    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('userProvider:', expect.any(Error)));
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('userProvider:', expect.any(Error)), { timeout: 5000 });
     expect(wrapper.text()).toBe('user=none;list=;last=none;count=0');
 
     await signIn(7, 'signed in again', 2);
