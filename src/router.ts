@@ -49,7 +49,7 @@ export function parseH5Params(params: Record<string, ParamValue>): { title: stri
 }
 
 /** Board pages keep the system back from closing them; only their own back chip leaves. */
-export function refusesSystemBack(route: RouteLocationNormalized): boolean {
+export function refusesSystemBack(route: Pick<RouteLocationNormalized, 'matched'>): boolean {
   return route.matched.some((record) => record.meta.refusesSystemBack === true);
 }
 
