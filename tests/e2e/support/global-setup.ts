@@ -2,19 +2,48 @@ import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import type { Server } from 'node:http';
 import { serveStatic } from '../../../scripts/serve-static.mjs';
+import { startMosquitto } from '../../../scripts/mosquitto.mjs';
+import { startWsRelay } from '../../../scripts/ws-relay.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    brokerHost: string;
+    brokerPort: number;
+    brokerWsUrl: string;
   }
 }
 
-// Builds the app with the test pages once, serves it, and hands its URL to every browser test.
+// Starts a private broker with our WebSocket relay in front of it, builds the app with the test
+// pages pointed at them, serves it, and hands the addresses to every browser test.
 export default async function setup(project: TestProject) {
-  await build({ mode: 'e2e', logLevel: 'warn' });
-  const { server, url } = (await serveStatic('dist-e2e')) as { server: Server; url: string };
+  const broker = await startMosquitto();
+  const relay = await startWsRelay({ brokerHost: broker.host, brokerPort: broker.port }).catch(async (error) => {
+    await broker.stop();
+    throw error;
+  });
+  const stopBroker = async () => {
+    await relay.stop();
+    await broker.stop();
+  };
+  let server: Server;
+  let url: string;
+  try {
+    process.env.VITE_BROKER_HOST = broker.host;
+    process.env.VITE_BROKER_PORT = String(broker.port);
+    process.env.VITE_BROKER_WS_URL = relay.url;
+    await build({ mode: 'e2e', logLevel: 'warn' });
+    ({ server, url } = (await serveStatic('dist-e2e')) as { server: Server; url: string });
+  } catch (error) {
+    await stopBroker();
+    throw error;
+  }
   project.provide('appUrl', url);
+  project.provide('brokerHost', broker.host);
+  project.provide('brokerPort', broker.port);
+  project.provide('brokerWsUrl', relay.url);
   return async () => {
     await new Promise((done) => server.close(done));
+    await stopBroker();
   };
 }
