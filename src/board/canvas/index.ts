@@ -1,0 +1,3 @@
+export type { BoardCanvas, CanvasPath } from './board-canvas';
+export { ContextCanvas } from './context-canvas';
+export { RecordingCanvas, type CanvasCall } from './recording-canvas';

@@ -1,0 +1,184 @@
+import type { JsonObject } from '../json';
+import { DrawConfig, type Size } from './draw-config';
+import { ChangeNotifier } from './helper/change-notifier';
+import { RePaintNotifier } from './helper/repaint-notifier';
+import { SafeValueNotifier } from './helper/safe-value-notifier';
+import { PaintContent, SimpleLine } from './paint-contents';
+import type { Point } from './paint-extension';
+
+let painterKeys = 0;
+
+/** Identifies the board's painter view, for overlays that need to find the board. */
+export class PainterKey {
+  readonly id = `painter-${++painterKeys}`;
+}
+
+/**
+ * One board's drawing state: configuration, tool, stroke in progress and the committed contents with
+ * an undo position. Entries at `_currentIndex` and above are undone and kept for `redo`.
+ */
+export class DrawingController extends ChangeNotifier {
+  dialogShowing = false;
+  private _startPosition: Point | undefined;
+  private _painterKey: PainterKey | undefined;
+  readonly drawConfig = new SafeValueNotifier(new DrawConfig());
+  private _paintContent!: PaintContent;
+  private _currentContent: PaintContent | undefined;
+  private readonly _historyList: PaintContent[] = [];
+  private _alive = true;
+  private _index = 0;
+  readonly repaintNotifier = new RePaintNotifier();
+  readonly deepRepaintNotifier = new RePaintNotifier();
+
+  constructor() {
+    super();
+    this.setPaintContent(new SimpleLine());
+  }
+
+  get startPosition(): Point | undefined {
+    return this._startPosition;
+  }
+
+  get painterKey(): PainterKey {
+    return (this._painterKey ??= new PainterKey());
+  }
+
+  get currentContent(): PaintContent | undefined {
+    return this._currentContent;
+  }
+
+  /** The committed contents, oldest first: the list itself, for the painter to read, never to change. */
+  get _history(): readonly PaintContent[] {
+    return this._historyList;
+  }
+
+  get _currentIndex(): number {
+    return this._index;
+  }
+
+  get alive(): boolean {
+    return this._alive;
+  }
+
+  startDraw(point: Point): void {
+    this._startPosition = point;
+    const content = this._paintContent.copy();
+    content.paint = this.drawConfig.value.paint;
+    content.startDraw(point);
+    this._currentContent = content;
+  }
+
+  drawing(point: Point): void {
+    this._currentContent?.drawing(point);
+    this._refresh();
+  }
+
+  /** Commits the stroke in progress. Undone entries are dropped even when there is no stroke. */
+  endDraw(): void {
+    this._startPosition = undefined;
+    if (this._index < this._historyList.length) this._historyList.length = this._index;
+    if (this._currentContent) {
+      this._historyList.push(this._currentContent);
+      this._index = this._historyList.length;
+      this._currentContent = undefined;
+    }
+    this._refresh();
+    this._refreshDeep();
+    this.notifyListeners();
+  }
+
+  /** Appends after any undone entries and puts the new ones in effect. */
+  addContents(contents: readonly PaintContent[]): void {
+    this._historyList.push(...contents);
+    this._index += contents.length;
+    this._refreshDeep();
+  }
+
+  setPaintContent(content: PaintContent): void {
+    content.paint = this.drawConfig.value.paint;
+    this._paintContent = content;
+    this.drawConfig.value = this.drawConfig.value.copyWith({ contentType: content.type });
+  }
+
+  /** New strokes take this colour; drawn contents and the tool's own paint keep theirs. */
+  setStyle(color: number): void {
+    this.drawConfig.value = this.drawConfig.value.copyWith({ color });
+  }
+
+  getColor(): number {
+    return this.drawConfig.value.color;
+  }
+
+  couldDraw(): boolean {
+    return this.drawConfig.value.fingerCount < 2;
+  }
+
+  undo(): void {
+    if (this._index > 0) {
+      this._index--;
+      this._refreshDeep();
+    }
+  }
+
+  redo(): void {
+    if (this._index < this._historyList.length) {
+      this._index++;
+      this._refreshDeep();
+    }
+  }
+
+  /** Empties the history for good: `undo` cannot bring it back. */
+  clear(): void {
+    this._historyList.length = 0;
+    this._index = 0;
+    this._refreshDeep();
+  }
+
+  turn(): void {
+    const config = this.drawConfig.value;
+    this.drawConfig.value = config.copyWith({ angle: (config.angle + 1) % 4 });
+  }
+
+  addFingerCount(): void {
+    const config = this.drawConfig.value;
+    this.drawConfig.value = config.copyWith({ fingerCount: config.fingerCount + 1 });
+  }
+
+  reduceFingerCount(): void {
+    const config = this.drawConfig.value;
+    if (config.fingerCount > 0) this.drawConfig.value = config.copyWith({ fingerCount: config.fingerCount - 1 });
+  }
+
+  setBoardSize(size: Size): void {
+    this.drawConfig.value = this.drawConfig.value.copyWith({ size });
+  }
+
+  /**
+   * The board content list of the whole history, undone entries included; the stroke in progress is
+   * not. The entries are taken when called. Fails with the error of the first entry that fails.
+   */
+  async getJsonList(): Promise<JsonObject[]> {
+    const results = await Promise.allSettled(this._historyList.map((content) => content.toJson()));
+    return results.map((result) => {
+      if (result.status === 'rejected') throw result.reason;
+      return result.value;
+    });
+  }
+
+  override dispose(): void {
+    if (!this._alive) return;
+    this.drawConfig.dispose();
+    this.deepRepaintNotifier.dispose();
+    this.repaintNotifier.dispose();
+    this._alive = false;
+    super.dispose();
+  }
+
+  private _refresh(): void {
+    this.repaintNotifier.notifyListeners();
+  }
+
+  private _refreshDeep(): void {
+    this.deepRepaintNotifier.notifyListeners();
+  }
+}

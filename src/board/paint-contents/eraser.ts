@@ -1,0 +1,58 @@
+import type { JsonObject } from '../../json';
+import type { BoardCanvas } from '../canvas';
+import { DrawPath } from '../draw-path';
+import { readNested } from '../helper/json-members';
+import { ExPaint, type Paint, type Point } from '../paint-extension';
+import { paintJson, readPaint } from './members';
+import { PaintContent } from './paint-content';
+
+export const WHITE = 0xffffffff;
+
+/** Removes what the committed layer holds under it; while drawn it shows as a white line. */
+export class Eraser extends PaintContent {
+  readonly type = 'Eraser';
+  readonly color = WHITE;
+  // Derived paints, kept while the content's own paint stays the same record.
+  private _derivedFrom: Paint | undefined;
+  private _clearPaint: Paint | undefined;
+  private _whitePaint: Paint | undefined;
+
+  constructor(readonly path: DrawPath = new DrawPath()) {
+    super();
+  }
+
+  startDraw(point: Point): void {
+    this.path.moveTo(point.x, point.y);
+  }
+
+  drawing(point: Point): void {
+    this.path.lineTo(point.x, point.y);
+  }
+
+  draw(canvas: BoardCanvas, deeper: boolean): void {
+    const paint = this.paint;
+    if (this._derivedFrom !== paint) {
+      this._derivedFrom = paint;
+      this._clearPaint = this._whitePaint = undefined;
+    }
+    const drawn = deeper
+      ? (this._clearPaint ??= ExPaint.copyWith(paint, { blendMode: 'clear' }))
+      : (this._whitePaint ??= ExPaint.copyWith(paint, { color: WHITE }));
+    canvas.drawPath(this.path.path, drawn);
+  }
+
+  copy(): Eraser {
+    return new Eraser();
+  }
+
+  async toContentJson(): Promise<JsonObject> {
+    return { color: BigInt(this.color), path: this.path.toJson(), paint: paintJson(this) };
+  }
+
+  /** The "color" member is not read: an eraser is always white. */
+  static fromContentJson(object: JsonObject): Eraser {
+    const content = new Eraser(readNested(object, 'path', DrawPath.fromJson));
+    content.paint = readPaint(object);
+    return content;
+  }
+}

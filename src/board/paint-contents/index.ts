@@ -1,0 +1,11 @@
+export type { ContentType } from './content-type';
+export { PaintContent } from './paint-content';
+export { SimpleLine } from './simple-line';
+export { SmoothLine, nextBrushWidth, type SmoothLineInit } from './smooth-line';
+export { StraightLine } from './straight-line';
+export { Rectangle } from './rectangle';
+export { Circle, type CircleInit } from './circle';
+export { Eraser } from './eraser';
+export { ImageContent, type ImageContentInit } from './image-content';
+export { EmptyContent } from './empty-content';
+export { readPaintContent, readContentList } from './read-content';

@@ -1,0 +1,53 @@
+import type { JsonValue } from '../../json';
+import { asObject, JsonReadError, readString, within } from '../helper/json-members';
+import { Circle } from './circle';
+import { EmptyContent } from './empty-content';
+import { Eraser } from './eraser';
+import { ImageContent } from './image-content';
+import { installContentReader, type PaintContent } from './paint-content';
+import { Rectangle } from './rectangle';
+import { SimpleLine } from './simple-line';
+import { SmoothLine } from './smooth-line';
+import { StraightLine } from './straight-line';
+
+/** Reads one content. Any other "type" text, "EmptyContent" included, is an `EmptyContent`. */
+export async function readPaintContent(value: JsonValue): Promise<PaintContent> {
+  const object = asObject(value, 'A paint content');
+  switch (readString(object, 'type')) {
+    case 'SimpleLine':
+      return SimpleLine.fromContentJson(object);
+    case 'Rectangle':
+      return Rectangle.fromContentJson(object);
+    case 'SmoothLine':
+      return SmoothLine.fromContentJson(object);
+    case 'StraightLine':
+      return StraightLine.fromContentJson(object);
+    case 'Circle':
+      return Circle.fromContentJson(object);
+    case 'Eraser':
+      return Eraser.fromContentJson(object);
+    case 'ImageContent':
+      return ImageContent.fromContentJson(object);
+    default:
+      return new EmptyContent();
+  }
+}
+
+installContentReader(readPaintContent);
+
+/** Names the element an error happened in, as `within` does for synchronous reads. */
+function atIndex(index: number, error: unknown): never {
+  return within(index, () => {
+    throw error instanceof JsonReadError ? error : new JsonReadError('', (error as Error).message);
+  });
+}
+
+/**
+ * Reads a whole board content list, every element in order. One element that fails fails the whole
+ * list with the error of the first failing element (by position).
+ */
+export async function readContentList(value: JsonValue): Promise<PaintContent[]> {
+  if (!Array.isArray(value)) throw new JsonReadError('', 'A board content list must be an array');
+  const results = await Promise.allSettled(value.map((element) => readPaintContent(element)));
+  return results.map((result, index) => (result.status === 'fulfilled' ? result.value : atIndex(index, result.reason)));
+}

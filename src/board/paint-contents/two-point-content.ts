@@ -1,0 +1,29 @@
+import type { JsonObject } from '../../json';
+import type { Point } from '../paint-extension';
+import { paintJson, pointOrNull, readPaint, readPointOrNull } from './members';
+import { PaintContent } from './paint-content';
+
+/** A shape given by the point where the pointer went down and the one it reached last. */
+export abstract class TwoPointContent extends PaintContent {
+  startPoint: Point | undefined;
+  endPoint: Point | undefined;
+
+  startDraw(point: Point): void {
+    this.startPoint = point;
+  }
+
+  drawing(point: Point): void {
+    this.endPoint = point;
+  }
+
+  async toContentJson(): Promise<JsonObject> {
+    return { startPoint: pointOrNull(this.startPoint), endPoint: pointOrNull(this.endPoint), paint: paintJson(this) };
+  }
+
+  protected readMembers(object: JsonObject): this {
+    this.startPoint = readPointOrNull(object, 'startPoint');
+    this.endPoint = readPointOrNull(object, 'endPoint');
+    this.paint = readPaint(object);
+    return this;
+  }
+}
