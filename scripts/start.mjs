@@ -1,16 +1,44 @@
-// npm start: build the app and serve it on localhost.
+// npm start: build the app and serve it on localhost. When mosquitto is installed, a private broker
+// (TCP on a free loopback port) with our WebSocket relay in front of it is started too, and the app
+// is built to share boards through it; otherwise shared boards use the public broker.
 import { build } from 'vite';
 import { serveStatic } from './serve-static.mjs';
+import { findMosquitto, startMosquitto } from './mosquitto.mjs';
+import { startWsRelay } from './ws-relay.mjs';
 
 const port = Number(process.env.PORT ?? 5173);
 
-await build({ logLevel: 'warn' });
-const { server, url } = await serveStatic('dist', port);
-console.log(`Tavlo协同白板 is running at ${url}`);
+let broker = null;
+let relay = null;
+if (findMosquitto()) {
+  broker = await startMosquitto();
+  relay = await startWsRelay({ brokerHost: broker.host, brokerPort: broker.port });
+  process.env.VITE_BROKER_HOST = broker.host;
+  process.env.VITE_BROKER_PORT = String(broker.port);
+  process.env.VITE_BROKER_WS_URL = relay.url;
+} else {
+  console.log('mosquitto is not installed: shared boards will use the public MQTT broker');
+}
 
-function stop() {
-  server.close();
+let server = null;
+let url = '';
+async function stop() {
+  server?.close();
+  await relay?.stop();
+  await broker?.stop();
   process.exit(0);
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+
+try {
+  await build({ logLevel: 'warn' });
+  ({ server, url } = await serveStatic('dist', port));
+} catch (error) {
+  console.error(error);
+  await relay?.stop();
+  await broker?.stop();
+  process.exit(1);
+}
+if (broker) console.log(`Local broker: mosquitto on ${broker.url}, browsers through ${relay.url}`);
+console.log(`Tavlo协同白板 is running at ${url}`);
