@@ -1,0 +1,18 @@
+import { WebPlugin } from '@capacitor/core';
+import { bytesToBase64 } from './base64';
+import { composeCenter, encodePng, visibleBoard } from './center-screenshot';
+import type { PluginManagerChannel } from './definitions';
+
+/** The browser side: the screenshot is the board's own canvases; installing packages is impossible. */
+export class PluginManagerWeb extends WebPlugin implements PluginManagerChannel {
+  async installApk(options: { path: string }): Promise<{ value?: string }> {
+    throw this.unavailable(`Cannot install "${options.path}": a browser has no package installer; updates install only in the Android app`);
+  }
+
+  async centerScreenshot(): Promise<{ data?: string | null }> {
+    const board = visibleBoard();
+    const picture = board && composeCenter(board);
+    if (!picture) return { data: null };
+    return { data: bytesToBase64(await encodePng(picture)) };
+  }
+}
