@@ -1,0 +1,140 @@
+import { ContextCanvas, type BoardCanvas } from './canvas';
+import type { Size } from './viewer/board-layout';
+import type { Matrix } from './viewer/matrix';
+
+export interface Drawable {
+  draw(canvas: BoardCanvas, deeper: boolean): void;
+}
+
+interface Listenable {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** What the painter reads from the board's drawing controller; it never writes to it. */
+export interface PaintSource {
+  readonly _history: readonly Drawable[];
+  readonly _currentIndex: number;
+  readonly currentContent: Drawable | undefined | null;
+  readonly repaintNotifier: Listenable;
+  readonly deepRepaintNotifier: Listenable;
+}
+
+/** Where the board is on screen: its size, the board-to-viewport matrix and the canvases' pixel size. */
+export interface PainterView {
+  readonly board: Size;
+  readonly boardToViewport: Matrix;
+  readonly viewport: Size;
+  readonly pixelRatio: number;
+}
+
+class Layer {
+  readonly context: CanvasRenderingContext2D;
+  readonly canvas: ContextCanvas;
+
+  constructor(readonly element: HTMLCanvasElement) {
+    const context = element.getContext('2d');
+    if (!context) throw new Error('The board needs a 2-D canvas');
+    this.context = context;
+    this.canvas = new ContextCanvas(context);
+  }
+
+  /** Sizes the backing store to the viewport in device pixels; resizing also wipes it. */
+  fit(view: PainterView | undefined): void {
+    const width = view ? Math.round(view.viewport.width * view.pixelRatio) : 0;
+    const height = view ? Math.round(view.viewport.height * view.pixelRatio) : 0;
+    if (this.element.width !== width || this.element.height !== height) {
+      this.element.width = width;
+      this.element.height = height;
+      this.canvas.invalidate();
+    }
+  }
+
+  /** Clears the layer and, when there is a board to show, paints into it clipped to the board. */
+  repaint(view: PainterView | undefined, paint: (canvas: BoardCanvas) => void): void {
+    const context = this.context;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, this.element.width, this.element.height);
+    if (!view || this.element.width === 0 || this.element.height === 0) return;
+    const m = view.boardToViewport;
+    const r = view.pixelRatio;
+    context.save();
+    context.setTransform(m.a * r, m.b * r, m.c * r, m.d * r, m.e * r, m.f * r);
+    context.beginPath();
+    context.rect(0, 0, view.board.width, view.board.height);
+    context.clip();
+    paint(this.canvas);
+    context.restore();
+    this.canvas.invalidate();
+  }
+}
+
+/**
+ * The board's two viewport-sized layers: the committed contents below, the stroke in progress above.
+ * Each repaints only when its notifier fires or the view changes, at most once per animation frame.
+ */
+export class Painter {
+  private readonly committed: Layer;
+  private readonly live: Layer;
+  private view: PainterView | undefined;
+  private committedDirty = true;
+  private liveDirty = true;
+  private frame: number | undefined;
+  private readonly onLive = () => this.request(false, true);
+  private readonly onCommitted = () => this.request(true, false);
+
+  constructor(
+    private readonly source: PaintSource,
+    committed: HTMLCanvasElement,
+    live: HTMLCanvasElement,
+  ) {
+    this.committed = new Layer(committed);
+    this.live = new Layer(live);
+    source.repaintNotifier.addListener(this.onLive);
+    source.deepRepaintNotifier.addListener(this.onCommitted);
+  }
+
+  /** A new zoom, pan, turn, board size or viewport: both layers follow on the next frame. */
+  setView(view: PainterView | undefined): void {
+    this.view = view;
+    this.request(true, true);
+  }
+
+  /** The committed layer: the contents in effect, in order, in one layer so an eraser clears only them. */
+  paintCommitted(): void {
+    this.committed.fit(this.view);
+    const history = this.source._history;
+    const count = Math.min(this.source._currentIndex, history.length);
+    this.committed.repaint(count > 0 ? this.view : undefined, (canvas) => {
+      for (let i = 0; i < count; i++) history[i]!.draw(canvas, true);
+    });
+  }
+
+  /** The live layer: the stroke in progress, if any. */
+  paintLive(): void {
+    this.live.fit(this.view);
+    const current = this.source.currentContent;
+    this.live.repaint(current ? this.view : undefined, (canvas) => current!.draw(canvas, false));
+  }
+
+  dispose(): void {
+    this.source.repaintNotifier.removeListener(this.onLive);
+    this.source.deepRepaintNotifier.removeListener(this.onCommitted);
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+  }
+
+  private request(committed: boolean, live: boolean): void {
+    this.committedDirty ||= committed;
+    this.liveDirty ||= live;
+    this.frame ??= requestAnimationFrame(() => this.paintFrame());
+  }
+
+  private paintFrame(): void {
+    this.frame = undefined;
+    if (this.committedDirty) this.paintCommitted();
+    if (this.liveDirty) this.paintLive();
+    this.committedDirty = false;
+    this.liveDirty = false;
+  }
+}

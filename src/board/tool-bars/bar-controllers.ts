@@ -1,0 +1,15 @@
+import type { ValueListenable } from '../helper/ex-value-builder';
+
+/** What the tool bar reads of a drawing controller: the kind of the current tool. */
+export interface ToolBarController {
+  readonly drawConfig: ValueListenable<{ readonly contentType: string }>;
+}
+
+/** What the action bar calls on a drawing controller. */
+export interface BoardActions {
+  dialogShowing: boolean;
+  undo(): void;
+  redo(): void;
+  turn(): void;
+  clear(): void;
+}

@@ -1,0 +1,14 @@
+// The drawing board view's public surface: the Vue side of the board. The document's API, which
+// runs without Vue, is ./index.
+export { default as DrawingBoard } from './drawing-board.vue';
+export type { BoardViewController, BoardViewConfig } from './board-view-controller';
+export { Painter, type PaintSource, type PainterView } from './painter';
+export { TransformationController } from './viewer/transformation-controller';
+export * as ViewMatrix from './viewer/matrix';
+export type { Matrix } from './viewer/matrix';
+export { ExValueBuilder, type ValueListenable } from './helper/ex-value-builder';
+export { GetSize, type MeasuredSize } from './helper/get-size';
+export { useSafeState } from './helper/safe-state';
+export * from './tool-bars';
+export { default as CustomDialogWidget } from '../pages/widgets/custom-dialog-widget.vue';
+export { openCustomDialog, type CustomDialogOptions } from '../pages/widgets/open-custom-dialog';

@@ -1,0 +1,80 @@
+// Mounts one board with its action bar and a tool list, the way a board page does, and hands the
+// controller and view to the browser tests through `window.board`.
+import { createApp, h } from 'vue';
+import { Circle, DrawingController, Eraser, Rectangle, SimpleLine, SmoothLine, StraightLine } from '../../src/board';
+import {
+  BandageIcon,
+  BrushIcon,
+  buildDefaultActions,
+  buildDefaultTools,
+  CircleIcon,
+  DrawingBoard,
+  LineChartIcon,
+  PaletteIcon,
+  PencilIcon,
+  SquareIcon,
+  TransformationController,
+  ViewMatrix,
+  type DefToolItem,
+} from '../../src/board/view';
+
+const PALETTE = [0xfff44336, 0xff2196f3, 0xff4caf50];
+const controller = new DrawingController();
+const params = new URLSearchParams(location.search);
+const start = params.get('start') === 'centre' ? 'centre' : 'origin';
+const transformation = new TransformationController();
+let toolRowBuilds = 0;
+
+function tools(contentType: string, board: DrawingController): DefToolItem[] {
+  toolRowBuilds++;
+  const tool = (label: string, kind: string, icon: DefToolItem['icon'], make: () => Parameters<DrawingController['setPaintContent']>[0]) => ({
+    label,
+    icon,
+    active: contentType === kind,
+    action: () => board.setPaintContent(make()),
+  });
+  return [
+    {
+      label: 'colour',
+      icon: PaletteIcon,
+      active: false,
+      action: () => board.setStyle(PALETTE[(PALETTE.indexOf(board.getColor()) + 1) % PALETTE.length]!),
+    },
+    tool('pen', 'SimpleLine', PencilIcon, () => new SimpleLine()),
+    tool('brush', 'SmoothLine', BrushIcon, () => new SmoothLine({ brushPrecision: 0.4 })),
+    tool('line', 'StraightLine', LineChartIcon, () => new StraightLine()),
+    tool('rectangle', 'Rectangle', SquareIcon, () => new Rectangle()),
+    tool('circle', 'Circle', CircleIcon, () => new Circle({ isEllipse: false, startFromCenter: true })),
+    tool('eraser', 'Eraser', BandageIcon, () => new Eraser()),
+  ];
+}
+
+const width = window.innerWidth * 10;
+const height = window.innerHeight * 10;
+if (start === 'centre') transformation.value = ViewMatrix.translation(-width / 2, -height / 2);
+
+const App = {
+  setup() {
+    return () =>
+      h('div', { style: 'position:relative;width:100%;height:100%' }, [
+        h(DrawingBoard, { controller, transformationController: transformation }, () =>
+          h('div', { 'data-background': '', style: { width: `${width}px`, height: `${height}px`, background: '#fff' } }),
+        ),
+        h('div', { style: 'position:absolute;top:8px;right:8px;max-height:60%' }, [buildDefaultActions(controller)]),
+        h('div', { style: 'position:absolute;left:8px;right:8px;bottom:8px' }, [buildDefaultTools(controller, tools)]),
+      ]);
+  },
+};
+createApp(App).mount('#app');
+
+declare global {
+  interface Window {
+    board: {
+      controller: DrawingController;
+      transformation: TransformationController;
+      matrix: typeof ViewMatrix;
+      toolRowBuilds: () => number;
+    };
+  }
+}
+window.board = { controller, transformation, matrix: ViewMatrix, toolRowBuilds: () => toolRowBuilds };
