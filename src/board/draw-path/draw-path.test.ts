@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson, stringifyJson } from '../../json';
+import { DrawPath } from './draw-path';
+import { PathGeometry } from './path-geometry';
+
+const ALL_STEPS = [
+  '{"type":"moveTo","x":0.0,"y":0.0}',
+  '{"type":"relativeMoveTo","dx":1.5,"dy":-2.0}',
+  '{"type":"lineTo","x":10.0,"y":0.0}',
+  '{"type":"relativeLineTo","dx":0.1,"dy":0.2}',
+  '{"type":"quadraticBezierTo","x1":1.0,"y1":2.0,"x2":3.0,"y2":4.0}',
+  '{"type":"relativeQuadraticBezierTo","x1":1.0,"y1":2.0,"x2":3.0,"y2":4.0}',
+  '{"type":"cubicTo","x1":1.0,"y1":2.0,"x2":3.0,"y2":4.0,"x3":5.0,"y3":6.0}',
+  '{"type":"relativeCubicTo","x1":-1.0,"y1":2.0,"x2":3.0,"y2":-4.0,"x3":5.0,"y3":6.0}',
+  '{"type":"conicTo","x1":20.0,"y1":0.0,"x2":20.0,"y2":20.0,"w":0.7071067811865476}',
+  '{"type":"relativeConicTo","x1":1.0,"y1":2.0,"x2":3.0,"y2":4.0,"w":3.5}',
+  '{"type":"arcTo","rect":{"left":0.0,"top":0.0,"right":10.0,"bottom":20.0},"startAngle":0.5,"sweepAngle":-3.0,"forceMoveTo":false}',
+  '{"type":"arcToPoint","arcEnd":{"dx":30.0,"dy":30.0},"radius":{"x":10.0,"y":5.0},"rotation":45.0,"largeArc":true,"clockwise":false}',
+  '{"type":"relativeArcToPoint","arcEndDelta":{"dx":-5.0,"dy":5.0},"radius":{"x":3.0,"y":3.0},"rotation":0.0,"largeArc":false,"clockwise":true}',
+  '{"type":"close"}',
+  '{"type":"shift","offset":{"dx":5.0,"dy":1e-7}}',
+];
+
+describe('DrawPath JSON', () => {
+  it('writes a new path as {"fillType":0,"steps":[]}', () => {
+    expect(stringifyJson(new DrawPath().toJson())).toBe('{"fillType":0,"steps":[]}');
+  });
+
+  it('reads every step kind and writes the path back byte for byte', () => {
+    const text = `{"fillType":1,"steps":[${ALL_STEPS.join(',')}]}`;
+    const path = DrawPath.fromJson(parseJson(text));
+    expect(path.steps.map((step) => step.type)).toEqual(ALL_STEPS.map((step) => JSON.parse(step).type));
+    expect(stringifyJson(path.toJson())).toBe(text);
+    expect(path.path.segments.length).toBeGreaterThan(ALL_STEPS.length);
+  });
+
+  it.each([
+    ['{"fillType":1,"steps":[]}', 'evenOdd', '{"fillType":1,"steps":[]}'],
+    ['{"steps":[]}', 'nonZero', '{"fillType":0,"steps":[]}'],
+    ['{"fillType":null,"steps":[]}', 'nonZero', '{"fillType":0,"steps":[]}'],
+  ])('%s reads with the %s rule', (text, rule, written) => {
+    const path = DrawPath.fromJson(parseJson(text));
+    expect(path.path.fillType).toBe(rule);
+    expect(stringifyJson(path.toJson())).toBe(written);
+  });
+
+  it('reads moveTo, lineTo, close into a closed segment and writes them back in order', () => {
+    const text = '{"fillType":0,"steps":[{"type":"moveTo","x":0.0,"y":0.0},{"type":"lineTo","x":10.0,"y":0.0},{"type":"close"}]}';
+    const path = DrawPath.fromJson(parseJson(text));
+    expect(path.path.segments).toEqual([
+      { kind: 'move', x: 0, y: 0 },
+      { kind: 'line', x: 10, y: 0 },
+      { kind: 'close' },
+    ]);
+    expect(stringifyJson(path.toJson())).toBe(text);
+  });
+
+  it.each([
+    ['steps missing', '{"fillType":0}', 'steps: expected an array, got nothing (missing)'],
+    ['steps not an array', '{"steps":{}}', 'steps: expected an array, got an object'],
+    ['a non-object step', '{"steps":[1.0]}', 'steps[0]: A path step must be an object, got the number 1'],
+    ['a step without type', '{"steps":[{"x":1.0}]}', 'steps[0].type: expected a text, got nothing (missing)'],
+    ['a non-text type', '{"steps":[{"type":3}]}', 'steps[0].type: expected a text, got the integer 3'],
+    ['an integer coordinate', '{"steps":[{"type":"lineTo","x":10,"y":0.0}]}', 'steps[0].x: expected a number with a fraction, got the integer 10'],
+    ['a missing rect member', '{"steps":[{"type":"arcTo","rect":{"left":0.0,"top":0.0,"right":1.0},"startAngle":0.0,"sweepAngle":1.0,"forceMoveTo":true}]}', 'steps[0].rect.bottom: expected a number with a fraction'],
+    ['a numeric flag', '{"steps":[{"type":"arcToPoint","arcEnd":{"dx":1.0,"dy":1.0},"radius":{"x":1.0,"y":1.0},"rotation":0.0,"largeArc":0,"clockwise":true}]}', 'steps[0].largeArc: expected a boolean, got the integer 0'],
+    ['a null offset', '{"steps":[{"type":"shift","offset":null}]}', 'steps[0].offset: expected an object, got null'],
+    ['fill type 2', '{"fillType":2,"steps":[]}', 'fillType: expected an index of PathFillType (0 to 1), got the integer 2'],
+    ['fill type -1', '{"fillType":-1,"steps":[]}', 'fillType: expected an index of PathFillType'],
+    ['fill type 1.0', '{"fillType":1.0,"steps":[]}', 'fillType: expected an integer, got the number 1'],
+    ['a path that is an array', '[]', 'A path must be an object, got an array'],
+  ])('fails on %s', (_, text, message) => {
+    expect(() => DrawPath.fromJson(parseJson(text))).toThrow(message);
+  });
+
+  it.each(['bezierTo', 'constructor', '__proto__', 'MoveTo', ''])('fails on the unknown step type %j with the exact message', (type) => {
+    const text = `{"steps":[{"type":"moveTo","x":0.0,"y":0.0},{"type":${JSON.stringify(type)}}]}`;
+    expect(() => DrawPath.fromJson(parseJson(text))).toThrow(new Error(`Unknown operation step type: ${type}`));
+  });
+});
+
+describe('DrawPath drawing', () => {
+  it('records a move and lines and applies them to the path', () => {
+    const path = new DrawPath();
+    path.moveTo(10, 20);
+    path.lineTo(30.5, 20);
+    expect(stringifyJson(path.toJson())).toBe(
+      '{"fillType":0,"steps":[{"type":"moveTo","x":10.0,"y":20.0},{"type":"lineTo","x":30.5,"y":20.0}]}',
+    );
+    expect(path.path.segments).toEqual([
+      { kind: 'move', x: 10, y: 20 },
+      { kind: 'line', x: 30.5, y: 20 },
+    ]);
+  });
+
+  it('records a tap as a move and a line to the same point', () => {
+    const path = new DrawPath();
+    path.moveTo(5, 5);
+    path.lineTo(5, 5);
+    expect(path.toJson().steps).toEqual([
+      { type: 'moveTo', x: 5, y: 5 },
+      { type: 'lineTo', x: 5, y: 5 },
+    ]);
+  });
+
+  it('shifts what the path holds so far; later lines are added as given', () => {
+    const text =
+      '{"fillType":0,"steps":[{"type":"moveTo","x":0.0,"y":0.0},{"type":"lineTo","x":10.0,"y":0.0},{"type":"shift","offset":{"dx":5.0,"dy":0.0}},{"type":"lineTo","x":20.0,"y":5.0}]}';
+    const path = DrawPath.fromJson(parseJson(text));
+    expect(path.path.segments).toEqual([
+      { kind: 'move', x: 5, y: 0 },
+      { kind: 'line', x: 15, y: 0 },
+      { kind: 'line', x: 20, y: 5 },
+    ]);
+    expect(stringifyJson(path.toJson())).toBe(text);
+  });
+
+  it('sets a given fill rule on a given path', () => {
+    const geometry = new PathGeometry();
+    const path = new DrawPath({ path: geometry, type: 'evenOdd' });
+    expect(path.path).toBe(geometry);
+    expect(geometry.fillType).toBe('evenOdd');
+    expect(path.toJson().fillType).toBe(1n);
+  });
+});
