@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stringifyJson } from '../../json';
+import { DrawingController, SimpleLine } from '..';
+import { boardLayout, type Size } from '../viewer/board-layout';
+import { identity, scaleOf, type Matrix } from '../viewer/matrix';
+import { BoardInput } from './board-input';
+import { START_DELAY_MS } from './painter-input';
+
+const board: Size = { width: 3900, height: 8440 };
+const viewport: Size = { width: 390, height: 844 };
+
+function setup(matrix: Matrix = identity, angle = 0) {
+  const controller = new DrawingController();
+  controller.setBoardSize(board);
+  for (let i = 0; i < angle; i++) controller.turn();
+  const transformation = { value: matrix };
+  const input = new BoardInput({
+    controller,
+    layout: () => boardLayout(board, controller.drawConfig.value.angle, true, transformation.value),
+    board: () => board,
+    viewport: () => viewport,
+    transformation,
+    limits: { minScale: 0.1, maxScale: 10 },
+    scaleFactor: 200,
+  });
+  return { controller, input, transformation };
+}
+
+const wait = (ms: number) => vi.advanceTimersByTime(ms);
+const points = (controller: DrawingController) =>
+  controller._history.map((content) => (content as SimpleLine).path.steps.map((step) => stringifyJson(step.toJson())));
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('one finger', () => {
+  it('starts the stroke 50 ms after the down, at the down position', () => {
+    const { controller, input } = setup();
+    input.down(1, { x: 10, y: 20 });
+    input.move(1, { x: 11, y: 20 });
+    expect(controller.currentContent).toBeUndefined();
+    wait(START_DELAY_MS);
+    expect(controller.startPosition).toEqual({ x: 10, y: 20 });
+    input.move(1, { x: 30, y: 20 });
+    input.up(1, { x: 30, y: 20 });
+    expect(controller._history).toHaveLength(1);
+    expect(points(controller)[0]).toEqual([
+      '{"type":"moveTo","x":10.0,"y":20.0}',
+      '{"type":"lineTo","x":30.0,"y":20.0}',
+    ]);
+    expect(controller.drawConfig.value.fingerCount).toBe(0);
+  });
+
+  it('draws nothing for a tap shorter than the delay, and leaves no stroke behind', () => {
+    const { controller, input } = setup();
+    input.down(1, { x: 10, y: 20 });
+    wait(20);
+    input.up(1, { x: 10, y: 20 });
+    wait(100);
+    expect(controller._history).toHaveLength(0);
+    expect(controller.currentContent).toBeUndefined();
+  });
+
+  it('leaves a dot for a held tap', () => {
+    const { controller, input } = setup();
+    input.down(1, { x: 10, y: 20 });
+    wait(120);
+    input.up(1, { x: 10, y: 20 });
+    expect(points(controller)).toEqual([['{"type":"moveTo","x":10.0,"y":20.0}', '{"type":"lineTo","x":10.0,"y":20.0}']]);
+  });
+
+  it('commits the stroke on cancel', () => {
+    const { controller, input } = setup();
+    input.down(1, { x: 10, y: 20 });
+    wait(60);
+    input.move(1, { x: 40, y: 20 });
+    input.cancel(1);
+    expect(controller._history).toHaveLength(1);
+    expect(controller.currentContent).toBeUndefined();
+    expect(controller.drawConfig.value.fingerCount).toBe(0);
+  });
+
+  it('hands positions over in unrotated board coordinates after a quarter turn', () => {
+    const { controller, input } = setup(identity, 1);
+    input.down(1, { x: 8439, y: 2271 });
+    wait(60);
+    input.up(1, { x: 8439, y: 2271 });
+    expect(points(controller)[0]![0]).toBe('{"type":"moveTo","x":1.0,"y":1.0}');
+  });
+});
+
+describe('two fingers', () => {
+  it('zoom and pan without drawing when they land within the delay', () => {
+    const { controller, input, transformation } = setup();
+    input.down(1, { x: 145, y: 400 });
+    input.down(2, { x: 245, y: 400 });
+    wait(60);
+    input.move(1, { x: 70, y: 400 });
+    input.move(2, { x: 320, y: 400 });
+    input.up(1, { x: 70, y: 400 });
+    input.up(2, { x: 320, y: 400 });
+    expect(scaleOf(transformation.value)).toBeCloseTo(2.5, 9);
+    expect(controller._history).toHaveLength(0);
+    expect(controller.currentContent).toBeUndefined();
+    expect(controller.drawConfig.value.fingerCount).toBe(0);
+  });
+
+  it('commit the stroke so far when the second finger comes late, then draw no more', () => {
+    const { controller, input } = setup();
+    input.down(1, { x: 10, y: 20 });
+    wait(60);
+    input.move(1, { x: 50, y: 20 });
+    input.down(2, { x: 200, y: 300 });
+    input.move(1, { x: 60, y: 20 });
+    expect(controller._history).toHaveLength(1);
+    expect(points(controller)[0]).toHaveLength(2);
+    // Lifting one of the two changes nothing; the other still draws nothing.
+    input.up(2, { x: 200, y: 300 });
+    wait(60);
+    input.move(1, { x: 90, y: 20 });
+    input.up(1, { x: 90, y: 20 });
+    expect(controller._history).toHaveLength(1);
+    expect(controller.currentContent).toBeUndefined();
+  });
+
+  it('keep the undo history when one of two lifts', () => {
+    const { controller, input } = setup();
+    controller.addContents([new SimpleLine(), new SimpleLine()]);
+    controller.undo();
+    input.down(1, { x: 10, y: 20 });
+    input.down(2, { x: 30, y: 20 });
+    input.up(1, { x: 10, y: 20 });
+    expect(controller._history).toHaveLength(2);
+    expect(controller._currentIndex).toBe(1);
+  });
+});
+
+describe('odd sequences', () => {
+  it.each([
+    ['up without down', (input: BoardInput) => input.up(7, { x: 1, y: 1 })],
+    ['move without down', (input: BoardInput) => input.move(7, { x: 1, y: 1 })],
+    ['cancel without down', (input: BoardInput) => input.cancel(7)],
+    ['the same down twice', (input: BoardInput) => (input.down(7, { x: 1, y: 1 }), input.down(7, { x: 1, y: 1 }), input.up(7, { x: 1, y: 1 }))],
+    ['a down beside the board', (input: BoardInput) => (input.down(7, { x: -50, y: 1 }), wait(60), input.up(7, { x: -50, y: 1 }))],
+    ['a cancel mid-stroke of the other pointer', (input: BoardInput) => (input.down(1, { x: 5, y: 5 }), wait(60), input.cancel(2), input.up(1, { x: 9, y: 9 }))],
+  ])('%s neither throws nor leaves a stroke or a finger behind', (_, run) => {
+    const { controller, input } = setup();
+    expect(() => run(input)).not.toThrow();
+    wait(100);
+    expect(controller.currentContent).toBeUndefined();
+    expect(controller.drawConfig.value.fingerCount).toBe(0);
+  });
+
+  it('pans with a single finger that went down beside the board', () => {
+    const { controller, input, transformation } = setup({ ...identity, e: 100, f: 0 });
+    // The board's left edge sits at x = 100, so a finger at x = 50 is beside it; the clamp then pins
+    // the board to the viewport's left edge as the finger pans.
+    input.down(1, { x: 50, y: 100 });
+    input.move(1, { x: 30, y: 100 });
+    input.up(1, { x: 30, y: 100 });
+    expect(transformation.value.e).toBe(0);
+    expect(controller._history).toHaveLength(0);
+  });
+});
