@@ -1,0 +1,250 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DrawingController } from './drawing-controller';
+import { Circle, Eraser, ImageContent, PaintContent, Rectangle, SimpleLine, SmoothLine, StraightLine, readContentList } from './paint-contents';
+import type { Point } from './paint-extension';
+
+function stroke(controller: DrawingController, from: Point, to: Point = { x: from.x + 1, y: from.y }): PaintContent {
+  controller.startDraw(from);
+  controller.drawing(to);
+  const content = controller.currentContent!;
+  controller.endDraw();
+  return content;
+}
+
+function listen(controller: DrawingController) {
+  const counts = { live: 0, deep: 0, own: 0, config: 0 };
+  controller.repaintNotifier.addListener(() => counts.live++);
+  controller.deepRepaintNotifier.addListener(() => counts.deep++);
+  controller.addListener(() => counts.own++);
+  controller.drawConfig.addListener(() => counts.config++);
+  return counts;
+}
+
+describe('a new controller', () => {
+  it('starts empty with the pen tool and the default configuration', () => {
+    const controller = new DrawingController();
+    const config = controller.drawConfig.value;
+    expect(controller._history).toEqual([]);
+    expect(controller._currentIndex).toBe(0);
+    expect(controller.currentContent).toBeUndefined();
+    expect(controller.startPosition).toBeUndefined();
+    expect(controller.dialogShowing).toBe(false);
+    expect(config.contentType).toBe('SimpleLine');
+    expect([config.angle, config.fingerCount, config.size]).toEqual([0, 0, undefined]);
+    expect(controller.getColor()).toBe(4294198070);
+    expect(controller.couldDraw()).toBe(true);
+    expect(controller.painterKey).toBe(controller.painterKey);
+  });
+
+  it('gives every stroke a fresh paint of the configuration', () => {
+    const controller = new DrawingController();
+    const first = stroke(controller, { x: 0, y: 0 });
+    controller.setStyle(0xff00ff00);
+    const second = stroke(controller, { x: 5, y: 5 });
+    expect(first.paint.color).toBe(0xfff44336);
+    expect(second.paint.color).toBe(0xff00ff00);
+    expect(second.paint).not.toBe(first.paint);
+    expect(second.paint).toMatchObject({ blendMode: 'srcOver', strokeWidth: 4, strokeCap: 'round', isAntiAlias: false });
+  });
+});
+
+describe('stroke life', () => {
+  it('keeps the start position until endDraw and repaints only from drawing on', () => {
+    const controller = new DrawingController();
+    const counts = listen(controller);
+    controller.startDraw({ x: 3, y: 4 });
+    expect(controller.startPosition).toEqual({ x: 3, y: 4 });
+    expect(counts).toEqual({ live: 0, deep: 0, own: 0, config: 0 });
+    controller.drawing({ x: 5, y: 6 });
+    expect(counts.live).toBe(1);
+    controller.endDraw();
+    expect(controller.startPosition).toBeUndefined();
+    expect(counts).toEqual({ live: 2, deep: 1, own: 1, config: 0 });
+    expect(controller._history).toHaveLength(1);
+  });
+
+  it('drawing without a stroke only repaints; endDraw without one still notifies', () => {
+    const controller = new DrawingController();
+    const counts = listen(controller);
+    controller.drawing({ x: 1, y: 1 });
+    controller.endDraw();
+    expect(controller._history).toEqual([]);
+    expect(counts).toEqual({ live: 2, deep: 1, own: 1, config: 0 });
+  });
+
+  it('a second startDraw replaces the stroke in progress', () => {
+    const controller = new DrawingController();
+    controller.startDraw({ x: 1, y: 1 });
+    const lost = controller.currentContent;
+    controller.startDraw({ x: 2, y: 2 });
+    controller.endDraw();
+    expect(controller._history).toHaveLength(1);
+    expect(controller._history[0]).not.toBe(lost);
+  });
+
+  it.each([
+    ['SimpleLine', new SimpleLine()],
+    ['SmoothLine', new SmoothLine({ brushPrecision: 0.4 })],
+    ['StraightLine', new StraightLine()],
+    ['Rectangle', new Rectangle()],
+    ['Circle', new Circle({ isEllipse: false, startFromCenter: true })],
+    ['Eraser', new Eraser()],
+  ])('the %s tool sets the content type and starts strokes of its kind', (kind, tool) => {
+    const controller = new DrawingController();
+    controller.setPaintContent(tool);
+    expect(controller.drawConfig.value.contentType).toBe(kind);
+    expect(tool.paint.color).toBe(0xfff44336);
+    const drawn = stroke(controller, { x: 0, y: 0 });
+    expect(drawn.type).toBe(kind);
+    expect(drawn).not.toBe(tool);
+  });
+});
+
+describe('undo and redo', () => {
+  it('a new stroke after two undos drops the undone entries for good', () => {
+    const controller = new DrawingController();
+    const [a] = [stroke(controller, { x: 0, y: 0 }), stroke(controller, { x: 1, y: 0 }), stroke(controller, { x: 2, y: 0 })];
+    controller.undo();
+    controller.undo();
+    expect([controller._currentIndex, controller._history.length]).toEqual([1, 3]);
+    const d = stroke(controller, { x: 3, y: 0 });
+    expect(controller._history).toEqual([a, d]);
+    expect(controller._currentIndex).toBe(2);
+    controller.redo();
+    expect(controller._currentIndex).toBe(2);
+  });
+
+  it('endDraw with no stroke still discards the redo entries', () => {
+    const controller = new DrawingController();
+    const a = stroke(controller, { x: 0, y: 0 });
+    stroke(controller, { x: 1, y: 0 });
+    controller.undo();
+    controller.endDraw();
+    expect(controller._history).toEqual([a]);
+    expect(controller._currentIndex).toBe(1);
+  });
+
+  it.each([
+    ['undo at index 0', (c: DrawingController) => c.undo(), 0],
+    ['redo at the end', (c: DrawingController) => c.redo(), 1],
+  ])('%s changes nothing and requests no repaint', (_name, act, strokes) => {
+    const controller = new DrawingController();
+    for (let i = 0; i < strokes; i++) stroke(controller, { x: i, y: 0 });
+    const counts = listen(controller);
+    act(controller);
+    expect(controller._currentIndex).toBe(strokes);
+    expect(counts.deep).toBe(0);
+  });
+
+  it('clear empties the history and undo cannot bring it back; own listeners are not called', () => {
+    const controller = new DrawingController();
+    stroke(controller, { x: 0, y: 0 });
+    const counts = listen(controller);
+    controller.clear();
+    controller.undo();
+    expect(controller._history).toEqual([]);
+    expect(controller._currentIndex).toBe(0);
+    expect(counts).toEqual({ live: 0, deep: 1, own: 0, config: 0 });
+  });
+
+  it('addContents appends after undone entries and puts all added in effect', () => {
+    const controller = new DrawingController();
+    stroke(controller, { x: 0, y: 0 });
+    stroke(controller, { x: 1, y: 0 });
+    controller.undo();
+    const added = [new SimpleLine(), new SimpleLine()];
+    controller.addContents(added);
+    expect(controller._history.slice(2)).toEqual(added);
+    expect(controller._currentIndex).toBe(3);
+  });
+});
+
+describe('configuration', () => {
+  it('turns in quarter turns back to 0', () => {
+    const controller = new DrawingController();
+    const angles = [1, 2, 3, 4].map(() => (controller.turn(), controller.drawConfig.value.angle));
+    expect(angles).toEqual([1, 2, 3, 0]);
+  });
+
+  it('counts fingers, never below 0, and draws with fewer than two', () => {
+    const controller = new DrawingController();
+    controller.reduceFingerCount();
+    expect(controller.drawConfig.value.fingerCount).toBe(0);
+    controller.addFingerCount();
+    expect(controller.couldDraw()).toBe(true);
+    controller.addFingerCount();
+    expect(controller.couldDraw()).toBe(false);
+    controller.reduceFingerCount();
+    expect(controller.drawConfig.value.fingerCount).toBe(1);
+  });
+
+  it('keeps the size once set and notifies each accepted change', () => {
+    const controller = new DrawingController();
+    const counts = listen(controller);
+    controller.setBoardSize({ width: 100, height: 200 });
+    controller.setStyle(0xff000000);
+    expect(controller.drawConfig.value.size).toEqual({ width: 100, height: 200 });
+    expect(controller.drawConfig.value.copyWith({}).size).toEqual({ width: 100, height: 200 });
+    expect(counts.config).toBe(2);
+  });
+});
+
+describe('getJsonList', () => {
+  it('yields an empty list for an empty history', async () => {
+    await expect(new DrawingController().getJsonList()).resolves.toEqual([]);
+  });
+
+  it('includes undone entries after the ones in effect, but not the stroke in progress', async () => {
+    const controller = new DrawingController();
+    stroke(controller, { x: 0, y: 0 });
+    stroke(controller, { x: 10, y: 0 });
+    controller.undo();
+    controller.startDraw({ x: 50, y: 50 });
+    const list = await controller.getJsonList();
+    expect(list).toHaveLength(2);
+    const rebuilt = new DrawingController();
+    rebuilt.clear();
+    rebuilt.addContents(await readContentList(list));
+    expect(rebuilt._currentIndex).toBe(2);
+    expect(await rebuilt.getJsonList()).toEqual(list);
+  });
+
+  it('reads the entries when called: a later stroke is not part of the result', async () => {
+    const controller = new DrawingController();
+    stroke(controller, { x: 0, y: 0 });
+    const pending = controller.getJsonList();
+    stroke(controller, { x: 1, y: 0 });
+    expect(await pending).toHaveLength(1);
+  });
+
+  it('fails with the error of the first entry that fails', async () => {
+    const controller = new DrawingController();
+    const broken = (message: string, delay: number) => {
+      const content = new ImageContent({ startPoint: { x: 0, y: 0 }, size: { x: 1, y: 1 }, image: { width: 1, height: 1 }, imageUrl: '' });
+      vi.spyOn(content, 'toContentJson').mockImplementation(
+        () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error(message)), delay)),
+      );
+      return content;
+    };
+    // The later entry fails sooner; the result still reports the earlier one.
+    controller.addContents([new SimpleLine(), broken('first', 20), broken('second', 0)]);
+    controller._history[0]!.paint = controller.drawConfig.value.paint;
+    await expect(controller.getJsonList()).rejects.toThrow('first');
+  });
+});
+
+describe('dispose', () => {
+  it('drops writes and listeners, and a second call does nothing', () => {
+    const controller = new DrawingController();
+    const counts = listen(controller);
+    controller.dispose();
+    controller.setStyle(0xff000000);
+    controller.endDraw();
+    controller.undo();
+    expect(controller.getColor()).toBe(0xfff44336);
+    expect(controller.alive).toBe(false);
+    expect(controller.drawConfig.alive).toBe(false);
+    expect(counts).toEqual({ live: 0, deep: 0, own: 0, config: 0 });
+    expect(() => controller.dispose()).not.toThrow();
+  });
+});
