@@ -21,13 +21,17 @@ function joinPath(outer: string | number, inner: string): string {
   return inner.startsWith('[') ? head + inner : `${head}.${inner}`;
 }
 
+/** The error of a nested read, with the member or element it happened in named in front. */
+function locate(error: unknown, where: string | number): unknown {
+  return error instanceof JsonReadError ? new JsonReadError(joinPath(where, error.where), error.problem) : error;
+}
+
 /** Runs a nested read and names the member or element it happened in when it fails. */
 export function within<T>(where: string | number, read: () => T): T {
   try {
     return read();
   } catch (error) {
-    if (error instanceof JsonReadError) throw new JsonReadError(joinPath(where, error.where), error.problem);
-    throw error;
+    throw locate(error, where);
   }
 }
 
@@ -51,7 +55,7 @@ export function describeJson(value: JsonValue | undefined): string {
 }
 
 function member(object: JsonObject, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+  return Object.hasOwn(object, key) ? object[key] : undefined;
 }
 
 function fail(key: string, expected: string, got: JsonValue | undefined): never {
@@ -141,5 +145,13 @@ export function readNested<T>(object: JsonObject, key: string, read: (value: Jso
 /** Reads every element of an array member with `read`, naming the element in any error. */
 export function readEach<T>(object: JsonObject, key: string, read: (value: JsonValue) => T): T[] {
   const elements = readArray(object, key);
-  return within(key, () => elements.map((element, index) => within(index, () => read(element))));
+  const result: T[] = [];
+  for (let index = 0; index < elements.length; index++) {
+    try {
+      result.push(read(elements[index]!));
+    } catch (error) {
+      throw locate(locate(error, index), key);
+    }
+  }
+  return result;
 }
