@@ -4,6 +4,28 @@ import { BlendMode, BlurStyle, FilterQuality, TileMode } from './enums';
 import type { ColorFilter, ImageFilter, MaskFilter } from './filters';
 import { between, cutBefore, decimal, piece } from './text-pieces';
 
+// A filter read from a text is written back as that very text, so a paint from another device keeps
+// its exact bytes even where its spacing or letter case differs from ours. Filters are frozen, so the
+// remembered text always describes the filter it belongs to.
+const sourceTexts = new WeakMap<object, string>();
+
+function remember<F extends object>(text: string, filter: F | undefined): F | undefined {
+  if (filter !== undefined) sourceTexts.set(Object.freeze(filter), text);
+  return filter;
+}
+
+export function stringToColorFilter(text: string): ColorFilter | undefined {
+  return remember(text, readColorFilter(text));
+}
+
+export function stringToImageFilter(text: string): ImageFilter | undefined {
+  return remember(text, readImageFilter(text));
+}
+
+export function stringToMaskFilter(text: string): MaskFilter | undefined {
+  return remember(text, readMaskFilter(text));
+}
+
 /** A colour from any integer: its low 32 bits as unsigned ARGB. */
 export function colorFromBits(bits: bigint | number): number {
   return Number(BigInt.asUintN(32, BigInt(bits)));
@@ -23,7 +45,7 @@ export function stringToColor(text: string): number | undefined {
   return undefined;
 }
 
-export function stringToColorFilter(text: string): ColorFilter | undefined {
+function readColorFilter(text: string): ColorFilter | undefined {
   if (text === 'ColorFilter.linearToSrgbGamma()') return { kind: 'linearToSrgbGamma' };
   if (text === 'ColorFilter.srgbToLinearGamma()') return { kind: 'srgbToLinearGamma' };
   if (text.startsWith('ColorFilter.mode')) {
@@ -48,7 +70,7 @@ function radii(text: string): { radiusX: number; radiusY: number } {
   };
 }
 
-export function stringToImageFilter(text: string): ImageFilter | undefined {
+function readImageFilter(text: string): ImageFilter | undefined {
   if (text.startsWith('ImageFilter.blur')) {
     const sigmaX = decimal(piece(piece(text, ',', 0), '(', 1));
     const sigmaY = decimal(piece(text, ',', 1));
@@ -58,8 +80,8 @@ export function stringToImageFilter(text: string): ImageFilter | undefined {
   if (text.startsWith('ImageFilter.dilate')) return { kind: 'dilate', ...radii(text) };
   if (text.startsWith('ImageFilter.erode')) return { kind: 'erode', ...radii(text) };
   if (text.startsWith('ImageFilter.compose')) {
-    const outer = stringToImageFilter(cutBefore(piece(text, 'source -> ', 1), ' -> result'));
-    const inner = stringToImageFilter(cutBefore(piece(text, ' -> result', 1), ')'));
+    const outer = readImageFilter(cutBefore(piece(text, 'source -> ', 1), ' -> result'));
+    const inner = readImageFilter(cutBefore(piece(text, ' -> result', 1), ')'));
     return outer !== undefined && inner !== undefined ? { kind: 'compose', outer, inner } : undefined;
   }
   if (text.startsWith('ImageFilter.matrix')) {
@@ -70,7 +92,7 @@ export function stringToImageFilter(text: string): ImageFilter | undefined {
   return undefined;
 }
 
-export function stringToMaskFilter(text: string): MaskFilter | undefined {
+function readMaskFilter(text: string): MaskFilter | undefined {
   const style = ExEnum.tryParse(BlurStyle, between(text, '(', ','));
   const sigma = decimal(between(text, ',', ')'));
   return style === undefined ? undefined : { kind: 'blur', style, sigma };
@@ -93,6 +115,18 @@ export function colorToString(color: number): string {
 }
 
 export function colorFilterToString(filter: ColorFilter): string {
+  return sourceTexts.get(filter) ?? writeColorFilter(filter);
+}
+
+export function imageFilterToString(filter: ImageFilter): string {
+  return sourceTexts.get(filter) ?? writeImageFilter(filter);
+}
+
+export function maskFilterToString(filter: MaskFilter): string {
+  return sourceTexts.get(filter) ?? `MaskFilter.blur(${ExEnum.toText(BlurStyle, filter.style)}, ${num(filter.sigma)})`;
+}
+
+function writeColorFilter(filter: ColorFilter): string {
   switch (filter.kind) {
     case 'mode':
       return `ColorFilter.mode(${colorToString(filter.color)}, ${ExEnum.toText(BlendMode, filter.blendMode)})`;
@@ -105,7 +139,7 @@ export function colorFilterToString(filter: ColorFilter): string {
   }
 }
 
-export function imageFilterToString(filter: ImageFilter): string {
+function writeImageFilter(filter: ImageFilter): string {
   switch (filter.kind) {
     case 'blur':
       return `ImageFilter.blur(${num(filter.sigmaX)}, ${num(filter.sigmaY)}, ${ExEnum.toText(TileMode, filter.tileMode)})`;
@@ -121,11 +155,7 @@ export function imageFilterToString(filter: ImageFilter): string {
       if (outer.kind === 'compose' || inner.kind === 'compose' || inner.kind === 'matrix') {
         throw new Error(`A composed image filter with a ${outer.kind} outer and a ${inner.kind} inner filter cannot be written as text`);
       }
-      return `ImageFilter.compose(source -> ${imageFilterToString(outer)} -> result${imageFilterToString(inner)})`;
+      return `ImageFilter.compose(source -> ${writeImageFilter(outer)} -> result${writeImageFilter(inner)})`;
     }
   }
-}
-
-export function maskFilterToString(filter: MaskFilter): string {
-  return `MaskFilter.blur(${ExEnum.toText(BlurStyle, filter.style)}, ${num(filter.sigma)})`;
 }

@@ -79,6 +79,17 @@ describe('paint object', () => {
     expect(jsonToPaint(parseJson(stringifyJson(json)))).toEqual(paint);
   });
 
+  it('writes filter texts from another device back exactly as they came', () => {
+    const text = DEFAULT_STROKE.replace('"filterQuality"', '"colorFilter":"ColorFilter.mode(Color(0xFFF44336),BlendMode.srcIn)","filterQuality"')
+      .replace('"invertColors"', '"imageFilter":"ImageFilter.dilate( 1.50 , 2.5 )","invertColors"')
+      .replace('"strokeCap"', '"maskFilter":"MaskFilter.blur(BlurStyle.solid,3)","strokeCap"');
+    const paint = jsonToPaint(parseJson(text));
+    expect(paint.colorFilter).toEqual({ kind: 'mode', color: 0xfff44336, blendMode: 'srcIn' });
+    expect(paint.imageFilter).toEqual({ kind: 'dilate', radiusX: 1.5, radiusY: 2.5 });
+    expect(stringifyJson(ExPaint.toJson(paint))).toBe(text);
+    expect(stringifyJson(ExPaint.toJson(ExPaint.copyWith(paint, { strokeWidth: 4 })))).toBe(text);
+  });
+
   it.each(['colorFilter', 'imageFilter', 'maskFilter'])('reads "%s": null like a missing member', (key) => {
     const paint = jsonToPaint(parseJson(withMember(key, 'null')));
     expect(paint).not.toHaveProperty(key);
