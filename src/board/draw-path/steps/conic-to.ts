@@ -3,8 +3,8 @@ import { readDouble } from '../../helper/json-members';
 import type { PathGeometry } from '../path-geometry';
 import { OperationStep } from './operation-step';
 
-/** A conic with control point (x1, y1), end (x2, y2) and weight w. */
-export class ConicTo extends OperationStep {
+/** The members of the absolute and the relative conic. */
+export abstract class ConicStep extends OperationStep {
   constructor(
     readonly x1: number,
     readonly y1: number,
@@ -15,6 +15,23 @@ export class ConicTo extends OperationStep {
     super();
   }
 
+  toJson(): JsonObject {
+    return { type: this.type, x1: this.x1, y1: this.y1, x2: this.x2, y2: this.y2, w: this.w };
+  }
+
+  protected static readMembers(object: JsonObject): [number, number, number, number, number] {
+    return [
+      readDouble(object, 'x1'),
+      readDouble(object, 'y1'),
+      readDouble(object, 'x2'),
+      readDouble(object, 'y2'),
+      readDouble(object, 'w'),
+    ];
+  }
+}
+
+/** A conic with control point (x1, y1), end (x2, y2) and weight w. */
+export class ConicTo extends ConicStep {
   get type(): 'conicTo' {
     return 'conicTo';
   }
@@ -23,17 +40,7 @@ export class ConicTo extends OperationStep {
     path.conicTo(this.x1, this.y1, this.x2, this.y2, this.w);
   }
 
-  toJson(): JsonObject {
-    return { type: 'conicTo', x1: this.x1, y1: this.y1, x2: this.x2, y2: this.y2, w: this.w };
-  }
-
   static fromJson(object: JsonObject): ConicTo {
-    return new ConicTo(
-      readDouble(object, 'x1'),
-      readDouble(object, 'y1'),
-      readDouble(object, 'x2'),
-      readDouble(object, 'y2'),
-      readDouble(object, 'w'),
-    );
+    return new ConicTo(...ConicStep.readMembers(object));
   }
 }

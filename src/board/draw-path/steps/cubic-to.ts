@@ -3,8 +3,8 @@ import { readDouble } from '../../helper/json-members';
 import type { PathGeometry } from '../path-geometry';
 import { OperationStep } from './operation-step';
 
-/** A cubic curve with control points (x1, y1), (x2, y2) ending at (x3, y3). */
-export class CubicTo extends OperationStep {
+/** The members of the absolute and the relative cubic curve. */
+export abstract class CubicStep extends OperationStep {
   constructor(
     readonly x1: number,
     readonly y1: number,
@@ -16,6 +16,24 @@ export class CubicTo extends OperationStep {
     super();
   }
 
+  toJson(): JsonObject {
+    return { type: this.type, x1: this.x1, y1: this.y1, x2: this.x2, y2: this.y2, x3: this.x3, y3: this.y3 };
+  }
+
+  protected static readMembers(object: JsonObject): [number, number, number, number, number, number] {
+    return [
+      readDouble(object, 'x1'),
+      readDouble(object, 'y1'),
+      readDouble(object, 'x2'),
+      readDouble(object, 'y2'),
+      readDouble(object, 'x3'),
+      readDouble(object, 'y3'),
+    ];
+  }
+}
+
+/** A cubic curve with control points (x1, y1), (x2, y2) ending at (x3, y3). */
+export class CubicTo extends CubicStep {
   get type(): 'cubicTo' {
     return 'cubicTo';
   }
@@ -24,18 +42,7 @@ export class CubicTo extends OperationStep {
     path.cubicTo(this.x1, this.y1, this.x2, this.y2, this.x3, this.y3);
   }
 
-  toJson(): JsonObject {
-    return { type: 'cubicTo', x1: this.x1, y1: this.y1, x2: this.x2, y2: this.y2, x3: this.x3, y3: this.y3 };
-  }
-
   static fromJson(object: JsonObject): CubicTo {
-    return new CubicTo(
-      readDouble(object, 'x1'),
-      readDouble(object, 'y1'),
-      readDouble(object, 'x2'),
-      readDouble(object, 'y2'),
-      readDouble(object, 'x3'),
-      readDouble(object, 'y3'),
-    );
+    return new CubicTo(...CubicStep.readMembers(object));
   }
 }

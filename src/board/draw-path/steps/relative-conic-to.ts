@@ -1,20 +1,9 @@
 import type { JsonObject } from '../../../json';
-import { readDouble } from '../../helper/json-members';
 import type { PathGeometry } from '../path-geometry';
-import { OperationStep } from './operation-step';
+import { ConicStep } from './conic-to';
 
 /** A conic with both points relative to the current point. */
-export class RelativeConicTo extends OperationStep {
-  constructor(
-    readonly x1: number,
-    readonly y1: number,
-    readonly x2: number,
-    readonly y2: number,
-    readonly w: number,
-  ) {
-    super();
-  }
-
+export class RelativeConicTo extends ConicStep {
   get type(): 'relativeConicTo' {
     return 'relativeConicTo';
   }
@@ -23,17 +12,7 @@ export class RelativeConicTo extends OperationStep {
     path.relativeConicTo(this.x1, this.y1, this.x2, this.y2, this.w);
   }
 
-  toJson(): JsonObject {
-    return { type: 'relativeConicTo', x1: this.x1, y1: this.y1, x2: this.x2, y2: this.y2, w: this.w };
-  }
-
   static fromJson(object: JsonObject): RelativeConicTo {
-    return new RelativeConicTo(
-      readDouble(object, 'x1'),
-      readDouble(object, 'y1'),
-      readDouble(object, 'x2'),
-      readDouble(object, 'y2'),
-      readDouble(object, 'w'),
-    );
+    return new RelativeConicTo(...ConicStep.readMembers(object));
   }
 }

@@ -1,21 +1,9 @@
 import type { JsonObject } from '../../../json';
-import { readDouble } from '../../helper/json-members';
 import type { PathGeometry } from '../path-geometry';
-import { OperationStep } from './operation-step';
+import { CubicStep } from './cubic-to';
 
 /** A cubic curve with all points relative to the current point. */
-export class RelativeCubicTo extends OperationStep {
-  constructor(
-    readonly x1: number,
-    readonly y1: number,
-    readonly x2: number,
-    readonly y2: number,
-    readonly x3: number,
-    readonly y3: number,
-  ) {
-    super();
-  }
-
+export class RelativeCubicTo extends CubicStep {
   get type(): 'relativeCubicTo' {
     return 'relativeCubicTo';
   }
@@ -24,18 +12,7 @@ export class RelativeCubicTo extends OperationStep {
     path.relativeCubicTo(this.x1, this.y1, this.x2, this.y2, this.x3, this.y3);
   }
 
-  toJson(): JsonObject {
-    return { type: 'relativeCubicTo', x1: this.x1, y1: this.y1, x2: this.x2, y2: this.y2, x3: this.x3, y3: this.y3 };
-  }
-
   static fromJson(object: JsonObject): RelativeCubicTo {
-    return new RelativeCubicTo(
-      readDouble(object, 'x1'),
-      readDouble(object, 'y1'),
-      readDouble(object, 'x2'),
-      readDouble(object, 'y2'),
-      readDouble(object, 'x3'),
-      readDouble(object, 'y3'),
-    );
+    return new RelativeCubicTo(...CubicStep.readMembers(object));
   }
 }
