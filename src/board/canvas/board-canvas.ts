@@ -1,9 +1,12 @@
 import type { Paint, PathFillType, Point, Rect } from '../paint-extension';
 import type { BoardImage } from '../image-codec';
+import type { PathSegment } from '../draw-path';
 
 /** A path the canvas can draw: built once, turned into a `Path2D` only where a real canvas exists. */
 export interface CanvasPath {
   readonly fillType: PathFillType;
+  /** What the path holds, so that a stroke can show the dots a canvas leaves out. */
+  readonly segments?: readonly PathSegment[];
   toPath2D(): Path2D;
 }
 

@@ -1,10 +1,13 @@
 import type { Paint, Point, Rect } from '../paint-extension';
 import type { BoardImage } from '../image-codec';
 import type { BoardCanvas, CanvasPath } from './board-canvas';
+import { degenerateDots } from './degenerate-dots';
 import { BOUNDED_COMPOSITE, ContextState, UNBOUNDED_COMPOSITE, type Context2D } from './context-style';
 
 const OPAQUE = 0xff000000;
 const FULL_TURN = 2 * Math.PI;
+// Long enough for the canvas to draw the caps of a dot, far too short to see.
+const DOT_LENGTH = 1e-4;
 
 type Render = (context: Context2D, fill: boolean) => void;
 
@@ -16,6 +19,7 @@ export class ContextCanvas implements BoardCanvas {
   private state = new ContextState();
   private scratch: OffscreenCanvasRenderingContext2D | undefined;
   private readonly pixelSources = new WeakMap<BoardImage, CanvasImageSource>();
+  private readonly strokeShapes = new WeakMap<CanvasPath, { count: number; shape: Path2D; source: Path2D }>();
 
   constructor(readonly context: Context2D) {
     context.miterLimit = 4;
@@ -27,9 +31,15 @@ export class ContextCanvas implements BoardCanvas {
   }
 
   drawPath(path: CanvasPath, paint: Paint): void {
-    const shape = path.toPath2D();
-    const rule: CanvasFillRule = path.fillType === 'evenOdd' ? 'evenodd' : 'nonzero';
-    this.paintShape(paint, paint.style === 'fill', (context, fill) => (fill ? context.fill(shape, rule) : context.stroke(shape)));
+    const fill = paint.style === 'fill';
+    if (fill) {
+      const shape = path.toPath2D();
+      const rule: CanvasFillRule = path.fillType === 'evenOdd' ? 'evenodd' : 'nonzero';
+      this.paintShape(paint, true, (context) => context.fill(shape, rule));
+    } else {
+      const shape = paint.strokeCap === 'butt' ? path.toPath2D() : this.strokeShape(path);
+      this.paintShape(paint, false, (context) => context.stroke(shape));
+    }
   }
 
   drawLine(from: Point, to: Point, paint: Paint): void {
@@ -65,6 +75,27 @@ export class ContextCanvas implements BoardCanvas {
     if (this.state.composite !== 'source-over') context.globalCompositeOperation = this.state.composite = 'source-over';
     if (this.state.filter !== 'none') context.filter = this.state.filter = 'none';
     context.drawImage(this.sourceOf(image), rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
+  }
+
+  // The path's own Path2D, with a short line added for each dot the canvas would leave out. Worked out
+  // again only when the path has grown.
+  private strokeShape(path: CanvasPath): Path2D {
+    const source = path.toPath2D();
+    const segments = path.segments;
+    if (!segments) return source;
+    const cached = this.strokeShapes.get(path);
+    if (cached && cached.count === segments.length && cached.source === source) return cached.shape;
+    const dots = degenerateDots(segments);
+    let shape = source;
+    if (dots.length > 0) {
+      shape = new Path2D(source);
+      for (const dot of dots) {
+        shape.moveTo(dot.x, dot.y);
+        shape.lineTo(dot.x + DOT_LENGTH, dot.y);
+      }
+    }
+    this.strokeShapes.set(path, { count: segments.length, shape, source });
+    return shape;
   }
 
   private paintPath2D(shape: Path2D, paint: Paint): void {

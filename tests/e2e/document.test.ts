@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import jpeg from 'jpeg-js';
+import { launchPhone } from './support/browser';
+
+// Real pixels of the document's drawing in Chromium, and its JSON form written back there.
+
+const paint = (color: number, style: 0 | 1 = 1, width = '4.0', blendMode = 3) =>
+  `{"blendMode":${blendMode},"color":${color},"filterQuality":3,"invertColors":false,"isAntiAlias":false,"strokeCap":1,"strokeJoin":1,"strokeWidth":${width},"style":${style}}`;
+const BLUE = 0xff0000ff;
+const RED = 0xffff0000;
+const HALF_RED = 0x80ff0000;
+
+/** A filled blue square from (20, 20) to (180, 180). */
+const blueSquare = `{"type":"Rectangle","startPoint":{"dx":20.0,"dy":20.0},"endPoint":{"dx":180.0,"dy":180.0},"paint":${paint(BLUE, 0)}}`;
+const horizontal = (y: number) =>
+  `{"fillType":0,"steps":[{"type":"moveTo","x":0.0,"y":${y}.0},{"type":"lineTo","x":200.0,"y":${y}.0}]}`;
+
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  context = await launchPhone();
+  page = await context.newPage();
+  await page.goto(new URL('tests/pages/document.html', inject('appUrl')).href);
+  await page.waitForSelector('body[data-ready="true"]');
+});
+afterAll(async () => {
+  await context.close();
+});
+
+function draw(list: string[]): Promise<void> {
+  return page.evaluate((text) => (window as any).documentPage.draw(text), `[${list.join(',')}]`);
+}
+
+function pixel(x: number, y: number): Promise<number[]> {
+  return page.evaluate(([px, py]) => (window as any).documentPage.pixel(px, py), [x, y]);
+}
+
+function roundTrip(list: string): Promise<string> {
+  return page.evaluate((text) => (window as any).documentPage.roundTrip(text), list);
+}
+
+describe('blend modes on the committed layer', () => {
+  it('the eraser clears only under its stroke', async () => {
+    const eraser = `{"type":"Eraser","color":4294967295,"path":${horizontal(100)},"paint":${paint(RED, 1, '10.0')}}`;
+    await draw([blueSquare, eraser]);
+    expect(await pixel(100, 100)).toEqual([0, 0, 0, 0]);
+    expect(await pixel(10, 100)).toEqual([0, 0, 0, 0]); // never painted
+    expect(await pixel(100, 90)).toEqual([0, 0, 255, 255]);
+    expect(await pixel(100, 112)).toEqual([0, 0, 255, 255]);
+    expect(await pixel(30, 30)).toEqual([0, 0, 255, 255]);
+  });
+
+  it('brush segments replace what lies under them, and only there', async () => {
+    const brush = `{"type":"SmoothLine","brushPrecision":0.4,"points":[{"dx":40.0,"dy":100.0},{"dx":160.0,"dy":100.0}],"strokeWidthList":[4.0,8.0],"paint":${paint(HALF_RED)}}`;
+    await draw([blueSquare, brush]);
+    const under = await pixel(100, 100);
+    // Replaced by the half-transparent red itself, not red blended over blue.
+    expect(under[0]).toBeGreaterThan(250);
+    expect(under[2]).toBe(0);
+    expect(Math.abs(under[3]! - 128)).toBeLessThanOrEqual(1);
+    expect(await pixel(100, 90)).toEqual([0, 0, 255, 255]);
+    expect(await pixel(30, 30)).toEqual([0, 0, 255, 255]);
+  });
+
+  it('a tap with the brush or the pen paints a round dot', async () => {
+    const brushTap = `{"type":"SmoothLine","brushPrecision":0.4,"points":[{"dx":100.0,"dy":100.0},{"dx":100.0,"dy":100.0}],"strokeWidthList":[4.0,4.4],"paint":${paint(RED)}}`;
+    const penTap = `{"type":"SimpleLine","path":{"fillType":0,"steps":[{"type":"moveTo","x":50.0,"y":50.0},{"type":"lineTo","x":50.0,"y":50.0}]},"paint":${paint(BLUE)}}`;
+    await draw([brushTap, penTap]);
+    expect(await pixel(100, 100)).toEqual([255, 0, 0, 255]);
+    expect(await pixel(104, 100)).toEqual([0, 0, 0, 0]);
+    expect(await pixel(50, 50)).toEqual([0, 0, 255, 255]);
+    expect(await pixel(50, 54)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('a mode the canvas would apply to the whole layer (srcIn) acts only under the shape', async () => {
+    const srcIn = `{"type":"Rectangle","startPoint":{"dx":0.0,"dy":0.0},"endPoint":{"dx":100.0,"dy":200.0},"paint":${paint(RED, 0, '4.0', 5)}}`;
+    await draw([blueSquare, srcIn]);
+    expect(await pixel(60, 60)).toEqual([255, 0, 0, 255]);
+    expect(await pixel(10, 60)).toEqual([0, 0, 0, 0]);
+    expect(await pixel(150, 60)).toEqual([0, 0, 255, 255]);
+  });
+});
+
+describe('shapes land where they should', () => {
+  it('a circle from the tool is centred on its start point', async () => {
+    // Dragged from (100, 100) to (130, 100): radius 30 around the start.
+    await draw([`{"type":"Circle","isEllipse":false,"startFromCenter":true,"center":{"dx":115.0,"dy":100.0},"radius":30.0,"startPoint":{"dx":100.0,"dy":100.0},"endPoint":{"dx":130.0,"dy":100.0},"paint":${paint(RED)}}`]);
+    for (const [x, y] of [[130, 100], [70, 100], [100, 70], [100, 130]] as const) {
+      expect(await pixel(x, y), `(${x}, ${y})`).toEqual([255, 0, 0, 255]);
+    }
+    expect(await pixel(100, 100)).toEqual([0, 0, 0, 0]);
+    expect(await pixel(115, 100)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('a circle not started from its centre is drawn around the midpoint', async () => {
+    await draw([`{"type":"Circle","isEllipse":false,"startFromCenter":false,"center":{"dx":100.0,"dy":100.0},"radius":40.0,"startPoint":{"dx":60.0,"dy":100.0},"endPoint":{"dx":140.0,"dy":100.0},"paint":${paint(RED)}}`]);
+    expect(await pixel(140, 100)).toEqual([255, 0, 0, 255]);
+    expect(await pixel(100, 60)).toEqual([255, 0, 0, 255]);
+    expect(await pixel(60, 100)).toEqual([255, 0, 0, 255]);
+    expect(await pixel(100, 100)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('an ellipse fills the rectangle between its two points', async () => {
+    await draw([`{"type":"Circle","isEllipse":true,"startFromCenter":true,"center":{"dx":0.0,"dy":0.0},"radius":0.0,"startPoint":{"dx":180.0,"dy":80.0},"endPoint":{"dx":20.0,"dy":40.0},"paint":${paint(RED)}}`]);
+    for (const [x, y] of [[20, 60], [180, 60], [100, 40], [100, 80]] as const) {
+      expect(await pixel(x, y), `(${x}, ${y})`).toEqual([255, 0, 0, 255]);
+    }
+    expect(await pixel(100, 60)).toEqual([0, 0, 0, 0]);
+    expect(await pixel(100, 30)).toEqual([0, 0, 0, 0]);
+  });
+});
+
+describe('images', () => {
+  const jpegPayload = () => {
+    const data = new Uint8Array(16 * 8 * 4);
+    for (let i = 0; i < data.length; i += 4) data.set([0, 200, 0, 255], i);
+    return Buffer.from(jpeg.encode({ width: 16, height: 8, data }, 95).data).toString('base64');
+  };
+  const imageContent = (image: string) =>
+    `{"type":"ImageContent","startPoint":{"dx":50.0,"dy":50.0},"size":{"dx":100.0,"dy":40.0},"image":"${image}","imageUrl":"https://example.com/p.jpg","paint":${paint(RED)}}`;
+
+  it('a JPEG image is drawn stretched into its rectangle and written back as PNG', async () => {
+    const content = imageContent(jpegPayload());
+    await draw([content]);
+    const [r, g, b, a] = await pixel(100, 70);
+    expect([r! < 20, g! > 180, b! < 20, a]).toEqual([true, true, true, 255]);
+    expect(await pixel(100, 95)).toEqual([0, 0, 0, 0]);
+    const written = JSON.parse(await roundTrip(`[${content}]`))[0];
+    expect(written.image.length % 4).toBe(0);
+    const bytes = Buffer.from(written.image, 'base64');
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(PNG.sync.read(bytes)).toMatchObject({ width: 16, height: 8 });
+  });
+
+  it('a damaged image fails the read with a clear message', async () => {
+    await expect(roundTrip(`[${imageContent('AAAA')}]`)).rejects.toThrow(/image: The image could not be decoded/);
+  });
+});
+
+it('a board list of every kind and every path step is written back byte for byte', async () => {
+  const png = new PNG({ width: 2, height: 2 });
+  png.data.fill(255);
+  const steps = [
+    '{"type":"moveTo","x":0.0,"y":0.0}',
+    '{"type":"relativeMoveTo","dx":1.5,"dy":-2.0}',
+    '{"type":"lineTo","x":10.0,"y":0.0}',
+    '{"type":"relativeLineTo","dx":0.1,"dy":0.2}',
+    '{"type":"quadraticBezierTo","x1":1.0,"y1":2.0,"x2":3.0,"y2":4.0}',
+    '{"type":"relativeQuadraticBezierTo","x1":1.0,"y1":2.0,"x2":3.0,"y2":4.0}',
+    '{"type":"cubicTo","x1":1.0,"y1":2.0,"x2":3.0,"y2":4.0,"x3":5.0,"y3":6.0}',
+    '{"type":"relativeCubicTo","x1":-1.0,"y1":2.0,"x2":3.0,"y2":-4.0,"x3":5.0,"y3":6.0}',
+    '{"type":"conicTo","x1":20.0,"y1":0.0,"x2":20.0,"y2":20.0,"w":0.7071067811865476}',
+    '{"type":"relativeConicTo","x1":1.0,"y1":2.0,"x2":3.0,"y2":4.0,"w":3.5}',
+    '{"type":"arcTo","rect":{"left":0.0,"top":0.0,"right":10.0,"bottom":20.0},"startAngle":0.5,"sweepAngle":-3.0,"forceMoveTo":false}',
+    '{"type":"arcToPoint","arcEnd":{"dx":30.0,"dy":30.0},"radius":{"x":10.0,"y":5.0},"rotation":45.0,"largeArc":true,"clockwise":false}',
+    '{"type":"relativeArcToPoint","arcEndDelta":{"dx":-5.0,"dy":5.0},"radius":{"x":3.0,"y":3.0},"rotation":0.0,"largeArc":false,"clockwise":true}',
+    '{"type":"close"}',
+    '{"type":"shift","offset":{"dx":5.0,"dy":1e-7}}',
+  ].join(',');
+  const list = [
+    `{"type":"SimpleLine","path":{"fillType":1,"steps":[${steps}]},"paint":${paint(0xfff44336, 1, '3.299999952316284')}}`,
+    `{"type":"SmoothLine","brushPrecision":0.4,"points":[{"dx":1.0,"dy":1.0},{"dx":1.0,"dy":1.0}],"strokeWidthList":[4.0,4.4],"paint":${paint(RED)}}`,
+    `{"type":"StraightLine","startPoint":{"dx":1.0,"dy":2.0},"endPoint":null,"paint":${paint(RED)}}`,
+    `{"type":"Rectangle","startPoint":{"dx":1.0,"dy":2.0},"endPoint":{"dx":-3.5,"dy":4.25},"paint":${paint(RED)}}`,
+    `{"type":"Circle","isEllipse":false,"startFromCenter":true,"center":{"dx":1.5,"dy":2.0},"radius":5.0,"startPoint":{"dx":0.0,"dy":0.0},"endPoint":{"dx":3.0,"dy":4.0},"paint":${paint(RED)}}`,
+    `{"type":"Eraser","color":4294967295,"path":{"fillType":0,"steps":[${steps}]},"paint":${paint(BLUE)}}`,
+    `{"type":"ImageContent","startPoint":{"dx":0.0,"dy":0.0},"size":{"dx":2.0,"dy":2.0},"image":"${PNG.sync.write(png).toString('base64')}","imageUrl":"","paint":${paint(RED)}}`,
+    '{"type":"EmptyContent"}',
+  ];
+  const text = `[${list.join(',')}]`;
+  expect(await roundTrip(text)).toBe(text);
+});
