@@ -53,6 +53,8 @@ export class PageStack {
 
   /** Replaces the whole stack with one location; every page on it closes unless the new one keeps it. */
   async go(location: RouteLocationRaw): Promise<void> {
+    // Sheets belong to the stack being replaced.
+    for (const close of this.sheets.splice(0).reverse()) close();
     if (this.top > 0) await this.quietlyBack(this.top);
     this.replacingStack = true;
     try {

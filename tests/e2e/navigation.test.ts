@@ -201,6 +201,19 @@ describe('back key and browser back', () => {
     expect(location(page)).toBe('#/home/local_board/3');
   });
 
+  it('a go closes the sheets that were open over the replaced pages', async () => {
+    const page = await openHarness({ consented: true });
+    await call(page, 'go', '/home');
+    await call(page, 'push', 'local_board', { id: '3' });
+    await call(page, 'openSheet', 'account');
+    await call(page, 'go', '/home');
+    await settle(page, ['HomePage']);
+    expect(await page.evaluate(() => (window as unknown as { tavlo: Tavlo }).tavlo.sheetsClosed)).toEqual(['account']);
+    await call(page, 'push', 'mine');
+    await call(page, 'pressBackKey');
+    await settle(page, ['HomePage']);
+  });
+
   it('a dialog that the back key may not close swallows it; a loading indicator that may, closes', async () => {
     const page = await openHarness({ consented: true });
     await call(page, 'go', '/home');
