@@ -51,6 +51,18 @@ describe('one finger', () => {
     expect(controller.drawConfig.value.fingerCount).toBe(0);
   });
 
+  it('starts on time when the browser holds the timer back past the delay', () => {
+    const { controller, input } = setup();
+    input.down(1, { x: 10, y: 20 });
+    // The clock moves on, the timer has not run yet.
+    vi.setSystemTime(Date.now() + 70);
+    input.move(1, { x: 30, y: 20 });
+    expect(controller.startPosition).toEqual({ x: 10, y: 20 });
+    wait(START_DELAY_MS);
+    input.up(1, { x: 30, y: 20 });
+    expect(points(controller)).toEqual([['{"type":"moveTo","x":10.0,"y":20.0}', '{"type":"lineTo","x":30.0,"y":20.0}']]);
+  });
+
   it('draws nothing for a tap shorter than the delay, and leaves no stroke behind', () => {
     const { controller, input } = setup();
     input.down(1, { x: 10, y: 20 });

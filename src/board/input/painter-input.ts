@@ -16,7 +16,13 @@ export const START_DELAY_MS = 50;
 
 type State =
   | { readonly kind: 'idle' }
-  | { readonly kind: 'pending'; readonly pointer: number; readonly at: Point; readonly timer: ReturnType<typeof setTimeout> }
+  | {
+      readonly kind: 'pending';
+      readonly pointer: number;
+      readonly at: Point;
+      readonly since: number;
+      readonly timer: ReturnType<typeof setTimeout>;
+    }
   | { readonly kind: 'drawing'; readonly pointer: number }
   | { readonly kind: 'gesturing'; readonly pointers: Set<number> };
 
@@ -39,11 +45,12 @@ export class PainterInput {
   }
 
   down(pointer: number, at: Point): void {
+    this.catchUp();
     const state = this.state;
     if (state.kind === 'idle') {
       if (this.fingerCount < 2) {
         const timer = setTimeout(() => this.delayedStart(pointer), START_DELAY_MS);
-        this.state = { kind: 'pending', pointer, at, timer };
+        this.state = { kind: 'pending', pointer, at, since: Date.now(), timer };
       } else {
         this.state = { kind: 'gesturing', pointers: new Set([pointer]) };
       }
@@ -55,6 +62,18 @@ export class PainterInput {
     }
     if (state.kind === 'pending') clearTimeout(state.timer);
     this.state = { kind: 'gesturing', pointers: new Set([state.pointer, pointer]) };
+  }
+
+  /**
+   * Browsers hold timers back while a touch begins (Chromium for up to 100 ms), so an event that
+   * comes after the delay has passed first does what the late timer would have done.
+   */
+  private catchUp(): void {
+    const state = this.state;
+    if (state.kind === 'pending' && Date.now() - state.since >= START_DELAY_MS) {
+      clearTimeout(state.timer);
+      this.delayedStart(state.pointer);
+    }
   }
 
   private delayedStart(pointer: number): void {
@@ -69,6 +88,7 @@ export class PainterInput {
   }
 
   move(pointer: number, at: Point): void {
+    this.catchUp();
     const state = this.state;
     if (state.kind === 'gesturing' || this.fingerCount >= 2) {
       // The stroke drawn before the second finger came is kept as it is.
@@ -83,6 +103,7 @@ export class PainterInput {
   }
 
   up(pointer: number, at: Point): void {
+    this.catchUp();
     const state = this.state;
     if (state.kind === 'pending' && state.pointer === pointer) {
       // A tap shorter than the delay draws nothing.
@@ -99,6 +120,7 @@ export class PainterInput {
   }
 
   cancel(pointer: number): void {
+    this.catchUp();
     const state = this.state;
     if (state.kind === 'gesturing') {
       this.leaveGesture(state, pointer);

@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { launchPhone } from './support/browser';
+import { CLEAR, openBoard, RED, type BoardPage } from './board-helpers';
+
+let context: BrowserContext;
+beforeAll(async () => {
+  context = await launchPhone();
+});
+afterAll(async () => {
+  await context.close();
+});
+
+async function firstStroke(board: BoardPage) {
+  return board.page.evaluate(async () => {
+    const list = await window.board.controller.getJsonList();
+    const path = (list[0] as { path: { steps: { x: number; y: number }[] } }).path;
+    return { count: list.length, start: path.steps[0]!, end: path.steps[path.steps.length - 1]! };
+  });
+}
+
+describe('drawing', () => {
+  it('draws a drag at the same board coordinates at zoom 1', async () => {
+    const board = await openBoard(context);
+    await board.drag({ x: 100, y: 200 }, { x: 250, y: 200 });
+    const stroke = await firstStroke(board);
+    expect(stroke.count).toBe(1);
+    expect(stroke.start).toMatchObject({ x: 100, y: 200 });
+    expect(stroke.end).toMatchObject({ x: 250, y: 200 });
+    expect(await board.pixel('committed', 175, 200)).toEqual(RED);
+    expect(await board.pixel('committed', 175, 210)).toEqual(CLEAR);
+    expect(await board.pixel('live', 175, 200)).toEqual(CLEAR);
+    expect(board.errors).toEqual([]);
+  });
+
+  it('maps through the centred start view of a board page', async () => {
+    const board = await openBoard(context, '?start=centre');
+    await board.drag({ x: 100, y: 200 }, { x: 250, y: 200 });
+    const stroke = await firstStroke(board);
+    expect(stroke.start).toMatchObject({ x: 100 + 1950, y: 200 + 4220 });
+    expect(await board.pixel('committed', 175, 200)).toEqual(RED);
+  });
+
+  it('draws nothing for a quick tap and a dot for a held one', async () => {
+    const board = await openBoard(context);
+    await board.touch('touchStart', [{ x: 120, y: 300, id: 1 }]);
+    await board.touch('touchEnd', []);
+    await board.page.waitForTimeout(100);
+    await board.frames();
+    expect(await board.page.evaluate(() => window.board.controller._history.length)).toBe(0);
+    expect(await board.pixel('committed', 120, 300)).toEqual(CLEAR);
+    expect(await board.pixel('live', 120, 300)).toEqual(CLEAR);
+
+    await board.touch('touchStart', [{ x: 200, y: 300, id: 2 }]);
+    await board.page.waitForTimeout(120);
+    await board.touch('touchEnd', []);
+    await board.frames();
+    expect(await board.page.evaluate(() => window.board.controller._history.length)).toBe(1);
+    expect(await board.pixel('committed', 200, 300)).toEqual(RED);
+  });
+
+  it('shows the stroke in progress on the live layer only', async () => {
+    const board = await openBoard(context);
+    await board.touch('touchStart', [{ x: 50, y: 500, id: 1 }]);
+    await board.page.waitForTimeout(80);
+    await board.touch('touchMove', [{ x: 150, y: 500, id: 1 }]);
+    await board.frames();
+    expect(await board.pixel('live', 100, 500)).toEqual(RED);
+    expect(await board.pixel('committed', 100, 500)).toEqual(CLEAR);
+    await board.touch('touchEnd', []);
+    await board.frames();
+    expect(await board.pixel('live', 100, 500)).toEqual(CLEAR);
+    expect(await board.pixel('committed', 100, 500)).toEqual(RED);
+  });
+
+  it('draws with the mouse too', async () => {
+    const board = await openBoard(context);
+    await board.page.mouse.move(60, 650);
+    await board.page.mouse.down();
+    await board.page.waitForTimeout(80);
+    await board.page.mouse.move(160, 650, { steps: 5 });
+    await board.page.mouse.up();
+    await board.frames();
+    expect(await board.pixel('committed', 110, 650)).toEqual(RED);
+  });
+});
+
+describe('zoom, pan and turn', () => {
+  it('zooms with two fingers without drawing, then draws at zoom 2.5', async () => {
+    const board = await openBoard(context);
+    await board.touch('touchStart', [
+      { x: 145, y: 400, id: 1 },
+      { x: 245, y: 400, id: 2 },
+    ]);
+    for (let i = 1; i <= 5; i++) {
+      await board.touch('touchMove', [
+        { x: 145 - 15 * i, y: 400, id: 1 },
+        { x: 245 + 15 * i, y: 400, id: 2 },
+      ]);
+    }
+    await board.touch('touchEnd', []);
+    await board.frames();
+    const state = await board.page.evaluate(() => ({
+      scale: window.board.matrix.scaleOf(window.board.transformation.value),
+      history: window.board.controller._history.length,
+      current: window.board.controller.currentContent !== undefined,
+      fingers: window.board.controller.drawConfig.value.fingerCount,
+    }));
+    expect(state.scale).toBeCloseTo(2.5, 6);
+    expect(state).toMatchObject({ history: 0, current: false, fingers: 0 });
+    expect(await board.pixel('committed', 195, 400)).toEqual(CLEAR);
+
+    await board.drag({ x: 100, y: 600 }, { x: 200, y: 600 });
+    const expected = await board.page.evaluate(() => {
+      const { matrix, transformation } = window.board;
+      // The view is applied about the content's top centre.
+      const origin = 3900 / 2;
+      const view = matrix.compose(matrix.translation(origin, 0), transformation.value, matrix.translation(-origin, 0));
+      return matrix.apply(matrix.invert(view), { x: 100, y: 600 });
+    });
+    const stroke = await firstStroke(board);
+    expect(stroke.start.x).toBeCloseTo(expected.x, 6);
+    expect(stroke.start.y).toBeCloseTo(expected.y, 6);
+    // Four board units wide at 2.5 is ten pixels: 4 px off the line is still inside, 7 px is not.
+    expect(await board.pixel('committed', 150, 604)).toEqual(RED);
+    expect(await board.pixel('committed', 150, 607)).toEqual(CLEAR);
+  });
+
+  it('zooms with the wheel about the pointer', async () => {
+    const board = await openBoard(context, '?start=centre');
+    await board.page.evaluate(() => {
+      (window as unknown as { wheelDelta: number }).wheelDelta = 0;
+      document.addEventListener('wheel', (event) => ((window as unknown as { wheelDelta: number }).wheelDelta += event.deltaY));
+    });
+    await board.page.mouse.move(200, 400);
+    const before = await board.page.evaluate(() => {
+      const { matrix, transformation } = window.board;
+      const origin = 3900 / 2;
+      const view = matrix.compose(matrix.translation(origin, 0), transformation.value, matrix.translation(-origin, 0));
+      return matrix.apply(matrix.invert(view), { x: 200, y: 400 });
+    });
+    await board.page.mouse.wheel(0, -200);
+    await board.frames();
+    const after = await board.page.evaluate((point) => {
+      const { matrix, transformation } = window.board;
+      const origin = 3900 / 2;
+      const view = matrix.compose(matrix.translation(origin, 0), transformation.value, matrix.translation(-origin, 0));
+      return {
+        scale: matrix.scaleOf(transformation.value),
+        delta: (window as unknown as { wheelDelta: number }).wheelDelta,
+        under: matrix.apply(view, point),
+      };
+    }, before);
+    expect(after.delta).toBeLessThan(0);
+    expect(after.scale).toBeCloseTo(Math.exp(-after.delta / 200), 6);
+    // The board point under the pointer stays under it.
+    expect(after.under.x).toBeCloseTo(200, 6);
+    expect(after.under.y).toBeCloseTo(400, 6);
+  });
+
+  it('draws in unrotated board coordinates after one quarter turn, and four turns restore the view', async () => {
+    const board = await openBoard(context, '?start=centre');
+    await board.press('旋转');
+    expect(await board.page.evaluate(() => window.board.controller.drawConfig.value.angle)).toBe(1);
+    await board.drag({ x: 100, y: 200 }, { x: 100, y: 300 });
+    const stroke = await firstStroke(board);
+    // The content is the 8440 square seen from (1950, 4220); a clockwise quarter turn about its
+    // centre maps content (cx, cy) to board (cy − 2270, 8440 − cx).
+    expect(stroke.start.x).toBeCloseTo(4220 + 200 - 2270, 6);
+    expect(stroke.start.y).toBeCloseTo(8440 - (1950 + 100), 6);
+    expect(stroke.end.x).toBeCloseTo(4220 + 300 - 2270, 6);
+    expect(stroke.end.y).toBeCloseTo(8440 - (1950 + 100), 6);
+    expect(await board.pixel('committed', 100, 250)).toEqual(RED);
+
+    await board.press('旋转');
+    expect(await board.pixel('committed', 100, 250)).toEqual(CLEAR);
+    for (let i = 0; i < 3; i++) await board.press('旋转');
+    expect(await board.page.evaluate(() => window.board.controller.drawConfig.value.angle)).toBe(1);
+    expect(await board.pixel('committed', 100, 250)).toEqual(RED);
+  });
+});
