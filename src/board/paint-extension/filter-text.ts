@@ -26,9 +26,9 @@ export function stringToMaskFilter(text: string): MaskFilter | undefined {
   return remember(text, readMaskFilter(text));
 }
 
-/** A colour from any integer: its low 32 bits as unsigned ARGB. */
-export function colorFromBits(bits: bigint | number): number {
-  return Number(BigInt.asUintN(32, BigInt(bits)));
+/** A colour from an integer of any size: its low 32 bits as unsigned ARGB. */
+export function colorFromBits(bits: bigint): number {
+  return Number(BigInt.asUintN(32, bits));
 }
 
 const HEX = /^[+-]?[0-9a-fA-F]+$/;
@@ -111,7 +111,7 @@ function numbers(values: readonly number[], what: string): string {
 }
 
 export function colorToString(color: number): string {
-  return `Color(0x${colorFromBits(color).toString(16).padStart(8, '0')})`;
+  return `Color(0x${(color >>> 0).toString(16).padStart(8, '0')})`;
 }
 
 export function colorFilterToString(filter: ColorFilter): string {

@@ -19,6 +19,6 @@ export {
   stringToImageFilter,
   stringToMaskFilter,
 } from './filter-text';
-export { ExPaint, jsonToPaint, type Paint } from './paint';
+export { ExPaint, jsonToPaint, type Paint, type PaintChanges } from './paint';
 export { ExOffset, ExRadius, ExRect, jsonToOffset, jsonToRadius, jsonToRect } from './geometry';
 export type { Point, Radius, Rect } from './geometry';

@@ -92,13 +92,13 @@ describe('paint object', () => {
 
   it.each(['colorFilter', 'imageFilter', 'maskFilter'])('reads "%s": null like a missing member', (key) => {
     const paint = jsonToPaint(parseJson(withMember(key, 'null')));
-    expect(paint).not.toHaveProperty(key);
+    expect(paint[key as keyof Paint]).toBeUndefined();
     expect(roundTrip(withMember(key, 'null'))).toBe(DEFAULT_STROKE);
   });
 
   it('reads an unrecognised filter text as no filter', () => {
-    expect(jsonToPaint(parseJson(withMember('colorFilter', '"ColorFilter.somethingNew(1)"')))).not.toHaveProperty('colorFilter');
-    expect(jsonToPaint(parseJson(withMember('imageFilter', '"Blur!"')))).not.toHaveProperty('imageFilter');
+    expect(jsonToPaint(parseJson(withMember('colorFilter', '"ColorFilter.somethingNew(1)"'))).colorFilter).toBeUndefined();
+    expect(jsonToPaint(parseJson(withMember('imageFilter', '"Blur!"'))).imageFilter).toBeUndefined();
   });
 
   it.each([

@@ -51,29 +51,45 @@ const PLATFORM_DEFAULTS: Paint = {
   style: 'fill',
 };
 
-/** Keeps a record's invariants: colour as unsigned 32 bits, width as a 32-bit float, no undefined filters. */
-function normalise(paint: Paint): Paint {
-  const result: { -readonly [K in keyof Paint]: Paint[K] } = {
-    ...paint,
-    color: colorFromBits(Math.trunc(paint.color)),
-    strokeWidth: Math.fround(paint.strokeWidth),
-  };
-  for (const key of ['colorFilter', 'imageFilter', 'maskFilter', 'shader'] as const) {
-    if (result[key] === undefined) delete result[key];
-  }
-  return Object.freeze(result);
+/** The fields that `ExPaint.copyWith` can replace. */
+export interface PaintChanges {
+  readonly blendMode?: BlendMode;
+  readonly color?: number;
+  readonly strokeWidth?: number;
+}
+
+/**
+ * A frozen record with every field present in one order (absent filters as undefined), so that all
+ * records share one shape; colour as unsigned 32 bits and width as a 32-bit float.
+ */
+function record(paint: Paint, changes: PaintChanges = {}): Paint {
+  return Object.freeze({
+    blendMode: changes.blendMode ?? paint.blendMode,
+    color: (changes.color ?? paint.color) >>> 0,
+    colorFilter: paint.colorFilter,
+    filterQuality: paint.filterQuality,
+    imageFilter: paint.imageFilter,
+    invertColors: paint.invertColors,
+    isAntiAlias: paint.isAntiAlias,
+    maskFilter: paint.maskFilter,
+    shader: paint.shader,
+    strokeCap: paint.strokeCap,
+    strokeJoin: paint.strokeJoin,
+    strokeWidth: Math.fround(changes.strokeWidth ?? paint.strokeWidth),
+    style: paint.style,
+  });
 }
 
 export const ExPaint = {
   /** A new record: the canvas's defaults (opaque black fill, width 0) with the given fields. */
   create(fields: Partial<Paint> = {}): Paint {
-    return normalise({ ...PLATFORM_DEFAULTS, ...fields });
+    return record({ ...PLATFORM_DEFAULTS, ...fields });
   },
 
   toJson(paint: Paint): JsonObject {
     const json: JsonObject = {};
     json.blendMode = BigInt(BlendMode.values.indexOf(paint.blendMode));
-    json.color = BigInt(colorFromBits(Math.trunc(paint.color)));
+    json.color = BigInt(paint.color >>> 0);
     if (paint.colorFilter) json.colorFilter = colorFilterToString(paint.colorFilter);
     json.filterQuality = BigInt(FilterQuality.values.indexOf(paint.filterQuality));
     if (paint.imageFilter) json.imageFilter = imageFilterToString(paint.imageFilter);
@@ -88,13 +104,8 @@ export const ExPaint = {
   },
 
   /** A new record with the given fields replaced; every other field, the shader included, is kept. */
-  copyWith(paint: Paint, changes: { blendMode?: BlendMode; color?: number; strokeWidth?: number }): Paint {
-    return normalise({
-      ...paint,
-      blendMode: changes.blendMode ?? paint.blendMode,
-      color: changes.color ?? paint.color,
-      strokeWidth: changes.strokeWidth ?? paint.strokeWidth,
-    });
+  copyWith(paint: Paint, changes: PaintChanges): Paint {
+    return record(paint, changes);
   },
 };
 
@@ -118,7 +129,7 @@ export function jsonToPaint(value: JsonValue): Paint {
   const strokeJoin = readEnumIndex(object, 'strokeJoin', StrokeJoin);
   const strokeWidth = readDouble(object, 'strokeWidth');
   const style = readEnumIndex(object, 'style', PaintingStyle);
-  return normalise({
+  return record({
     blendMode, color, colorFilter, filterQuality, imageFilter, invertColors, isAntiAlias, maskFilter,
     strokeCap, strokeJoin, strokeWidth, style,
   });
