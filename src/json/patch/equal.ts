@@ -1,18 +1,21 @@
 import { setMember, type JsonObject, type JsonValue } from '../value';
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /**
  * Equality as JSON values: member order does not matter, number kinds do (4 and 4.0 differ, since
- * readers of the board reject the wrong kind).
+ * readers of the board reject the wrong kind). The host runs this over its whole board every tick,
+ * so the common case (equal leaves) is kept out of the recursion.
  */
 export function jsonEqual(a: JsonValue, b: JsonValue): boolean {
   if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
-    return typeof a === 'number' && typeof b === 'number' && Object.is(a, b);
-  }
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
     for (let i = 0; i < a.length; i++) {
-      if (!jsonEqual(a[i]!, b[i]!)) return false;
+      const x = a[i]!;
+      const y = b[i]!;
+      if (x !== y && !jsonEqual(x, y)) return false;
     }
     return true;
   }
@@ -21,13 +24,18 @@ export function jsonEqual(a: JsonValue, b: JsonValue): boolean {
 }
 
 function objectsEqual(a: JsonObject, b: JsonObject): boolean {
-  let count = 0;
+  // for-in rather than Object.keys: V8 walks it without allocating, which is measurably faster here.
+  let members = 0;
   for (const key in a) {
-    if (!Object.prototype.hasOwnProperty.call(b, key) || !jsonEqual(a[key]!, b[key]!)) return false;
-    count++;
+    members++;
+    const x = a[key]!;
+    const y = b[key];
+    if (x === y) continue;
+    // Where `b` lacks the member, `y` is undefined or inherited ("toString", "__proto__").
+    if (y === undefined || !hasOwn.call(b, key) || !jsonEqual(x, y)) return false;
   }
-  for (const key in b) if (Object.prototype.hasOwnProperty.call(b, key)) count--;
-  return count === 0;
+  for (const _key in b) members--;
+  return members === 0;
 }
 
 /** A deep copy in memory (no text round trip). */

@@ -1,0 +1,45 @@
+// Our linear diff against two JSON Patch libraries on the same boards: one stroke appended to a
+// board of 1,000 and of 10,000 strokes. The libraries get plain JSON (they know no bigints).
+import { createPatch } from 'rfc6902';
+import fastJsonPatch from 'fast-json-patch';
+import { diffJson, parseJson, stringifyJson, type JsonValue } from '../src/json';
+import { medianMs, report } from './measure';
+
+/** A pen stroke of 20 points in the board's content format, as the controller writes it. */
+function strokeText(n: number): string {
+  const steps = Array.from({ length: 20 }, (_, i) => `{"type":"lineTo","x":${(n % 997) + i}.25,"y":${i * 3}.5}`).join(',');
+  return `{"type":"SimpleLine","paint":{"blendMode":3,"color":4278190080,"filterQuality":3,"invertColors":false,"isAntiAlias":true,"strokeCap":1,"strokeJoin":1,"strokeWidth":4.0,"style":1},"path":{"fillType":0,"steps":[${steps}]}}`;
+}
+
+function boards(strokes: number) {
+  const items = Array.from({ length: strokes }, (_, i) => strokeText(i));
+  const before = `[${items.join(',')}]`;
+  const after = `[${[...items, strokeText(strokes)].join(',')}]`;
+  // Parsed separately, as two ticks of the host produce two separate lists.
+  return { ours: [parseJson(before), parseJson(after)] as const, plain: [JSON.parse(before), JSON.parse(after)] as const };
+}
+
+const timings = new Map<number, number>();
+for (const strokes of [1_000, 10_000]) {
+  const { ours, plain } = boards(strokes);
+  const patch = diffJson(ours[0], ours[1]);
+  if (stringifyJson(patch) !== `[{"op":"add","path":"/-","value":${strokeText(strokes)}}]`) throw new Error('unexpected patch');
+  const oursMs = medianMs(() => diffJson(ours[0], ours[1]));
+  const fastMs = medianMs(() => fastJsonPatch.compare(plain[0], plain[1]));
+  timings.set(strokes, oursMs);
+  report(`diff, ${strokes} strokes + 1`, oursMs, 'fast-json-patch compare', fastMs, strokes === 10_000 ? 0.1 : undefined);
+}
+
+// rfc6902 aligns arrays by edit distance with a deep diff per cell: quadratic, minutes at 1,000
+// strokes. It is timed once on a board small enough to finish.
+{
+  const strokes = 100;
+  const { ours, plain } = boards(strokes);
+  const oursMs = medianMs(() => diffJson(ours[0], ours[1]));
+  const start = performance.now();
+  createPatch(plain[0] as JsonValue as object, plain[1] as JsonValue as object);
+  const rfcMs = performance.now() - start;
+  report(`diff, ${strokes} strokes + 1`, oursMs, 'rfc6902 createPatch (one run)', rfcMs);
+}
+
+report('linearity: diff at 10,000 strokes', timings.get(10_000)!, '10 × diff at 1,000', 10 * timings.get(1_000)!, 1.5);
