@@ -3,18 +3,12 @@
 import { createPatch } from 'rfc6902';
 import fastJsonPatch from 'fast-json-patch';
 import { diffJson, parseJson, stringifyJson, type JsonValue } from '../src/json';
+import { boardText, strokeText } from './board-fixture';
 import { medianMs, report } from './measure';
 
-/** A pen stroke of 20 points in the board's content format, as the controller writes it. */
-function strokeText(n: number): string {
-  const steps = Array.from({ length: 20 }, (_, i) => `{"type":"lineTo","x":${(n % 997) + i}.25,"y":${i * 3}.5}`).join(',');
-  return `{"type":"SimpleLine","paint":{"blendMode":3,"color":4278190080,"filterQuality":3,"invertColors":false,"isAntiAlias":true,"strokeCap":1,"strokeJoin":1,"strokeWidth":4.0,"style":1},"path":{"fillType":0,"steps":[${steps}]}}`;
-}
-
 function boards(strokes: number) {
-  const items = Array.from({ length: strokes }, (_, i) => strokeText(i));
-  const before = `[${items.join(',')}]`;
-  const after = `[${[...items, strokeText(strokes)].join(',')}]`;
+  const before = boardText(strokes);
+  const after = `${before.slice(0, -1)},${strokeText(strokes)}]`;
   // Parsed separately, as two ticks of the host produce two separate lists.
   return { ours: [parseJson(before), parseJson(after)] as const, plain: [JSON.parse(before), JSON.parse(after)] as const };
 }

@@ -2,14 +2,10 @@
 import { applyJsonPatch, diffJson, parseJson, stringifyJson, type JsonValue } from '../src/json';
 import { BaseMessage } from '../src/pages/board/node';
 import { decodeMessage } from '../src/pages/board/node/message';
+import { boardText, strokeText } from './board-fixture';
 import { medianMs, report } from './measure';
 
-function strokeText(n: number): string {
-  const steps = Array.from({ length: 20 }, (_, i) => `{"type":"lineTo","x":${(n % 997) + i}.25,"y":${i * 3}.5}`).join(',');
-  return `{"type":"SimpleLine","paint":{"blendMode":3,"color":4278190080,"filterQuality":3,"invertColors":false,"isAntiAlias":true,"strokeCap":1,"strokeJoin":1,"strokeWidth":4.0,"style":1},"path":{"fillType":0,"steps":[${steps}]}}`;
-}
-
-const board = (strokes: number) => parseJson(`[${Array.from({ length: strokes }, (_, i) => strokeText(i)).join(',')}]`) as JsonValue[];
+const board = (strokes: number) => parseJson(boardText(strokes)) as JsonValue[];
 const payload = (topic: string, data: JsonValue) => new TextEncoder().encode(stringifyJson(new BaseMessage(new Date(), topic, 'host-0f8e6a52-3c4b-4d7e-9a1f-2b3c4d5e6f70', '+', data).toJson()));
 
 for (const strokes of [100, 1_000, 10_000]) {
