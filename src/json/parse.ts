@@ -15,6 +15,8 @@ export class JsonSyntaxError extends SyntaxError {
 type Frame = { array: JsonValue[]; object?: undefined; key?: undefined } | { array?: undefined; object: JsonObject; key: string };
 
 const QUOTE = 0x22;
+const POWERS_OF_TEN = [1];
+for (let i = 1; i <= 16; i++) POWERS_OF_TEN.push(POWERS_OF_TEN[i - 1]! * 10);
 const BACKSLASH = 0x5c;
 
 /** Parses RFC 8259 JSON text. Numbers with a fraction or exponent become doubles, others bigints. */
@@ -103,27 +105,43 @@ export function parseJson(text: string): JsonValue {
 
   function readNumber(): number | bigint {
     const start = pos;
-    if (text.charCodeAt(pos) === 0x2d) pos++;
+    const negative = text.charCodeAt(pos) === 0x2d;
+    if (negative) pos++;
     const first = text.charCodeAt(pos);
     if (first === 0x30) pos++;
     else if (first >= 0x31 && first <= 0x39) readDigits();
     else fail(`Expected a digit but found ${describe(pos)}`);
+    const intEnd = pos;
     let isDouble = false;
     if (text.charCodeAt(pos) === 0x2e) {
       pos++;
       if (readDigits() === 0) fail('Expected a digit after the decimal point');
       isDouble = true;
     }
+    const fractionEnd = pos;
     const e = text.charCodeAt(pos);
     if (e === 0x65 || e === 0x45) {
       pos++;
       const sign = text.charCodeAt(pos);
       if (sign === 0x2b || sign === 0x2d) pos++;
       if (readDigits() === 0) fail('Expected a digit in the exponent');
-      isDouble = true;
+      return Number(text.slice(start, pos));
     }
-    const token = text.slice(start, pos);
-    return isDouble ? Number(token) : BigInt(token);
+    if (!isDouble) return BigInt(text.slice(start, pos));
+    return decimal(start + (negative ? 1 : 0), intEnd, fractionEnd, negative) ?? Number(text.slice(start, pos));
+  }
+
+  // A decimal whose digits form an integer below 2^53 is an exact integer divided by an exact power of
+  // ten, and one IEEE division of exact values rounds correctly; others are left to the platform.
+  function decimal(from: number, intEnd: number, end: number, negative: boolean): number | undefined {
+    if (end - from - 1 > 16) return undefined;
+    let mantissa = 0;
+    for (let i = from; i < end; i++) {
+      if (i !== intEnd) mantissa = mantissa * 10 + (text.charCodeAt(i) - 0x30);
+    }
+    if (mantissa > Number.MAX_SAFE_INTEGER) return undefined;
+    const value = mantissa / POWERS_OF_TEN[end - intEnd - 1]!;
+    return negative ? -value : value;
   }
 
   function readLiteral(word: string, value: JsonValue): JsonValue {
@@ -189,7 +207,8 @@ export function parseJson(text: string): JsonValue {
     const frame = stack[stack.length - 1];
     if (!frame) break;
     if (frame.array) frame.array.push(value);
-    else setMember(frame.object, frame.key, value);
+    else if (frame.key === '__proto__') setMember(frame.object, frame.key, value);
+    else frame.object[frame.key] = value;
     skipSpace();
     const c = text.charCodeAt(pos);
     if (c === 0x2c) {

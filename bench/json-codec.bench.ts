@@ -1,0 +1,57 @@
+// The board content list as text: our number-kind JSON codec against the platform's JSON on the same
+// data, for a board of 1,000 and one of 10,000 pen strokes of 60 points drawn with the real controller.
+import { DrawingController, SmoothLine } from '../src/board';
+import { parseJson, stringifyJson } from '../src/json';
+import { medianMs, report } from './measure';
+
+function drawBoard(strokes: number): DrawingController {
+  const controller = new DrawingController();
+  const brush = new SmoothLine();
+  const pen = controller.drawConfig.value.contentType;
+  for (let s = 0; s < strokes; s++) {
+    // Mostly pen strokes, every tenth with the brush, at pointer-like fractional positions.
+    if (s % 10 === 9) controller.setPaintContent(brush);
+    controller.startDraw({ x: (s * 37.25) % 3900, y: (s * 13.5) % 8400 });
+    for (let p = 1; p < 60; p++) controller.drawing({ x: ((s * 37.25) % 3900) + p * 3.141, y: ((s * 13.5) % 8400) + Math.sin(p) * 20.3 });
+    controller.endDraw();
+    if (s % 10 === 9) controller.drawConfig.value = controller.drawConfig.value.copyWith({ contentType: pen });
+  }
+  return controller;
+}
+
+async function medianAsyncMs(fn: () => Promise<unknown>, runs = 15, warmup = 3): Promise<number> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+const rows: string[] = [];
+for (const strokes of [1_000, 10_000]) {
+  const controller = drawBoard(strokes);
+  const list = await controller.getJsonList();
+  const text = stringifyJson(list);
+  // The same data as the platform's JSON holds it: plain numbers in place of integers.
+  const plain: unknown = JSON.parse(text);
+  if (JSON.stringify(plain).length > text.length) throw new Error('the baseline text is not the same data');
+
+  console.log(`-- ${strokes} strokes of 60 points, ${(text.length / 1e6).toFixed(1)} MB of text`);
+  const runs = strokes > 1_000 ? 7 : 15;
+  const write = medianMs(() => stringifyJson(list), runs);
+  const platformWrite = medianMs(() => JSON.stringify(plain), runs);
+  report('stringifyJson', write, 'JSON.stringify', platformWrite, 2);
+  const read = medianMs(() => parseJson(text), runs);
+  const platformRead = medianMs(() => JSON.parse(text), runs);
+  report('parseJson', read, 'JSON.parse', platformRead, 3);
+  const save = await medianAsyncMs(async () => stringifyJson(await controller.getJsonList()), runs);
+  report('getJsonList + stringifyJson', save, 'JSON.stringify', platformWrite);
+  if (strokes === 1_000) console.log(`getJsonList + stringifyJson: ${save.toFixed(2)} ms (target < 10 ms: ${save < 10 ? 'met' : 'MISSED'})`);
+  rows.push(`${strokes}\t${write.toFixed(2)}\t${read.toFixed(2)}\t${save.toFixed(2)}`);
+}
+console.log('-- scaling (ms): strokes, stringifyJson, parseJson, getJsonList + stringifyJson');
+for (const row of rows) console.log(row);
