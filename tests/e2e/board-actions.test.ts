@@ -216,4 +216,27 @@ describe('odd input', () => {
     expect(await board.pixel('committed', 130, 500)).toEqual(RED);
     expect(board.errors).toEqual([]);
   });
+
+  it('leaves the controller alive and usable when the board view goes away', async () => {
+    const board = await openBoard(context);
+    await board.touch('touchStart', [{ x: 60, y: 200, id: 1 }]);
+    const state = await board.page.evaluate(async () => {
+      const { controller, unmount } = window.board;
+      unmount();
+      // A start still pending at unmount does nothing afterwards.
+      await new Promise((done) => setTimeout(done, 150));
+      controller.startDraw({ x: 1, y: 1 });
+      controller.drawing({ x: 5, y: 5 });
+      controller.endDraw();
+      controller.turn();
+      return {
+        alive: controller.alive,
+        history: controller._history.length,
+        angle: controller.drawConfig.value.angle,
+        board: document.querySelector('[data-drawing-board]') !== null,
+      };
+    });
+    expect(state).toEqual({ alive: true, history: 1, angle: 1, board: false });
+    expect(board.errors).toEqual([]);
+  });
 });

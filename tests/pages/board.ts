@@ -65,7 +65,8 @@ const App = {
       ]);
   },
 };
-createApp(App).mount('#app');
+const app = createApp(App);
+app.mount('#app');
 
 declare global {
   interface Window {
@@ -74,7 +75,8 @@ declare global {
       transformation: TransformationController;
       matrix: typeof ViewMatrix;
       toolRowBuilds: () => number;
+      unmount: () => void;
     };
   }
 }
-window.board = { controller, transformation, matrix: ViewMatrix, toolRowBuilds: () => toolRowBuilds };
+window.board = { controller, transformation, matrix: ViewMatrix, toolRowBuilds: () => toolRowBuilds, unmount: () => app.unmount() };
