@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DrawingController, PaintContent } from '../../../board';
 import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../../json';
 import type { BaseMessage } from './message';
 import { MemberBoardNode } from './member-node';
@@ -63,6 +64,42 @@ describe('host and member', () => {
       expect(stringifyJson(owner.lastSentList)).toBe(stringifyJson(board));
     }
     expect(responses.length).toBe(1);
+  });
+
+  it('a member board follows a real drawing controller through draws, undos, a redo-dropping stroke and a clear', async () => {
+    captureConsole();
+    const room = freshId('room');
+    const { owner } = await host(room);
+    const drawn = new DrawingController();
+    const shown = new DrawingController();
+    let loads = Promise.resolve();
+    const load = (list: JsonValue[]) => {
+      loads = loads.then(async () => {
+        const contents = await Promise.all(list.map((item) => PaintContent.fromJson(item)));
+        shown.clear();
+        shown.addContents(contents);
+      });
+    };
+    const m = new MemberBoardNode(makeNode(room), (message) => load(message.data as JsonValue[]), load);
+    await m.node.connect();
+    await m.requestBoardModel();
+    const draw = (x: number) => {
+      drawn.startDraw({ x, y: 10 });
+      drawn.drawing({ x: x + 5.5, y: 20 });
+      drawn.drawing({ x: x + 9, y: 31.25 });
+      drawn.endDraw();
+    };
+    const script = [() => draw(1), () => draw(2), () => drawn.undo(), () => draw(3), () => draw(4), () => drawn.clear(), () => draw(5)];
+    for (const step of script) {
+      step();
+      const list = await drawn.getJsonList();
+      await owner.broadcastSyncPatch(list);
+      await waitFor(async () => {
+        await loads;
+        expect(stringifyJson(await shown.getJsonList())).toBe(stringifyJson(list));
+      });
+    }
+    expect((await shown.getJsonList()).length).toBe(1);
   });
 
   it('publishes nothing for an unchanged board, and appends one stroke as one "add" at "/-"', async () => {
