@@ -2,32 +2,20 @@ import type { JsonObject } from '../../json';
 import type { BoardCanvas } from '../canvas';
 import { DrawPath } from '../draw-path';
 import { readNested } from '../helper/json-members';
-import { ExPaint, type Paint, type Point } from '../paint-extension';
+import { ExPaint, type Paint } from '../paint-extension';
 import { paintJson, readPaint } from './members';
-import { PaintContent } from './paint-content';
+import { PathContent } from './path-content';
 
 export const WHITE = 0xffffffff;
 
 /** Removes what the committed layer holds under it; while drawn it shows as a white line. */
-export class Eraser extends PaintContent {
+export class Eraser extends PathContent {
   readonly type = 'Eraser';
   readonly color = WHITE;
   // Derived paints, kept while the content's own paint stays the same record.
   private _derivedFrom: Paint | undefined;
   private _clearPaint: Paint | undefined;
   private _whitePaint: Paint | undefined;
-
-  constructor(readonly path: DrawPath = new DrawPath()) {
-    super();
-  }
-
-  startDraw(point: Point): void {
-    this.path.moveTo(point.x, point.y);
-  }
-
-  drawing(point: Point): void {
-    this.path.lineTo(point.x, point.y);
-  }
 
   draw(canvas: BoardCanvas, deeper: boolean): void {
     const paint = this.paint;

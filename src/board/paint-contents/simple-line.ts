@@ -2,25 +2,12 @@ import type { JsonObject } from '../../json';
 import type { BoardCanvas } from '../canvas';
 import { DrawPath } from '../draw-path';
 import { readNested } from '../helper/json-members';
-import type { Point } from '../paint-extension';
 import { paintJson, readPaint } from './members';
-import { PaintContent } from './paint-content';
+import { PathContent } from './path-content';
 
 /** A free pen stroke. */
-export class SimpleLine extends PaintContent {
+export class SimpleLine extends PathContent {
   readonly type = 'SimpleLine';
-
-  constructor(readonly path: DrawPath = new DrawPath()) {
-    super();
-  }
-
-  startDraw(point: Point): void {
-    this.path.moveTo(point.x, point.y);
-  }
-
-  drawing(point: Point): void {
-    this.path.lineTo(point.x, point.y);
-  }
 
   draw(canvas: BoardCanvas): void {
     canvas.drawPath(this.path.path, this.paint);
