@@ -46,8 +46,9 @@ async function sharingPage(): Promise<{ page: Page; logs: string[] }> {
 describe('sharing between a browser and a Node peer through the broker', () => {
   it('a host in the browser serves a member on TCP, whole board then patches', async () => {
     const room = `room-${randomUUID()}`;
+    const hostId = `host-${randomUUID()}`;
     const { page, logs } = await sharingPage();
-    await page.evaluate(([r, id]) => (window as unknown as SharingWindow).sharing.startHost(r!, id!), [room, `host-${randomUUID()}`]);
+    await page.evaluate(([r, id]) => (window as unknown as SharingWindow).sharing.startHost(r!, id!), [room, hostId]);
     expect(logs).toContain('Mosquitto client connected');
 
     // A board of about a megabyte must cross the relay as one message, quickly.
@@ -68,6 +69,8 @@ describe('sharing between a browser and a Node peer through the broker', () => {
     expect(await page.evaluate((text) => (window as unknown as SharingWindow).sharing.hostSync(text), stringifyJson(board))).toBe('');
     await expect.poll(() => lists.length, { timeout: 10_000 }).toBe(1);
     expect(stringifyJson(member.boardList)).toBe(stringifyJson(board));
+    // The browser host's reports reach the TCP member with its host name.
+    await expect.poll(() => member.node.nodeNames.get(hostId), { timeout: 5_000 }).toBe('主持人' + hostId);
   });
 
   it('a member in the browser follows a host on TCP through draws and a clear', async () => {
