@@ -36,10 +36,6 @@ export class PainterInput {
 
   constructor(private readonly controller: StrokeTarget) {}
 
-  get stateName(): State['kind'] {
-    return this.state.kind;
-  }
-
   private get fingerCount(): number {
     return this.controller.drawConfig.value.fingerCount;
   }
