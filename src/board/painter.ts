@@ -1,6 +1,6 @@
 import { ContextCanvas, type BoardCanvas } from './canvas';
 import type { Size } from './viewer/board-layout';
-import type { Matrix } from './viewer/matrix';
+import { compose, invert, toCss, type Matrix } from './viewer/matrix';
 
 export interface Drawable {
   draw(canvas: BoardCanvas, deeper: boolean): void;
@@ -26,6 +26,19 @@ export interface PainterView {
   readonly boardToViewport: Matrix;
   readonly viewport: Size;
   readonly pixelRatio: number;
+}
+
+/** Whether pixels painted for one view can be moved to show another. */
+function sameRaster(a: PainterView, b: PainterView): boolean {
+  const m = b.boardToViewport;
+  return (
+    a.pixelRatio === b.pixelRatio &&
+    a.viewport.width === b.viewport.width &&
+    a.viewport.height === b.viewport.height &&
+    a.board.width === b.board.width &&
+    a.board.height === b.board.height &&
+    m.a * m.d - m.b * m.c !== 0
+  );
 }
 
 class Layer {
@@ -77,6 +90,8 @@ export class Painter {
   private readonly committed: Layer;
   private readonly live: Layer;
   private view: PainterView | undefined;
+  /** The view the committed layer's pixels were painted with. */
+  private painted: PainterView | undefined;
   private committedDirty = true;
   private liveDirty = true;
   private frame: number | undefined;
@@ -94,9 +109,19 @@ export class Painter {
     source.deepRepaintNotifier.addListener(this.onCommitted);
   }
 
-  /** A new zoom, pan, turn, board size or viewport: both layers follow on the next frame. */
-  setView(view: PainterView | undefined): void {
+  /**
+   * A new zoom, pan, turn, board size or viewport: both layers follow on the next frame. While the
+   * user is still pinching or scrolling (`moving`), the committed layer's bitmap moves with the view
+   * instead of a repaint of every stroke on every frame; it is repainted once the view rests.
+   */
+  setView(view: PainterView | undefined, moving = false): void {
     this.view = view;
+    const painted = this.painted;
+    if (moving && view && painted && sameRaster(view, painted)) {
+      this.committed.element.style.transform = toCss(compose(view.boardToViewport, invert(painted.boardToViewport)));
+      this.request(false, true);
+      return;
+    }
     this.request(true, true);
   }
 
@@ -108,6 +133,8 @@ export class Painter {
     this.committed.repaint(count > 0 ? this.view : undefined, (canvas) => {
       for (let i = 0; i < count; i++) history[i]!.draw(canvas, true);
     });
+    this.painted = this.view;
+    this.committed.element.style.transform = '';
   }
 
   /** The live layer: the stroke in progress, if any. */

@@ -126,6 +126,33 @@ describe('zoom, pan and turn', () => {
     expect(await board.pixel('committed', 150, 607)).toEqual(CLEAR);
   });
 
+  it('moves the committed bitmap during a pinch and repaints it once the fingers lift', async () => {
+    const board = await openBoard(context);
+    await board.drag({ x: 100, y: 300 }, { x: 250, y: 300 });
+    await board.touch('touchStart', [
+      { x: 145, y: 300, id: 1 },
+      { x: 245, y: 300, id: 2 },
+    ]);
+    for (let i = 1; i <= 5; i++) {
+      await board.touch('touchMove', [
+        { x: 145 - 15 * i, y: 300, id: 1 },
+        { x: 245 + 15 * i, y: 300, id: 2 },
+      ]);
+    }
+    await board.frames();
+    const transform = () => board.page.$eval('[data-board-layer="committed"]', (c) => (c as HTMLElement).style.transform);
+    expect(await transform()).toMatch(/^matrix\(2\.5/);
+    // What the user sees is already zoomed: the stroke's end, x = 250, is now at 195 + 2.5 × 55.
+    expect(await board.screenPixel(330, 300)).toEqual(RED.slice(0, 3));
+    expect(await board.screenPixel(345, 300)).toEqual([255, 255, 255]);
+    await board.touch('touchEnd', []);
+    await board.frames();
+    expect(await transform()).toBe('');
+    expect(await board.pixel('committed', 330, 300)).toEqual(RED);
+    expect(await board.pixel('committed', 345, 300)).toEqual(CLEAR);
+    expect(await board.page.evaluate(() => window.board.controller._history.length)).toBe(1);
+  });
+
   it('zooms with the wheel about the pointer', async () => {
     const board = await openBoard(context, '?start=centre');
     await board.page.evaluate(() => {
@@ -156,6 +183,10 @@ describe('zoom, pan and turn', () => {
     // The board point under the pointer stays under it.
     expect(after.under.x).toBeCloseTo(200, 6);
     expect(after.under.y).toBeCloseTo(400, 6);
+    // Once the wheel rests the committed layer is repainted at the new zoom.
+    await board.page.waitForTimeout(250);
+    await board.frames();
+    expect(await board.page.$eval('[data-board-layer="committed"]', (c) => (c as HTMLElement).style.transform)).toBe('');
   });
 
   it('draws in unrotated board coordinates after one quarter turn, and four turns restore the view', async () => {

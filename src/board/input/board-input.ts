@@ -36,8 +36,9 @@ export class BoardInput {
     this.painter = new PainterInput(host.controller);
   }
 
-  isTracking(pointer: number): boolean {
-    return this.pointers.has(pointer);
+  /** True while pointers pan or zoom the view. */
+  get movingView(): boolean {
+    return this.viewerEngaged;
   }
 
   down(pointer: number, at: Point): void {
