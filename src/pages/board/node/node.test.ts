@@ -10,18 +10,27 @@ function listen(server: Server): Promise<number> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)));
 }
 
-/** A pass-through to the test broker that keeps every byte the client sent. */
+/** A pass-through to the test broker that keeps every byte the client sent; `freeze` makes it a black hole. */
 async function recordingProxy() {
   const sent: Buffer[] = [];
+  let frozen = false;
   const server = createServer((client) => {
     const broker = tcpConnect(inject('brokerPort'), inject('brokerHost'));
-    client.on('data', (chunk) => sent.push(chunk));
-    client.pipe(broker).pipe(client);
+    client.on('data', (chunk) => {
+      sent.push(chunk);
+      if (!frozen) broker.write(chunk);
+    });
+    broker.on('data', (chunk) => frozen || client.write(chunk));
     client.on('close', () => broker.destroy());
     broker.on('close', () => client.destroy());
   });
   const port = await listen(server);
-  return { url: `mqtt://127.0.0.1:${port}`, packets: () => splitPackets(Buffer.concat(sent)), close: () => server.close() };
+  return {
+    url: `mqtt://127.0.0.1:${port}`,
+    packets: () => splitPackets(Buffer.concat(sent)),
+    freeze: () => (frozen = true),
+    close: () => server.close(),
+  };
 }
 
 function readVarint(bytes: Buffer, at: number): [value: number, next: number] {
@@ -145,7 +154,7 @@ describe('BoardUserNode connection', () => {
     const node = makeNode(room, 'n-报告');
     const connected = Date.now();
     await node.connect();
-    await waitFor(() => expect(logs.filter((line) => line.startsWith('Topic订阅成功: ')).length).toBe(2));
+    expect(logs.filter((line) => line.startsWith('Topic订阅成功: ')).length).toBe(2); // connect() waits for both
     expect(logs.slice(0, 2)).toEqual(['Mosquitto client connected', `当前节点信息：RoomId: ${room} , NodeId: n-报告`]);
     expect(logs.slice(2).sort()).toEqual([
       expect.stringMatching(new RegExp(`^Topic订阅成功: ${room}/broadcast/# \\(maximum QoS 1, created .+\\)$`)),
@@ -219,12 +228,29 @@ describe('BoardUserNode connection', () => {
     await expect(node.report()).rejects.toThrow(/not connected/);
   });
 
+  it('disconnects even when the broker stops answering a publish in flight, failing that publish', async () => {
+    captureConsole();
+    const proxy = await recordingProxy();
+    try {
+      const node = makeNode(freshId('room'), freshId('n'), proxy.url);
+      await node.connect();
+      proxy.freeze();
+      const publish = node.broadcast('syncPatch', []);
+      const outcome = publish.then(() => 'acknowledged', (error: Error) => error.message);
+      const started = Date.now();
+      await node.disconnect();
+      expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+      expect(await outcome).toMatch(/connection closed/i);
+    } finally {
+      proxy.close();
+    }
+  });
+
   it('rejects publishes at once after the broker went away, and its ticks report the failure', async () => {
-    const { logs, errors } = captureConsole();
+    const { errors } = captureConsole();
     const broker = await startMosquitto();
     const node = makeNode(freshId('room'), freshId('n'), broker.url);
     await node.connect();
-    await waitFor(() => expect(logs.filter((line) => line.startsWith('Topic订阅成功')).length).toBe(2));
     await broker.stop();
     await waitFor(() => expect(node.client?.connected).toBe(false));
     await expect(node.broadcast('syncPatch', [])).rejects.toThrow(/Mqtt client is not connected/);
@@ -246,7 +272,6 @@ describe('BoardUserNode receiving', () => {
       throw new Error('handler failed');
     }, 'boom');
     await node.connect();
-    await waitFor(() => expect(logs.filter((line) => line.startsWith('Topic订阅成功')).length).toBe(2));
     const bad = [
       Buffer.from([0x7b, 0xff, 0x7d]),
       'not json',

@@ -7,6 +7,7 @@ export type MessageHandler = (message: BaseMessage) => void | Promise<void>;
 
 const CONNECT_ATTEMPTS = 3;
 const CONNACK_WAIT_MS = 5000;
+const DISCONNECT_WAIT_MS = 3000;
 
 /** Node (tests, tools) has sockets and speaks TCP; a browser reaches the broker's WebSocket side. */
 export function defaultBrokerUrl(): string {
@@ -47,8 +48,9 @@ export class BoardUserNode {
 
   private ended = false;
   private lastError: Error | null = null;
-  // Publishes waiting for their PUBACK; without reconnection mqtt.js would keep them forever.
-  private readonly unacknowledged = new Set<(error: Error) => void>();
+  // Publishes waiting for their PUBACK, with the means to fail them: without reconnection mqtt.js
+  // would keep them forever once the connection is gone.
+  private readonly unacknowledged = new Map<Promise<void>, (error: Error) => void>();
 
   constructor(
     readonly roomId: string,
@@ -83,8 +85,12 @@ export class BoardUserNode {
     console.log('Mosquitto client connected');
     console.log('当前节点信息：RoomId: ' + this.roomId + ' , NodeId: ' + this.nodeId);
     client.on('message', (_topic, payload) => this.receive(payload));
-    this.subscribe(client, `${this.roomId}/node/${this.nodeId}/#`);
-    this.subscribe(client, `${this.roomId}/broadcast/#`);
+    // Waiting for both SUBACKs means that once connect() is done, peers' messages reach this node.
+    await Promise.all([
+      this.subscribe(client, `${this.roomId}/node/${this.nodeId}/#`),
+      this.subscribe(client, `${this.roomId}/broadcast/#`),
+    ]);
+    if (this.ended) return;
     this.reportTimer = setInterval(() => {
       this.report().catch(reportUnhandled);
     }, this.reportInterval);
@@ -123,7 +129,22 @@ export class BoardUserNode {
       return Promise.resolve();
     }
     this.ended = true;
-    return new Promise((resolve) => client.end(false, {}, () => resolve()));
+    return this.closeAfterAcknowledgements(client);
+  }
+
+  /**
+   * Lets publishes in flight get their PUBACK (a page closing right after a tick), then sends
+   * DISCONNECT. A broker that stays silent, or a connection already gone, is closed at once.
+   */
+  private async closeAfterAcknowledgements(client: MqttClient): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.allSettled(this.unacknowledged.keys()),
+      new Promise((resolve) => (timer = setTimeout(resolve, DISCONNECT_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
+    const force = !client.connected || this.unacknowledged.size > 0;
+    await new Promise<void>((resolve) => client.end(force, {}, () => resolve()));
   }
 
   private async createClient(): Promise<MqttClient> {
@@ -147,7 +168,7 @@ export class BoardUserNode {
     });
     client.on('close', () => {
       const error = new Error('Mqtt connection closed' + (this.lastError ? ' - ' + this.lastError.message : ''));
-      for (const fail of [...this.unacknowledged]) fail(error);
+      for (const fail of [...this.unacknowledged.values()]) fail(error);
     });
     this.client = client;
     return client;
@@ -164,15 +185,19 @@ export class BoardUserNode {
     }
   }
 
-  private subscribe(client: MqttClient, filter: string): void {
+  /** Resolves when the broker has answered, or the connection is gone (mqtt.js then calls back). */
+  private subscribe(client: MqttClient, filter: string): Promise<void> {
     const created = new Date();
-    client.subscribe(filter, { qos: 1 }, (error, granted) => {
-      const grant = granted?.[0];
-      if (error || !grant || grant.qos > 2) {
-        reportUnhandled(new Error(`Topic订阅失败: ${filter}` + (error ? ' - ' + error.message : '')));
-        return;
-      }
-      console.log(`Topic订阅成功: ${grant.topic} (maximum QoS ${grant.qos}, created ${created.toISOString()})`);
+    return new Promise((resolve) => {
+      client.subscribe(filter, { qos: 1 }, (error, granted) => {
+        resolve();
+        const grant = granted?.[0];
+        if (error || !grant || grant.qos > 2) {
+          reportUnhandled(new Error(`Topic订阅失败: ${filter}` + (error ? ' - ' + error.message : '')));
+          return;
+        }
+        console.log(`Topic订阅成功: ${grant.topic} (maximum QoS ${grant.qos}, created ${created.toISOString()})`);
+      });
     });
   }
 
@@ -196,18 +221,15 @@ export class BoardUserNode {
         throw new Error('Mqtt client is not connected' + (this.lastError ? ' - ' + this.lastError.message : ''));
       }
       const payload = stringifyJson(message.toJson());
-      return new Promise((resolve, reject) => {
-        const fail = (error: Error) => {
-          this.unacknowledged.delete(fail);
-          reject(error);
-        };
-        this.unacknowledged.add(fail);
-        client.publish(topic, payload, { qos: 1, retain: false }, (error) => {
-          this.unacknowledged.delete(fail);
-          if (error) reject(error);
-          else resolve();
-        });
+      let fail: (error: Error) => void = () => undefined;
+      const sent = new Promise<void>((resolve, reject) => {
+        fail = reject;
+        client.publish(topic, payload, { qos: 1, retain: false }, (error) => (error ? reject(error) : resolve()));
       });
+      this.unacknowledged.set(sent, fail);
+      const forget = () => void this.unacknowledged.delete(sent);
+      sent.then(forget, forget);
+      return sent;
     } catch (error) {
       return Promise.reject(error);
     }

@@ -55,4 +55,4 @@ export function captureConsole(): { logs: string[]; errors: unknown[] } {
   return { logs, errors };
 }
 
-export const waitFor = <T>(check: () => T, timeout = 5000) => vi.waitFor(check, { timeout, interval: 10 });
+export const waitFor = <T>(check: () => T, timeout = 4000) => vi.waitFor(check, { timeout, interval: 10 });
