@@ -51,7 +51,17 @@ function accepts(host, port) {
 export async function startMosquitto({ host = '127.0.0.1', timeoutMs = 5000 } = {}) {
   const binary = findMosquitto();
   if (!binary) throw new Error('mosquitto was not found on PATH or in /usr/sbin');
-  const port = await freePort(host);
+  // The free port may be taken by someone else before mosquitto binds it; then try another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOn(binary, host, await freePort(host), timeoutMs);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+}
+
+async function startOn(binary, host, port, timeoutMs) {
   const dir = mkdtempSync(join(tmpdir(), 'tavlo-mosquitto-'));
   const config = join(dir, 'mosquitto.conf');
   writeFileSync(config, [`listener ${port} ${host}`, 'allow_anonymous true', 'persistence false', 'log_dest stderr', 'log_type error', 'log_type warning', ''].join('\n'));
@@ -81,6 +91,12 @@ export async function startMosquitto({ host = '127.0.0.1', timeoutMs = 5000 } = 
       throw new Error(`mosquitto did not start on ${host}:${port}: ${output.trim() || 'no output'}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  // Something else may answer on the port while our broker, unable to bind it, is exiting.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  if (!running) {
+    await stop();
+    throw new Error(`mosquitto exited on ${host}:${port}: ${output.trim() || 'no output'}`);
   }
   return { host, port, url: `mqtt://${host}:${port}`, stop };
 }
