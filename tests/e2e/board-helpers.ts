@@ -25,8 +25,12 @@ export interface BoardPage {
   press(label: string): Promise<void>;
 }
 
+let previous: Page | undefined;
+
+/** Opens the board test page; the page a test opened before is closed, so pages do not pile up. */
 export async function openBoard(context: BrowserContext, query = ''): Promise<BoardPage> {
-  const page = await context.newPage();
+  await previous?.close();
+  const page = (previous = await context.newPage());
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(new URL(`tests/pages/board.html${query}`, inject('appUrl')).href);

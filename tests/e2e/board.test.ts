@@ -43,8 +43,14 @@ describe('drawing', () => {
 
   it('draws nothing for a quick tap and a dot for a held one', async () => {
     const board = await openBoard(context);
-    await board.touch('touchStart', [{ x: 120, y: 300, id: 1 }]);
-    await board.touch('touchEnd', []);
+    // Down and up in one task, so the tap is short however busy the machine is.
+    await board.page.evaluate(() => {
+      const root = document.querySelector('[data-drawing-board]')!;
+      const fire = (type: string) =>
+        root.dispatchEvent(new PointerEvent(type, { pointerId: 5, pointerType: 'touch', clientX: 120, clientY: 300, bubbles: true }));
+      fire('pointerdown');
+      fire('pointerup');
+    });
     await board.page.waitForTimeout(100);
     await board.frames();
     expect(await board.page.evaluate(() => window.board.controller._history.length)).toBe(0);
