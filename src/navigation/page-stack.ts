@@ -4,6 +4,12 @@ import { refusesSystemBack } from '../router';
 import { decideBack, type BackOutcome } from './back-decision';
 import { pageKey, pageLayers, type PageLayer } from './page-layers';
 
+/** A bottom sheet over the page at `depth` (its index on the stack); pages pushed from it lie above it. */
+interface OpenSheet {
+  readonly depth: number;
+  close(): void;
+}
+
 export interface StackedRoute {
   readonly route: RouteLocationNormalizedLoaded;
   readonly pageKeys: readonly string[];
@@ -28,7 +34,7 @@ export class PageStack {
   private popDelta: number | undefined;
   private poppingOnPurpose = false;
   private replacingStack = false;
-  private readonly sheets: (() => void)[] = [];
+  private readonly sheets: OpenSheet[] = [];
 
   constructor(
     private readonly router: Router,
@@ -54,7 +60,7 @@ export class PageStack {
   /** Replaces the whole stack with one location; every page on it closes unless the new one keeps it. */
   async go(location: RouteLocationRaw): Promise<void> {
     // Sheets belong to the stack being replaced.
-    for (const close of this.sheets.splice(0).reverse()) close();
+    for (const sheet of this.sheets.splice(0).reverse()) sheet.close();
     if (this.top > 0) await this.quietlyBack(this.top);
     this.replacingStack = true;
     try {
@@ -70,11 +76,7 @@ export class PageStack {
 
   /** Closes the topmost sheet, or else the topmost page (even one that refuses the system back). */
   pop(): void {
-    const closeSheet = this.sheets.pop();
-    if (closeSheet) {
-      closeSheet();
-      return;
-    }
+    if (this.closeTopSheet()) return;
     if (this.top <= 0) return;
     this.poppingOnPurpose = true;
     this.router.back();
@@ -82,11 +84,24 @@ export class PageStack {
 
   /** Puts a sheet on the stack; call the returned function when the sheet closed by itself. */
   openSheet(close: () => void): () => void {
-    this.sheets.push(close);
+    const sheet = { depth: this.top, close };
+    this.sheets.push(sheet);
     return () => {
-      const index = this.sheets.indexOf(close);
+      const index = this.sheets.indexOf(sheet);
       if (index >= 0) this.sheets.splice(index, 1);
     };
+  }
+
+  /** A page pushed from a sheet lies above it, so a sheet is on top only over the top page. */
+  private topSheet(): OpenSheet | undefined {
+    const sheet = this.sheets.at(-1);
+    return sheet && sheet.depth >= this.top ? sheet : undefined;
+  }
+
+  private closeTopSheet(): boolean {
+    const sheet = this.topSheet();
+    if (sheet) this.sheets.pop()!.close();
+    return sheet !== undefined;
   }
 
   /** The hardware back key (Android): same rules as the browser's back, with an exit at the bottom. */
@@ -106,14 +121,14 @@ export class PageStack {
     const topRoute = this.entries[this.top]?.route;
     return decideBack({
       overlayTookIt: this.overlayBack(),
-      sheetOpen: this.sheets.length > 0,
+      sheetOpen: this.topSheet() !== undefined,
       topRefuses: topRoute !== undefined && refusesSystemBack(topRoute),
       pageBelow: this.top > 0,
     });
   }
 
   private carryOut(outcome: BackOutcome): void {
-    if (outcome === 'close-sheet') this.sheets.pop()?.();
+    if (outcome === 'close-sheet') this.closeTopSheet();
   }
 
   /** A browser back or forward has already moved the history; refusing it moves the history back. */
@@ -140,6 +155,8 @@ export class PageStack {
     if (!wasPop) this.entries.length = index;
     this.entries[index] = stacked(route);
     this.top = index;
+    // A sheet goes with the page it was opened over.
+    while ((this.sheets.at(-1)?.depth ?? -1) > index) this.sheets.pop()!.close();
     this.layers.value = pageLayers(this.entries.slice(0, index + 1));
   }
 

@@ -201,6 +201,52 @@ describe('back key and browser back', () => {
     expect(location(page)).toBe('#/home/local_board/3');
   });
 
+  it('a page pushed from a sheet closes before that sheet, by pop, back key or browser back', async () => {
+    const page = await openHarness({ consented: true });
+    await call(page, 'go', '/home');
+    await call(page, 'push', 'local_board', { id: '3' });
+    await call(page, 'openSheet', 'account');
+    const withAbout = ['HomePage', 'LocalBoardPage {"id":3}', 'MinePage', 'AboutPage'];
+    const closedSheets = () => page.evaluate(() => (window as unknown as { tavlo: Tavlo }).tavlo.sheetsClosed);
+
+    await call(page, 'push', 'about');
+    await settle(page, withAbout);
+    await call(page, 'pop');
+    await settle(page, ['HomePage', 'LocalBoardPage {"id":3}']);
+
+    await call(page, 'push', 'about');
+    await settle(page, withAbout);
+    await call(page, 'pressBackKey');
+    await settle(page, ['HomePage', 'LocalBoardPage {"id":3}']);
+
+    await call(page, 'push', 'about');
+    await settle(page, withAbout);
+    await page.goBack();
+    await settle(page, ['HomePage', 'LocalBoardPage {"id":3}']);
+    expect(await closedSheets()).toEqual([]);
+
+    // Back on the board page itself: the sheet is on top again and closes; then the board refuses.
+    await call(page, 'pressBackKey');
+    expect(await closedSheets()).toEqual(['account']);
+    await call(page, 'pressBackKey');
+    await page.waitForTimeout(200);
+    await settle(page, ['HomePage', 'LocalBoardPage {"id":3}']);
+  });
+
+  it('a sheet closes with its page when the browser goes back past both at once', async () => {
+    const page = await openHarness({ consented: true });
+    await call(page, 'go', '/home');
+    await call(page, 'push', 'mine');
+    await call(page, 'openSheet', 'boards');
+    await call(page, 'push', '/h5', { title: 't', url: 'u' });
+    await settle(page, ['HomePage', 'MinePage', 'H5Page {"title":"t","url":"u"}']);
+    await page.evaluate(() => history.go(-2));
+    await settle(page, ['HomePage']);
+    expect(await page.evaluate(() => (window as unknown as { tavlo: Tavlo }).tavlo.sheetsClosed)).toEqual(['boards']);
+    await call(page, 'pressBackKey');
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
   it('a go closes the sheets that were open over the replaced pages', async () => {
     const page = await openHarness({ consented: true });
     await call(page, 'go', '/home');
