@@ -22,6 +22,8 @@ export interface BoardPage {
   /** RGB the user sees at a viewport point, board and page composited. */
   screenPixel(x: number, y: number): Promise<number[]>;
   frames(count?: number): Promise<void>;
+  /** The unturned view's content-to-viewport matrix now: the page's matrix about the top centre. */
+  view(): Promise<{ a: number; b: number; c: number; d: number; e: number; f: number }>;
   press(label: string): Promise<void>;
 }
 
@@ -78,6 +80,13 @@ export async function openBoard(context: BrowserContext, query = ''): Promise<Bo
     async screenPixel(x, y) {
       const png = PNG.sync.read(await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' }));
       return [...png.data.subarray(0, 3)];
+    },
+    async view() {
+      return page.evaluate(() => {
+        const { matrix, transformation } = window.board;
+        const origin = window.innerWidth * 10 / 2;
+        return matrix.compose(matrix.translation(origin, 0), transformation.value, matrix.translation(-origin, 0));
+      });
     },
     async press(label) {
       await page.click(`button[aria-label="${label}"]`);

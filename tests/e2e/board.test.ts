@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { launchPhone } from './support/browser';
+import { apply, invert } from '../../src/board/viewer/matrix';
 import { CLEAR, openBoard, RED, type BoardPage } from './board-helpers';
 
 let context: BrowserContext;
@@ -117,13 +118,7 @@ describe('zoom, pan and turn', () => {
     expect(await board.pixel('committed', 195, 400)).toEqual(CLEAR);
 
     await board.drag({ x: 100, y: 600 }, { x: 200, y: 600 });
-    const expected = await board.page.evaluate(() => {
-      const { matrix, transformation } = window.board;
-      // The view is applied about the content's top centre.
-      const origin = 3900 / 2;
-      const view = matrix.compose(matrix.translation(origin, 0), transformation.value, matrix.translation(-origin, 0));
-      return matrix.apply(matrix.invert(view), { x: 100, y: 600 });
-    });
+    const expected = apply(invert(await board.view()), { x: 100, y: 600 });
     const stroke = await firstStroke(board);
     expect(stroke.start.x).toBeCloseTo(expected.x, 6);
     expect(stroke.start.y).toBeCloseTo(expected.y, 6);
@@ -166,29 +161,19 @@ describe('zoom, pan and turn', () => {
       document.addEventListener('wheel', (event) => ((window as unknown as { wheelDelta: number }).wheelDelta += event.deltaY));
     });
     await board.page.mouse.move(200, 400);
-    const before = await board.page.evaluate(() => {
-      const { matrix, transformation } = window.board;
-      const origin = 3900 / 2;
-      const view = matrix.compose(matrix.translation(origin, 0), transformation.value, matrix.translation(-origin, 0));
-      return matrix.apply(matrix.invert(view), { x: 200, y: 400 });
-    });
+    const before = apply(invert(await board.view()), { x: 200, y: 400 });
     await board.page.mouse.wheel(0, -200);
     await board.frames();
-    const after = await board.page.evaluate((point) => {
-      const { matrix, transformation } = window.board;
-      const origin = 3900 / 2;
-      const view = matrix.compose(matrix.translation(origin, 0), transformation.value, matrix.translation(-origin, 0));
-      return {
-        scale: matrix.scaleOf(transformation.value),
-        delta: (window as unknown as { wheelDelta: number }).wheelDelta,
-        under: matrix.apply(view, point),
-      };
-    }, before);
+    const after = await board.page.evaluate(() => ({
+      scale: window.board.matrix.scaleOf(window.board.transformation.value),
+      delta: (window as unknown as { wheelDelta: number }).wheelDelta,
+    }));
+    const under = apply(await board.view(), before);
     expect(after.delta).toBeLessThan(0);
     expect(after.scale).toBeCloseTo(Math.exp(-after.delta / 200), 6);
     // The board point under the pointer stays under it.
-    expect(after.under.x).toBeCloseTo(200, 6);
-    expect(after.under.y).toBeCloseTo(400, 6);
+    expect(under.x).toBeCloseTo(200, 6);
+    expect(under.y).toBeCloseTo(400, 6);
     // Once the wheel rests the committed layer is repainted at the new zoom.
     await board.page.waitForTimeout(250);
     await board.frames();
