@@ -51,6 +51,24 @@ it('encodes the centre of the board as PNG: white paper, committed layer, live s
   expect(pixel(png, 0.8, 0.9)).toBe('ffffffff');
 });
 
+it('captures what was drawn on the app\'s own board view', async () => {
+  const page = await open();
+  await page.evaluate(() => (window as unknown as { mountDrawingBoard(): void }).mountDrawingBoard());
+  await page.waitForSelector('[data-drawing-board] canvas[data-board-layer="live"]');
+  // A stroke across the middle of the screen, from a quarter to three quarters of its width.
+  await page.mouse.move(100, 400);
+  await page.mouse.down();
+  await page.waitForTimeout(120);
+  await page.mouse.move(300, 400, { steps: 10 });
+  await page.mouse.up();
+  await page.waitForTimeout(100);
+
+  const png = PNG.sync.read(Buffer.from((await screenshot(page))!));
+  expect([png.width, png.height]).toEqual([400, 800]);
+  expect(pixel(png, 0.5, 0.5)).not.toBe('ffffffff');
+  expect(pixel(png, 0.5, 0.2)).toBe('ffffffff');
+});
+
 it('rejects an installation with a clear error, since a browser has no package installer', async () => {
   const page = await open();
   const outcome = await page.evaluate(() => (window as unknown as { install(path: string): Promise<string> }).install('/sdcard/x.apk'));

@@ -1,3 +1,6 @@
+import { createApp, h } from 'vue';
+import { DrawingController } from '../../src/board';
+import { DrawingBoard, TransformationController } from '../../src/board/view';
 import { pluginManager } from '../../src/const';
 
 // Builds the DOM the board view promises (a marked root with a committed and a live canvas at the
@@ -32,8 +35,23 @@ function mountBoard(): HTMLElement {
   return board;
 }
 
+/** The app's own board view on a white board, as the board pages show it. */
+function mountDrawingBoard(): void {
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  const background = { width: `${innerWidth}px`, height: `${innerHeight}px`, background: '#fff' };
+  createApp({
+    setup: () => () =>
+      h(DrawingBoard, { controller: new DrawingController(), transformationController: new TransformationController() }, () =>
+        h('div', { style: background }),
+      ),
+  }).mount(host);
+}
+
 Object.assign(window, {
   mountBoard: () => void mountBoard(),
+  mountDrawingBoard,
   hideBoards: () => document.querySelectorAll<HTMLElement>('[data-drawing-board]').forEach((board) => (board.style.display = 'none')),
   async screenshot(): Promise<number[] | null> {
     const bytes = await pluginManager.centerScreenshot();
