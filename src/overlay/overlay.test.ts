@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { dismiss, overlayBack, overlayShowing, showDialog } from './overlay';
+import { dismiss, overlayBack, overlayDialogs, overlayShowing, showDialog, showLoading } from './overlay';
 
 vi.mock('vant/es/toast', () => ({ showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() }));
 
@@ -34,6 +34,17 @@ describe('overlay', () => {
     expect(overlayShowing.value).toBe(true);
     first.close();
     await first.closed;
+    expect(overlayShowing.value).toBe(false);
+  });
+
+  it('dismiss closes a loading indicator before a dialog that opened above it', async () => {
+    const loading = showLoading('', { backDismiss: true });
+    const update = showDialog(Card);
+    dismiss();
+    expect(overlayDialogs).toHaveLength(1);
+    await loading.closed;
+    update.close();
+    await update.closed;
     expect(overlayShowing.value).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { closeToast, showLoadingToast, showToast as showVantToast } from 'vant/e
 
 /** Something shown above every screen that the back key or a dismiss can close. */
 interface OverlayEntry {
+  isLoading: boolean;
   backDismiss: boolean;
   close(): void;
 }
@@ -36,10 +37,11 @@ const openCount = ref(0);
 export const overlayShowing = computed(() => openCount.value > 0);
 let nextId = 1;
 
-function track(backDismiss: boolean, onClose: () => void): OverlayHandle {
+function track(isLoading: boolean, backDismiss: boolean, onClose: () => void): OverlayHandle {
   let resolveClosed!: () => void;
   const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
   const entry: OverlayEntry = {
+    isLoading,
     backDismiss,
     close() {
       const index = entries.indexOf(entry);
@@ -62,13 +64,13 @@ export function showToast(message: string): void {
 /** A spinner with an optional text that stays until closed or dismissed. */
 export function showLoading(message = '', options: { backDismiss?: boolean } = {}): OverlayHandle {
   showLoadingToast({ message, duration: 0, forbidClick: true });
-  return track(options.backDismiss ?? false, () => closeToast());
+  return track(true, options.backDismiss ?? false, () => closeToast());
 }
 
 /** Shows a component centred above everything; it closes itself by emitting "close". */
 export function showDialog(component: Component, props: Record<string, unknown> = {}, options: DialogOptions = {}): OverlayHandle {
   const id = nextId++;
-  const handle = track(options.backDismiss ?? false, () => {
+  const handle = track(false, options.backDismiss ?? false, () => {
     const index = overlayDialogs.findIndex((dialog) => dialog.id === id);
     if (index >= 0) overlayDialogs.splice(index, 1);
   });
@@ -82,9 +84,12 @@ export function showDialog(component: Component, props: Record<string, unknown> 
   return handle;
 }
 
-/** Closes the topmost dialog or loading indicator, if there is one. */
+/**
+ * Closes the loading indicator, or else the topmost dialog. A dialog that opened over a loading
+ * indicator (an update offer arriving mid-load) is not what the waiting screen means to close.
+ */
 export function dismiss(): void {
-  entries.at(-1)?.close();
+  (entries.filter((entry) => entry.isLoading).at(-1) ?? entries.at(-1))?.close();
 }
 
 /** Offers a back press to the overlay: true when something was showing and took it. */
