@@ -160,3 +160,19 @@ describe('filter writers', () => {
     expect(() => colorFilterToString({ kind: 'matrix', matrix: [] })).toThrow(/cannot be written as text/);
   });
 });
+
+describe('hostile filter texts', () => {
+  // A long run of digits that is not a number once made the number reader backtrack for minutes.
+  const digits = '1'.repeat(200_000);
+  it.each([
+    ['a colour matrix', `ColorFilter.matrix(${digits}x)`, stringToColorFilter],
+    ['a dilate radius', `ImageFilter.dilate(${digits}.${digits}e, 1.0)`, stringToImageFilter],
+    ['a mask sigma', `MaskFilter.blur(BlurStyle.normal, ${digits}-)`, stringToMaskFilter],
+  ])('fails at once on %s of many digits that is not a number', (_, text, read) => {
+    expect(() => read(text)).toThrow(/is not a decimal number/);
+  });
+
+  it.each(['1.', '.5', '+1.5e-3', ' 2 ', '12.34E+5'])('still reads %j', (number) => {
+    expect(stringToMaskFilter(`MaskFilter.blur(BlurStyle.normal,${number})`)).toEqual({ kind: 'blur', style: 'normal', sigma: Number(number) });
+  });
+});

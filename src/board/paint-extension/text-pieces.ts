@@ -27,7 +27,8 @@ export function between(text: string, open: string, close: string): string {
   return text.slice(start + open.length, end);
 }
 
-const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+// Each digit can belong to one part of the pattern only, so a long non-number fails in linear time.
+const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 /** A decimal number in the usual notation, surrounding white space allowed. */
 export function decimal(text: string): number {
