@@ -48,10 +48,19 @@ for (const strokes of [1_000, 10_000]) {
   const read = medianMs(() => parseJson(text), runs);
   const platformRead = medianMs(() => JSON.parse(text), runs);
   report('parseJson', read, 'JSON.parse', platformRead, 3);
+  // A save of a board whose strokes were all converted before (every tick after the first).
   const save = await medianAsyncMs(async () => stringifyJson(await controller.getJsonList()), runs);
-  report('getJsonList + stringifyJson', save, 'JSON.stringify', platformWrite);
-  if (strokes === 1_000) console.log(`getJsonList + stringifyJson: ${save.toFixed(2)} ms (target < 10 ms: ${save < 10 ? 'met' : 'MISSED'})`);
-  rows.push(`${strokes}\t${write.toFixed(2)}\t${read.toFixed(2)}\t${save.toFixed(2)}`);
+  report('getJsonList + stringifyJson, a later tick', save, 'JSON.stringify', platformWrite);
+  // The first save after opening: a new controller over the same contents has nothing converted yet.
+  const contents = controller._history.slice();
+  const firstSave = await medianAsyncMs(async () => {
+    const opened = new DrawingController();
+    opened.addContents(contents);
+    return stringifyJson(await opened.getJsonList());
+  }, runs);
+  report('getJsonList + stringifyJson, first tick', firstSave, 'JSON.stringify', platformWrite);
+  if (strokes === 1_000) console.log(`getJsonList + stringifyJson, a later tick: ${save.toFixed(2)} ms (target < 10 ms: ${save < 10 ? 'met' : 'MISSED'})`);
+  rows.push(`${strokes}\t${write.toFixed(2)}\t${read.toFixed(2)}\t${save.toFixed(2)}\t${firstSave.toFixed(2)}`);
 }
-console.log('-- scaling (ms): strokes, stringifyJson, parseJson, getJsonList + stringifyJson');
+console.log('-- scaling (ms): strokes, stringifyJson, parseJson, save on a later tick, save on the first tick');
 for (const row of rows) console.log(row);

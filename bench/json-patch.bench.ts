@@ -2,7 +2,7 @@
 // board of 1,000 and of 10,000 strokes. The libraries get plain JSON (they know no bigints).
 import { createPatch } from 'rfc6902';
 import fastJsonPatch from 'fast-json-patch';
-import { diffJson, parseJson, stringifyJson, type JsonValue } from '../src/json';
+import { diffJson, freezeJson, parseJson, stringifyJson, type JsonValue } from '../src/json';
 import { boardText, strokeText } from './board-fixture';
 import { medianMs, report } from './measure';
 
@@ -22,6 +22,20 @@ for (const strokes of [1_000, 10_000]) {
   const fastMs = medianMs(() => fastJsonPatch.compare(plain[0], plain[1]));
   timings.set(strokes, oursMs);
   report(`diff, ${strokes} strokes + 1`, oursMs, 'fast-json-patch compare', fastMs, strokes === 10_000 ? 0.1 : undefined);
+}
+
+// As the host meets them: the controller hands out the same frozen object for every stroke it
+// converted before, so both lists share their unchanged strokes. The libraries get lists that share
+// the same way.
+for (const strokes of [1_000, 10_000]) {
+  const { ours, plain } = boards(strokes);
+  const before = (ours[0] as JsonValue[]).map((stroke) => freezeJson(stroke));
+  const after = [...before, freezeJson((ours[1] as JsonValue[])[strokes]!)];
+  const plainBefore = plain[0] as unknown[];
+  const plainAfter = [...plainBefore, (plain[1] as unknown[])[strokes]];
+  const oursMs = medianMs(() => diffJson(before, after));
+  const fastMs = medianMs(() => fastJsonPatch.compare(plainBefore as object, plainAfter as object));
+  report(`diff of shared strokes, ${strokes} strokes + 1`, oursMs, 'fast-json-patch compare', fastMs, strokes === 10_000 ? 0.1 : undefined);
 }
 
 // rfc6902 aligns arrays by edit distance with a deep diff per cell: quadratic, minutes at 1,000

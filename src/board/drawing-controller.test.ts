@@ -231,6 +231,30 @@ describe('getJsonList', () => {
     controller._history[0]!.paint = controller.drawConfig.value.paint;
     await expect(controller.getJsonList()).rejects.toThrow('first');
   });
+
+  it('builds each committed entry once and shares it, frozen, with every later list', async () => {
+    const controller = new DrawingController();
+    stroke(controller, { x: 0, y: 0 });
+    const first = await controller.getJsonList();
+    stroke(controller, { x: 10, y: 0 });
+    const second = await controller.getJsonList();
+    expect(second[0]).toBe(first[0]);
+    expect(second).toHaveLength(2);
+    expect(Object.isFrozen(second[1]!.paint)).toBe(true);
+    expect(() => {
+      (second[0] as Record<string, unknown>).type = 'Eraser';
+    }).toThrow(TypeError);
+  });
+
+  it('tries an entry again after its conversion failed', async () => {
+    const controller = new DrawingController();
+    const image = new ImageContent({ startPoint: { x: 0, y: 0 }, size: { x: 1, y: 1 }, image: { width: 1, height: 1 }, imageUrl: '' });
+    const convert = vi.spyOn(image, 'toContentJson').mockRejectedValueOnce(new Error('encoder busy')).mockResolvedValue({});
+    controller.addContents([image]);
+    await expect(controller.getJsonList()).rejects.toThrow('encoder busy');
+    await expect(controller.getJsonList()).resolves.toEqual([{ type: 'ImageContent' }]);
+    expect(convert).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('dispose', () => {

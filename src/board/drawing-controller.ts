@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import { freezeJson, type JsonObject } from '../json';
 import { DrawConfig, type Size } from './draw-config';
 import { ChangeNotifier } from './helper/change-notifier';
 import { RePaintNotifier } from './helper/repaint-notifier';
@@ -25,6 +25,7 @@ export class DrawingController extends ChangeNotifier {
   private _paintContent!: PaintContent;
   private _currentContent: PaintContent | undefined;
   private readonly _historyList: PaintContent[] = [];
+  private readonly _jsonCache = new WeakMap<PaintContent, Promise<JsonObject>>();
   private _alive = true;
   private _index = 0;
   readonly repaintNotifier = new RePaintNotifier();
@@ -158,11 +159,26 @@ export class DrawingController extends ChangeNotifier {
    * not. The entries are taken when called. Fails with the error of the first entry that fails.
    */
   async getJsonList(): Promise<JsonObject[]> {
-    const results = await Promise.allSettled(this._historyList.map((content) => content.toJson()));
+    const results = await Promise.allSettled(this._historyList.map((content) => this.committedJson(content)));
     return results.map((result) => {
       if (result.status === 'rejected') throw result.reason;
       return result.value;
     });
+  }
+
+  // Committed contents never change, so each one's JSON is built once, frozen, and shared by every later
+  // list: savers and the host's diff then cost little more than the strokes added since the last tick.
+  private committedJson(content: PaintContent): Promise<JsonObject> {
+    let json = this._jsonCache.get(content);
+    if (!json) {
+      const built = content.toJson().then(freezeJson);
+      built.catch(() => {
+        if (this._jsonCache.get(content) === built) this._jsonCache.delete(content);
+      });
+      this._jsonCache.set(content, built);
+      json = built;
+    }
+    return json;
   }
 
   override dispose(): void {

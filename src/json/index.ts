@@ -2,4 +2,5 @@ export type { JsonValue, JsonObject } from './value';
 export { isJsonObject, setMember } from './value';
 export { parseJson, JsonSyntaxError } from './parse';
 export { stringifyJson } from './stringify';
+export { freezeJson, isFrozenJson } from './frozen';
 export { diffJson, applyJsonPatch, JsonPatchError, jsonEqual, cloneJson } from './patch';

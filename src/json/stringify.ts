@@ -1,3 +1,4 @@
+import { frozenText, isFrozenJson } from './frozen';
 import type { JsonValue } from './value';
 
 function notFinite(value: number): never {
@@ -27,6 +28,7 @@ function write(value: JsonValue): string {
       return value ? 'true' : 'false';
     case 'object': {
       if (value === null) return 'null';
+      if (isFrozenJson(value)) return frozenText(value, () => writeContainer(value, true));
       if (Array.isArray(value)) {
         let out = '[';
         for (let i = 0; i < value.length; i++) {
@@ -53,40 +55,74 @@ function write(value: JsonValue): string {
 
 // The fast path lets the platform's writer do the work. Integral doubles, which it would write without a
 // fraction, pass through it as marked strings ("\u0000" and the digits) that are then turned into
-// digits with ".0". Inputs the marks could be confused with, and integers a JS number cannot hold
-// exactly, go to the plain writer above.
+// digits with ".0". Frozen values pass through as "\u0001" and an index and are then replaced by their
+// cached text. Inputs the marks could be confused with, and integers a JS number cannot hold exactly,
+// go to the plain writer above.
 const MARK = '\u0000';
+const FROZEN_MARK = '\u0001';
 const MARKED = /"\\u0000(-?\d+)"(?!:)/g;
+const FROZEN_MARKED = /"\\u0001(\d+)"(?!:)/g;
 
 class NeedsPlainWriter extends Error {}
 
-function mark(_key: string, value: unknown): unknown {
-  if (typeof value === 'number') {
-    if (value % 1 === 0) {
-      if (value >= 1e21 || value <= -1e21) return value;
-      return value === 0 && 1 / value < 0 ? MARK + '-0' : MARK + value;
+/** Writes `value`; with `fresh`, a frozen `value` itself is written anew (its frozen parts still come from the cache). */
+function writeContainer(value: JsonValue, fresh: boolean): string {
+  const frozen: string[] = [];
+  let skipRoot = fresh;
+  const mark = (_key: string, member: unknown): unknown => {
+    if (typeof member === 'number') {
+      if (member % 1 === 0) {
+        if (member >= 1e21 || member <= -1e21) return member;
+        return member === 0 && 1 / member < 0 ? MARK + '-0' : MARK + member;
+      }
+      if (member - member !== 0) notFinite(member);
+      return member;
     }
-    if (value - value !== 0) notFinite(value);
-    return value;
+    if (typeof member === 'object' && member !== null) {
+      if (skipRoot) {
+        skipRoot = false; // the replacer sees the root first
+        return member;
+      }
+      if (isFrozenJson(member as JsonValue)) {
+        frozen.push(frozenText(member, () => writeContainer(member as JsonValue, true)));
+        return FROZEN_MARK + (frozen.length - 1);
+      }
+      return member;
+    }
+    if (typeof member === 'bigint') {
+      if (member > 9007199254740991n || member < -9007199254740991n) throw new NeedsPlainWriter();
+      return Number(member);
+    }
+    if (typeof member === 'string') {
+      if (member.includes(MARK) || member.includes(FROZEN_MARK)) throw new NeedsPlainWriter();
+      return member;
+    }
+    if (typeof member === 'boolean') return member;
+    throw new NeedsPlainWriter();
+  };
+  try {
+    const text = JSON.stringify(value, mark).replace(MARKED, '$1.0');
+    return frozen.length === 0 ? text : text.replace(FROZEN_MARKED, (_match, index: string) => frozen[Number(index)]!);
+  } catch (error) {
+    if (!(error instanceof NeedsPlainWriter)) throw error;
+    return fresh ? writeChildren(value) : write(value);
   }
-  if (typeof value === 'bigint') {
-    if (value > 9007199254740991n || value < -9007199254740991n) throw new NeedsPlainWriter();
-    return Number(value);
+}
+
+// The plain writer for a frozen value written anew: its own members, each through the cache.
+function writeChildren(value: JsonValue): string {
+  if (Array.isArray(value)) return '[' + value.map(write).join(',') + ']';
+  if (typeof value !== 'object' || value === null) return write(value);
+  const parts: string[] = [];
+  for (const key in value) {
+    const member = value[key];
+    if (member === undefined) throw new TypeError(`Cannot write member ${JSON.stringify(key)}: undefined is not a JSON value`);
+    parts.push(JSON.stringify(key) + ':' + write(member));
   }
-  if (typeof value === 'string') {
-    if (value.includes(MARK)) throw new NeedsPlainWriter();
-    return value;
-  }
-  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') throw new NeedsPlainWriter();
-  return value;
+  return '{' + parts.join(',') + '}';
 }
 
 /** Writes compact JSON text: doubles always with a fraction or exponent, integers as digits. */
 export function stringifyJson(value: JsonValue): string {
-  try {
-    return JSON.stringify(value, mark).replace(MARKED, '$1.0');
-  } catch (error) {
-    if (error instanceof NeedsPlainWriter) return write(value);
-    throw error;
-  }
+  return isFrozenJson(value) ? frozenText(value as object, () => writeContainer(value, true)) : writeContainer(value, false);
 }

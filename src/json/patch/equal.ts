@@ -1,3 +1,4 @@
+import { isFrozenJson } from '../frozen';
 import { setMember, type JsonObject, type JsonValue } from '../value';
 
 const hasOwn = Object.prototype.hasOwnProperty;
@@ -38,9 +39,9 @@ function objectsEqual(a: JsonObject, b: JsonObject): boolean {
   return members === 0;
 }
 
-/** A deep copy in memory (no text round trip). */
+/** A deep copy in memory (no text round trip). Frozen values cannot change, so they are shared. */
 export function cloneJson<T extends JsonValue>(value: T): T {
-  if (typeof value !== 'object' || value === null) return value;
+  if (typeof value !== 'object' || value === null || isFrozenJson(value)) return value;
   if (Array.isArray(value)) return value.map(cloneJson) as T;
   const out: JsonObject = {};
   for (const key of Object.keys(value)) setMember(out, key, cloneJson(value[key]!));

@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../../json';
+import { cloneJson, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../../json';
 
 // The range of an ECMAScript date: ±100,000,000 days around the epoch.
 const LATEST_TIME = 8_640_000_000_000_000n;
@@ -40,9 +40,12 @@ function text(map: JsonObject, key: string): string {
   return value;
 }
 
-/** A deep copy made through JSON text, so it holds exactly what would go on the wire. */
+/**
+ * A deep copy of a JSON value. Frozen parts (the controller's committed strokes) cannot change, so
+ * they are shared rather than copied.
+ */
 export function copy<T extends JsonValue>(value: T): T {
-  return parseJson(stringifyJson(value)) as T;
+  return cloneJson(value);
 }
 
 /** Decodes a received payload: UTF-8 JSON text holding one envelope object. */
