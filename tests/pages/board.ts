@@ -17,6 +17,7 @@ import {
   ViewMatrix,
   type DefToolItem,
 } from '../../src/board/view';
+import { OverlayHost } from '../../src/overlay';
 
 const PALETTE = [0xfff44336, 0xff2196f3, 0xff4caf50];
 const controller = new DrawingController();
@@ -62,6 +63,7 @@ const App = {
         ),
         h('div', { style: 'position:absolute;top:8px;right:8px;max-height:60%' }, [buildDefaultActions(controller)]),
         h('div', { style: 'position:absolute;left:8px;right:8px;bottom:8px' }, [buildDefaultTools(controller, tools)]),
+        h(OverlayHost),
       ]);
   },
 };

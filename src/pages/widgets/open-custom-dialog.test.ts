@@ -1,10 +1,20 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, nextTick, type App } from 'vue';
+import { OverlayHost, overlayBack } from '../../overlay';
 import { openCustomDialog } from './open-custom-dialog';
 
 // Node cannot load Vant's style sheets; the test looks at structure and behaviour only.
 vi.mock('vant/es/popup/style/index', () => ({}));
+vi.mock('vant/es/toast/style/index', () => ({}));
+
+let host: App | undefined;
+beforeEach(() => {
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  host = createApp(OverlayHost);
+  host.mount(root);
+});
 
 const flush = async () => {
   for (let i = 0; i < 3; i++) await nextTick();
@@ -13,6 +23,7 @@ const button = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.custom-dialog__button')].find((b) => b.textContent === text)!;
 
 afterEach(() => {
+  host?.unmount();
   document.body.innerHTML = '';
 });
 
@@ -29,6 +40,8 @@ describe('openCustomDialog', () => {
     button('确定').click();
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(board.dialogShowing).toBe(false);
+    await flush();
+    expect(document.querySelector('.custom-dialog')).toBeNull();
   });
 
   it('stays open on a tap outside and on the back key', async () => {
@@ -38,11 +51,15 @@ describe('openCustomDialog', () => {
     await flush();
     (document.querySelector('.van-overlay') as HTMLElement).click();
     window.dispatchEvent(new PopStateEvent('popstate'));
+    // The back key reaches the overlay first; it takes the press and keeps the dialog.
+    expect(overlayBack()).toBe(true);
     await flush();
     expect(board.dialogShowing).toBe(true);
     expect(document.querySelector('.custom-dialog')).not.toBeNull();
     expect(onCancel).not.toHaveBeenCalled();
     button('取消').click();
     expect(onCancel).toHaveBeenCalledTimes(1);
+    onCancel.mock.calls[0]![0]();
+    expect(overlayBack()).toBe(false);
   });
 });

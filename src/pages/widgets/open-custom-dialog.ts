@@ -1,6 +1,5 @@
-import { createApp, h, ref, type VNodeChild } from 'vue';
-import Popup from 'vant/es/popup';
-import 'vant/es/popup/style/index';
+import { defineComponent, h, type PropType, type VNodeChild } from 'vue';
+import { showDialog } from '../../overlay';
 import CustomDialogWidget from './custom-dialog-widget.vue';
 
 export interface CustomDialogOptions {
@@ -15,54 +14,42 @@ export interface CustomDialogOptions {
   board?: { dialogShowing: boolean };
 }
 
+// The card with its content, as the overlay host renders it.
+const CustomDialogCard = defineComponent({
+  props: {
+    options: { type: Object as PropType<CustomDialogOptions>, required: true },
+    close: { type: Function as PropType<() => void>, required: true },
+  },
+  setup(props) {
+    return () => {
+      const { options, close } = props;
+      return h(
+        CustomDialogWidget,
+        {
+          title: options.title,
+          width: options.width ?? 300,
+          onCancel: () => options.onCancel(close),
+          onConfirm: () => options.onConfirm(close),
+        },
+        () => (typeof options.content === 'string' ? options.content : options.content()),
+      );
+    };
+  },
+});
+
 /**
- * Opens a modal, centred `CustomDialogWidget` that only its buttons close: neither a tap outside
- * nor the back key dismisses it.
+ * Opens a modal `CustomDialogWidget` through the app's overlay that only its buttons close: neither a
+ * tap outside nor the back key dismisses it (the overlay swallows the back press while it is open).
  */
 export function openCustomDialog(options: CustomDialogOptions): { close: () => void } {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const show = ref(true);
   if (options.board) options.board.dialogShowing = true;
-
   let closed = false;
   const close = () => {
     if (closed) return;
     closed = true;
-    show.value = false;
+    handle.close();
     if (options.board) options.board.dialogShowing = false;
   };
-  const content = options.content;
-
-  const app = createApp({
-    render: () =>
-      h(
-        Popup,
-        {
-          show: show.value,
-          position: 'center',
-          closeOnClickOverlay: false,
-          closeOnPopstate: false,
-          teleport: undefined,
-          style: { background: 'transparent', overflow: 'visible' },
-          onClosed: () => {
-            app.unmount();
-            host.remove();
-          },
-        },
-        () =>
-          h(
-            CustomDialogWidget,
-            {
-              title: options.title,
-              width: options.width ?? 300,
-              onCancel: () => options.onCancel(close),
-              onConfirm: () => options.onConfirm(close),
-            },
-            () => (typeof content === 'string' ? content : content()),
-          ),
-      ),
-  });
-  app.mount(host);
+  const handle = showDialog(CustomDialogCard, { options, close }, { clickMaskDismiss: false, backDismiss: false });
   return { close };
 }
