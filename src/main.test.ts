@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { beforeEach, expect, it, vi } from 'vitest';
+import { universalLink, wechatAppId } from './config';
+
+// Every service start-up touches, replaced by a recorder, so the order of the steps can be seen.
+const steps: string[] = [];
+const failOpening = vi.hoisted(() => ({ value: false }));
+const registrations: unknown[] = [];
+
+vi.mock('./model', () => ({
+  LocalStore: {
+    create: async () => {
+      steps.push('open store');
+      if (failOpening.value) throw new Error('no database');
+      return { store: {} };
+    },
+  },
+  installLocalStore: () => steps.push('keep store'),
+}));
+vi.mock('./platform', () => ({
+  appPluginRegistrations: [],
+  runPluginRegistrations: async () => void steps.push('register plug-ins'),
+  createPreferences: () => (steps.push('create preferences'), {}),
+  setPreferencesHandle: () => steps.push('keep preferences'),
+  createWechatBridge: () => {
+    steps.push('create WeChat bridge');
+    // WeChat never answers: start-up must not wait for it.
+    return {
+      registerApp: (registration: unknown) => {
+        steps.push('register with WeChat');
+        registrations.push(registration);
+        return new Promise(() => {});
+      },
+    };
+  },
+  setWechatBridge: () => steps.push('keep WeChat bridge'),
+}));
+vi.mock('./navigation', () => ({
+  pageStack: () => steps.push('page stack'),
+  listenToBackKey: async () => void steps.push('back key'),
+}));
+vi.mock('./router', () => ({ Routers: { router: { install: () => steps.push('router') } } }));
+vi.mock('./App.vue', () => ({ default: { render: () => (steps.push('app shell'), null) } }));
+vi.mock('./pages/startup-error-page.vue', () => ({ default: { render: () => (steps.push('error page'), null) } }));
+
+beforeEach(() => {
+  steps.length = 0;
+  document.body.innerHTML = '<div id="app"></div>';
+});
+
+it('starts in order, waiting for the store only', async () => {
+  const { main } = await import('./main');
+  await vi.waitFor(() => expect(steps).toContain('app shell'));
+  const ordered = [
+    'register plug-ins',
+    'open store',
+    'keep store',
+    'create preferences',
+    'keep preferences',
+    'create WeChat bridge',
+    'keep WeChat bridge',
+    'register with WeChat',
+    'page stack',
+    'back key',
+    'router',
+    'app shell',
+  ];
+  expect(steps).toEqual(ordered);
+  expect(registrations).toEqual([{ appId: wechatAppId, doOnAndroid: true, doOnIOS: true, universalLink }]);
+
+  failOpening.value = true;
+  steps.length = 0;
+  document.body.innerHTML = '<div id="app"></div>';
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  await main();
+  expect(steps).toEqual(['open store', 'error page']);
+  expect(error).toHaveBeenCalledWith('Start-up stopped:', expect.any(Error));
+});
