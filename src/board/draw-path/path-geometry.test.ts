@@ -113,6 +113,36 @@ describe('current point and sub-paths', () => {
       { kind: 'line', x: 10, y: 0 },
     ]);
   });
+
+  it('moves each segment by the shifts that came after it', () => {
+    const path = new PathGeometry();
+    path.moveTo(0, 0);
+    path.shift({ x: 1, y: 0 });
+    path.lineTo(10, 0);
+    path.shift({ x: 0, y: 2 });
+    path.lineTo(20, 0);
+    expect(path.segments).toEqual([
+      { kind: 'move', x: 1, y: 2 },
+      { kind: 'line', x: 10, y: 2 },
+      { kind: 'line', x: 20, y: 0 },
+    ]);
+    path.shift({ x: -1, y: -1 });
+    expect(path.segments.at(-1)).toEqual({ kind: 'line', x: 19, y: -1 });
+    expect(path.currentPoint).toEqual({ x: 19, y: -1 });
+  });
+
+  it('takes a shift after every point of a long path in linear time', () => {
+    // Moving all earlier segments on every shift made such a path take minutes to read.
+    const count = 50_000;
+    const path = new PathGeometry();
+    path.moveTo(0, 0);
+    for (let i = 1; i <= count; i++) {
+      path.lineTo(i, 0);
+      path.shift({ x: 1, y: 0.5 });
+    }
+    expect(path.segments[0]).toEqual({ kind: 'move', x: count, y: count / 2 });
+    expect(path.segments.at(-1)).toEqual({ kind: 'line', x: count + 1, y: 0.5 });
+  });
 });
 
 describe('conics', () => {
@@ -227,6 +257,19 @@ describe('arcTo (oval in a rectangle)', () => {
     moved.moveTo(0, 0);
     moved.arcTo(square, 0, 1, true);
     expect(moved.segments[1]).toEqual({ kind: 'move', x: 10, y: 5 });
+  });
+
+  it('joins the arc with a line from the start of a closed sub-path, where the current point is', () => {
+    const path = new PathGeometry();
+    path.moveTo(0, 0);
+    path.lineTo(0, 10);
+    path.close();
+    path.arcTo(square, 0, 1, false);
+    expect(path.segments.slice(2, 5)).toEqual([
+      { kind: 'close' },
+      { kind: 'move', x: 0, y: 0 },
+      { kind: 'line', x: 10, y: 5 },
+    ]);
   });
 
   it('draws at most a full oval when the sweep goes round more than once', () => {

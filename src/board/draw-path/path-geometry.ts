@@ -68,6 +68,9 @@ export class PathGeometry {
   private _startY = 0;
   private _open = false;
   private _path2d: Path2D | undefined;
+  // Shifts not yet applied, oldest first; each moves the segments before `end`. Applying them on the
+  // next read keeps a path with a shift after every point linear instead of quadratic.
+  private _pendingShifts: { readonly end: number; readonly dx: number; readonly dy: number }[] = [];
 
   private readonly _sink: CurveSink = {
     quadTo: (cx, cy, x, y) => this._draw({ kind: 'quad', cx, cy, x, y }),
@@ -76,7 +79,7 @@ export class PathGeometry {
   };
 
   get segments(): readonly PathSegment[] {
-    return this._segments;
+    return this._settled();
   }
 
   get currentPoint(): Point {
@@ -87,7 +90,7 @@ export class PathGeometry {
   toPath2D(): Path2D {
     if (this._path2d === undefined) {
       const built = new Path2D();
-      for (const segment of this._segments) emit(built, segment);
+      for (const segment of this._settled()) emit(built, segment);
       this._path2d = built;
     }
     return this._path2d;
@@ -154,7 +157,8 @@ export class PathGeometry {
     const sweep = Math.max(-2 * Math.PI, Math.min(2 * Math.PI, sweepAngle));
     const startX = cx + rx * Math.cos(startAngle);
     const startY = cy + ry * Math.sin(startAngle);
-    if (forceMoveTo || !this._open) this.moveTo(startX, startY);
+    // Only an empty path starts the arc with a move; after a close the line starts at the current point.
+    if (forceMoveTo || this._segments.length === 0) this.moveTo(startX, startY);
     else if (startX !== this._currentX || startY !== this._currentY) this.lineTo(startX, startY);
     appendEllipseArc(this._sink, { cx, cy, rx, ry, rotation: 0, startAngle, sweep });
   }
@@ -185,12 +189,32 @@ export class PathGeometry {
   /** Moves everything held so far by the offset; later segments are added as given. */
   shift(offset: Point): void {
     const { x: dx, y: dy } = offset;
-    this._segments = this._segments.map((segment) => shifted(segment, dx, dy));
+    this._pendingShifts.push({ end: this._segments.length, dx, dy });
     this._currentX += dx;
     this._currentY += dy;
     this._startX += dx;
     this._startY += dy;
     this._path2d = undefined;
+  }
+
+  /** The segments with every pending shift applied: each moved by the sum of the shifts after it. */
+  private _settled(): PathSegment[] {
+    const shifts = this._pendingShifts;
+    if (shifts.length === 0) return this._segments;
+    let next = shifts.length - 1;
+    let dx = 0;
+    let dy = 0;
+    for (let i = this._segments.length - 1; i >= 0; i--) {
+      while (next >= 0 && shifts[next]!.end > i) {
+        dx += shifts[next]!.dx;
+        dy += shifts[next]!.dy;
+        next--;
+      }
+      if (next === shifts.length - 1) continue; // no shift came after this segment
+      this._segments[i] = shifted(this._segments[i]!, dx, dy);
+    }
+    this._pendingShifts = [];
+    return this._segments;
   }
 
   private _ensureSubPath(): void {
