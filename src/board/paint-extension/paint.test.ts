@@ -50,6 +50,11 @@ describe('paint object', () => {
     expect(stringifyJson(ExPaint.toJson(paint))).toBe(DEFAULT_STROKE);
   });
 
+  it('reads the largest 32-bit float width and writes it back', () => {
+    const text = withMember('strokeWidth', '3.4028234663852886e38');
+    expect(roundTrip(text)).toBe(text);
+  });
+
   it('keeps the stroke width as a 32-bit float', () => {
     const text = withMember('strokeWidth', '3.3');
     expect(jsonToPaint(parseJson(text)).strokeWidth).toBe(Math.fround(3.3));
@@ -109,6 +114,8 @@ describe('paint object', () => {
     ['strokeJoin', '1.0', /strokeJoin: expected an integer, got the number 1/],
     ['style', '2', /style/],
     ['strokeWidth', '4', /strokeWidth: expected a number with a fraction, got the integer 4/],
+    ['strokeWidth', '3.5e38', /strokeWidth: expected a number within the 32-bit float range, got the number 3.5e\+38/],
+    ['strokeWidth', '-1e39', /strokeWidth: expected a number within the 32-bit float range/],
     ['color', '4.0', /color: expected an integer/],
     ['invertColors', '0', /invertColors: expected a boolean, got the integer 0/],
     ['isAntiAlias', '"true"', /isAntiAlias: expected a boolean/],

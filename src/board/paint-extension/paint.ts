@@ -1,6 +1,7 @@
 import { type JsonObject, type JsonValue } from '../../json';
 import {
   asObject,
+  JsonReadError,
   readBigInt,
   readBool,
   readDouble,
@@ -115,6 +116,16 @@ function readFilter<F>(object: JsonObject, key: string, parse: (text: string) =>
   return text === undefined ? undefined : parse(text);
 }
 
+// A width beyond the 32-bit range would be held as infinity, and a board holding it could never be
+// written again.
+function readStrokeWidth(object: JsonObject): number {
+  const width = readDouble(object, 'strokeWidth');
+  if (!Number.isFinite(Math.fround(width))) {
+    throw new JsonReadError('strokeWidth', `expected a number within the 32-bit float range, got the number ${width}`);
+  }
+  return width;
+}
+
 export function jsonToPaint(value: JsonValue): Paint {
   const object = asObject(value, 'A paint');
   const blendMode = readEnumIndex(object, 'blendMode', BlendMode);
@@ -127,7 +138,7 @@ export function jsonToPaint(value: JsonValue): Paint {
   const maskFilter = readFilter(object, 'maskFilter', stringToMaskFilter);
   const strokeCap = readEnumIndex(object, 'strokeCap', StrokeCap);
   const strokeJoin = readEnumIndex(object, 'strokeJoin', StrokeJoin);
-  const strokeWidth = readDouble(object, 'strokeWidth');
+  const strokeWidth = readStrokeWidth(object);
   const style = readEnumIndex(object, 'style', PaintingStyle);
   return record({
     blendMode, color, colorFilter, filterQuality, imageFilter, invertColors, isAntiAlias, maskFilter,
