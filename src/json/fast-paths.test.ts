@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { freezeJson } from './frozen';
 import { parseJson } from './parse';
 import { stringifyJson } from './stringify';
-import type { JsonValue } from './value';
+import { setMember, type JsonObject, type JsonValue } from './value';
 
 // The reader and writer take shortcuts for the common case; these check them against the slow forms.
 
@@ -44,5 +45,50 @@ describe('writing', () => {
     ['a function', [() => 1], /Cannot write a function/],
   ])('refuses %s', (_name, value, message) => {
     expect(() => stringifyJson(value as JsonValue)).toThrow(message);
+  });
+});
+
+describe('the platform-backed writer writes the same bytes as the plain writer', () => {
+  // A text holding the mark character sends the whole value to the plain writer, which gives the
+  // reference output to compare the fast path with.
+  const plain = (value: JsonValue) => {
+    const text = stringifyJson([value, '\u0000']);
+    return text.slice(1, -',"\\u0000"]'.length);
+  };
+  const fast = (value: JsonValue) => stringifyJson([value]).slice(1, -1);
+  const object = (...entries: [string, JsonValue][]) => {
+    const result: JsonObject = {};
+    for (const [key, member] of entries) setMember(result, key, member);
+    return result;
+  };
+
+  it.each<[string, JsonValue]>([
+    ['zeros', [0, -0, 0n, -0.0]],
+    ['integral doubles around 2^53 and 1e21', [2 ** 53, 2 ** 53 + 2, -(2 ** 53), 1e20, 999999999999999900000, 1e21, -1e21, 1e300]],
+    ['extreme doubles', [Number.MAX_VALUE, -Number.MAX_VALUE, Number.MIN_VALUE, 5e-324, 2.2250738585072014e-308]],
+    ['short and long fractions', [0.1, 1e-7, 4.35, 1e15 + 0.5, 123456789.123, 3.299999952316284, -1.5e-300]],
+    ['integers at and beyond the safe range', [9007199254740991n, -9007199254740991n, 9007199254740992n, -(2n ** 63n), 2n ** 64n]],
+    ['texts that escape', ['"', '\\', '/', '\b\f\n\r\t', '\u001f', '\u007f', '\u2028\u2029', '</script>', '']],
+    ['lone and reversed surrogates', ['\ud800', '\udfff', '\udc00\ud800', 'a\ud83d\ude00b']],
+    ['texts that look like the marks', ['\\u0000', '"\\u00005"', '\u00005', '\u00011', '\u0001']],
+    ['member names that look like the marks', object(['\u00005', 1.0], ['\u00011', 2.0], ['"\u0000', 3n], ['\\u0000', 4.0])],
+    ['odd member names', object(['', 1.0], ['__proto__', 2.0], ['constructor', 3.0], ['a"b', 4.0], ['é😀', 5.0], ['\ud800', 6.0])],
+    ['integer-like member names, which objects put first', object(['b', 1n], ['1', 2.0], ['a', 3n], ['0', 4.0], ['-1', 5.0], ['1.5', 6.0])],
+    ['empty and nested containers', [[], {}, [[[]]], { a: { b: [{}] } }]],
+    ['an array with a named property', Object.assign([1n, 2.0], { extra: 3.0 })],
+    ['frozen parts among plain ones', [freezeJson(object(['x', 1.0], ['y', [2n, -0]])), { z: freezeJson([4.0, '\u00005']) }]],
+  ])('%s', (_name, value) => {
+    const text = fast(value);
+    expect(text).toBe(plain(value));
+    expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+
+  it.each<[string, unknown]>([
+    ['a hole in an array', [1.0, , 2.0]], // eslint-disable-line no-sparse-arrays
+    ['an undefined element', [undefined]],
+    ['NaN deep inside', { a: [{ b: NaN }] }],
+  ])('both refuse %s', (_name, value) => {
+    expect(() => fast(value as JsonValue)).toThrow(TypeError);
+    expect(() => plain(value as JsonValue)).toThrow(TypeError);
   });
 });
