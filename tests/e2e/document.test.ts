@@ -113,6 +113,41 @@ describe('shapes land where they should', () => {
   });
 });
 
+describe('arcs and fill rules', () => {
+  // A filled path: the circle of arcTo round the square (20, 20)-(180, 180), clockwise on screen, and
+  // an inner circle of radius 40 made of two endpoint arcs, turning the way the flag says.
+  const rings = (fillType: number, innerClockwise: boolean) => {
+    const half = (x: number) =>
+      `{"type":"arcToPoint","arcEnd":{"dx":${x}.0,"dy":100.0},"radius":{"x":40.0,"y":40.0},"rotation":0.0,"largeArc":false,"clockwise":${innerClockwise}}`;
+    const steps = [
+      `{"type":"arcTo","rect":{"left":20.0,"top":20.0,"right":180.0,"bottom":180.0},"startAngle":0.0,"sweepAngle":${2 * Math.PI},"forceMoveTo":true}`,
+      `{"type":"close"}`,
+      `{"type":"moveTo","x":60.0,"y":100.0}`,
+      half(140),
+      half(60),
+      `{"type":"close"}`,
+    ];
+    return `{"type":"SimpleLine","path":{"fillType":${fillType},"steps":[${steps.join(',')}]},"paint":${paint(BLUE, 0)}}`;
+  };
+
+  it.each([
+    ['even-odd leaves the inner circle empty', 1, true, false],
+    ['non-zero fills an inner circle turning the same way', 0, true, true],
+    ['non-zero leaves an inner circle turning the other way empty', 0, false, false],
+  ])('%s', async (_name, fillType, innerClockwise, centreFilled) => {
+    await draw([rings(fillType, innerClockwise)]);
+    const filled = [0, 0, 255, 255];
+    const empty = [0, 0, 0, 0];
+    for (const [x, y] of [[100, 100], [100, 70], [125, 100]] as const) {
+      expect(await pixel(x, y), `inner (${x}, ${y})`).toEqual(centreFilled ? filled : empty);
+    }
+    for (const [x, y] of [[100, 30], [170, 100], [100, 170], [30, 100]] as const) {
+      expect(await pixel(x, y), `ring (${x}, ${y})`).toEqual(filled);
+    }
+    expect(await pixel(35, 35)).toEqual(empty); // outside the outer circle, inside its square
+  });
+});
+
 describe('images', () => {
   const jpegPayload = () => {
     const data = new Uint8Array(16 * 8 * 4);
