@@ -5,4 +5,4 @@ export interface RunningMosquitto {
   stop(): Promise<void>;
 }
 export function findMosquitto(): string | null;
-export function startMosquitto(options?: { host?: string; timeoutMs?: number }): Promise<RunningMosquitto>;
+export function startMosquitto(options?: { host?: string; timeoutMs?: number; allowAnonymous?: boolean }): Promise<RunningMosquitto>;

@@ -1,5 +1,5 @@
-// Starts a private mosquitto 2 for tests and local use: anonymous, no persistence, TCP on a free
-// loopback port, its config in a temporary folder that stop() removes.
+// Starts a private mosquitto 2 for tests and local use: anonymous (unless told to refuse everyone),
+// no persistence, TCP on a free loopback port, its config in a temporary folder that stop() removes.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
@@ -46,25 +46,26 @@ function accepts(host, port) {
 
 /**
  * Starts mosquitto and resolves once it accepts connections. Rejects when there is no binary, or
- * when the broker exits or is not listening within `timeoutMs`.
+ * when the broker exits or is not listening within `timeoutMs`. With `allowAnonymous` false the
+ * broker has no users, so it answers every CONNECT with "not authorized".
  */
-export async function startMosquitto({ host = '127.0.0.1', timeoutMs = 5000 } = {}) {
+export async function startMosquitto({ host = '127.0.0.1', timeoutMs = 5000, allowAnonymous = true } = {}) {
   const binary = findMosquitto();
   if (!binary) throw new Error('mosquitto was not found on PATH or in /usr/sbin');
   // The free port may be taken by someone else before mosquitto binds it; then try another.
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startOn(binary, host, await freePort(host), timeoutMs);
+      return await startOn(binary, host, await freePort(host), timeoutMs, allowAnonymous);
     } catch (error) {
       if (attempt >= 3) throw error;
     }
   }
 }
 
-async function startOn(binary, host, port, timeoutMs) {
+async function startOn(binary, host, port, timeoutMs, allowAnonymous) {
   const dir = mkdtempSync(join(tmpdir(), 'tavlo-mosquitto-'));
   const config = join(dir, 'mosquitto.conf');
-  writeFileSync(config, [`listener ${port} ${host}`, 'allow_anonymous true', 'persistence false', 'log_dest stderr', 'log_type error', 'log_type warning', ''].join('\n'));
+  writeFileSync(config, [`listener ${port} ${host}`, `allow_anonymous ${allowAnonymous}`, 'persistence false', 'log_dest stderr', 'log_type error', 'log_type warning', ''].join('\n'));
   const child = spawn(binary, ['-c', config], { stdio: ['ignore', 'ignore', 'pipe'] });
   let output = '';
   child.stderr.on('data', (chunk) => {

@@ -10,12 +10,12 @@ function listen(server: Server): Promise<number> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)));
 }
 
-/** A pass-through to the test broker that keeps every byte the client sent; `freeze` makes it a black hole. */
-async function recordingProxy() {
+/** A pass-through to a broker (the test broker by default) that keeps every byte the client sent; `freeze` makes it a black hole. */
+async function recordingProxy(target = { host: inject('brokerHost'), port: inject('brokerPort') }) {
   const sent: Buffer[] = [];
   let frozen = false;
   const server = createServer((client) => {
-    const broker = tcpConnect(inject('brokerPort'), inject('brokerHost'));
+    const broker = tcpConnect(target.port, target.host);
     client.on('data', (chunk) => {
       sent.push(chunk);
       if (!frozen) broker.write(chunk);
@@ -187,6 +187,24 @@ describe('BoardUserNode connection', () => {
       expect(logs).toEqual([expect.stringMatching(/^Mqtt Client connect exception - /)]);
     } finally {
       server.close();
+    }
+  });
+
+  it('logs the failed-connection line and does not retry when the broker refuses the CONNECT', async () => {
+    const { logs } = captureConsole();
+    const broker = await startMosquitto({ allowAnonymous: false });
+    const proxy = await recordingProxy(broker);
+    try {
+      const node = makeNode(freshId('room'), freshId('n'), proxy.url);
+      await node.connect();
+      expect(logs).toEqual(['ERROR Mosquitto client connection failed - disconnecting, state is faulted']);
+      expect(proxy.packets().filter((packet) => packet.header === 0x10).length).toBe(1);
+      expect(node.reportTimer).toBeNull();
+      expect(node.handlers.has('report')).toBe(false);
+      await expect(node.broadcast('report', 'x')).rejects.toThrow(/not connected - Connection refused: Not authorized/);
+    } finally {
+      proxy.close();
+      await broker.stop();
     }
   });
 

@@ -63,11 +63,12 @@ export class BoardUserNode {
   /** Connects, subscribes and starts reporting. Completes normally even when the connection fails. */
   async connect(): Promise<void> {
     let client: MqttClient;
+    let outcome: Outcome;
     try {
       checkTopicLevel('Room id', this.roomId);
       checkTopicLevel('Node id', this.nodeId);
       client = await this.createClient();
-      await this.connectWithRetries(client);
+      outcome = await this.connectWithRetries(client);
     } catch (error) {
       console.log('Mqtt Client connect exception - ' + errorText(error));
       this.client?.end(true);
@@ -78,7 +79,7 @@ export class BoardUserNode {
       return;
     }
     if (!client.connected) {
-      console.log('ERROR Mosquitto client connection failed - disconnecting, state is ' + stateName(client));
+      console.log('ERROR Mosquitto client connection failed - disconnecting, state is ' + stateName(client, outcome));
       client.end(true);
       return;
     }
@@ -174,11 +175,11 @@ export class BoardUserNode {
     return client;
   }
 
-  private async connectWithRetries(client: MqttClient): Promise<void> {
+  /** Retries only attempts that got no answer: a broker that refused will refuse again. */
+  private async connectWithRetries(client: MqttClient): Promise<Outcome> {
     for (let attempt = 1; ; attempt++) {
       try {
-        await connectOnce(client, attempt === 1);
-        return;
+        return await connectOnce(client, attempt === 1);
       } catch (error) {
         if (attempt >= CONNECT_ATTEMPTS || this.ended) throw error;
       }
@@ -236,27 +237,40 @@ export class BoardUserNode {
   }
 }
 
-/** One connection attempt: resolves on CONNACK, rejects once the failed connection has closed. */
-function connectOnce(client: MqttClient, first: boolean): Promise<void> {
+/** What a connection attempt that got a CONNACK came to. */
+type Outcome = 'accepted' | 'refused';
+
+/**
+ * One connection attempt: resolves once the broker has answered the CONNECT, and once a refused
+ * connection has closed; rejects when the attempt ends without an answer.
+ */
+function connectOnce(client: MqttClient, first: boolean): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     let failure: Error | null = null;
+    let answered = false;
     const onConnect = () => {
       cleanup();
-      resolve();
+      resolve('accepted');
+    };
+    const onPacket = (packet: { cmd: string }) => {
+      if (packet.cmd === 'connack') answered = true;
     };
     const onError = (error: Error) => {
       failure = error;
     };
     const onClose = () => {
       cleanup();
-      reject(failure ?? new Error('connection closed before the broker answered'));
+      if (answered) resolve('refused');
+      else reject(failure ?? new Error('connection closed before the broker answered'));
     };
     const cleanup = () => {
       client.off('connect', onConnect);
+      client.off('packetreceive', onPacket);
       client.off('error', onError);
       client.off('close', onClose);
     };
     client.on('connect', onConnect);
+    client.on('packetreceive', onPacket);
     client.on('error', onError);
     client.on('close', onClose);
     if (first) client.connect();
@@ -264,8 +278,9 @@ function connectOnce(client: MqttClient, first: boolean): Promise<void> {
   });
 }
 
-function stateName(client: MqttClient): string {
+function stateName(client: MqttClient, outcome: Outcome): string {
   if (client.connected) return 'connected';
+  if (outcome === 'refused') return 'faulted';
   if (client.disconnecting) return 'disconnecting';
   if (client.reconnecting) return 'connecting';
   return 'disconnected';
