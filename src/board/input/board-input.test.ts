@@ -135,6 +135,19 @@ describe('two fingers', () => {
     expect(controller.currentContent).toBeUndefined();
   });
 
+  it('commit the stroke when its pointer is cancelled while another one is down', () => {
+    const { controller, input } = setup();
+    input.down(1, { x: 10, y: 20 });
+    wait(60);
+    input.move(1, { x: 50, y: 20 });
+    // The second finger lands beside the board, so the painter never hears of it.
+    input.down(2, { x: -50, y: 20 });
+    input.cancel(1);
+    input.up(2, { x: -50, y: 20 });
+    expect(controller.currentContent).toBeUndefined();
+    expect(points(controller)).toEqual([['{"type":"moveTo","x":10.0,"y":20.0}', '{"type":"lineTo","x":50.0,"y":20.0}']]);
+  });
+
   it('keep the undo history when one of two lifts', () => {
     const { controller, input } = setup();
     controller.addContents([new SimpleLine(), new SimpleLine()]);
@@ -160,6 +173,25 @@ describe('odd sequences', () => {
     expect(() => run(input)).not.toThrow();
     wait(100);
     expect(controller.currentContent).toBeUndefined();
+    expect(controller.drawConfig.value.fingerCount).toBe(0);
+  });
+
+  it.each([
+    ['a pending start', 20, 0],
+    ['a stroke in progress', 60, 1],
+  ])('going away with %s lowers the finger count and leaves no stroke half-done', (_, held, strokes) => {
+    const { controller, input } = setup();
+    input.down(1, { x: 10, y: 20 });
+    wait(held);
+    input.move(1, { x: 40, y: 20 });
+    input.down(2, { x: -50, y: 20 });
+    input.dispose();
+    wait(100);
+    expect(controller.drawConfig.value.fingerCount).toBe(0);
+    expect(controller.currentContent).toBeUndefined();
+    expect(controller._history).toHaveLength(strokes);
+    // Late events of the pointers that were down are no longer the board's.
+    input.up(1, { x: 40, y: 20 });
     expect(controller.drawConfig.value.fingerCount).toBe(0);
   });
 

@@ -90,8 +90,16 @@ export class BoardInput {
     this.setView(zoomAbout(view.matrix, at, wheelZoomFactor(deltaY, this.host.scaleFactor)), view.layout, at);
   }
 
+  /** The view goes away: the ups of pointers still down will never reach it, so they are let go now. */
   dispose(): void {
     this.painter.dispose();
+    for (const pointer of this.pointers.keys()) {
+      this.host.controller.reduceFingerCount();
+      this.pinch.remove(pointer);
+    }
+    this.pointers.clear();
+    this.painterPointers.clear();
+    this.viewerEngaged = false;
   }
 
   private release(pointer: number, toPainter: (pointer: number) => void): void {

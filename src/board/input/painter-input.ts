@@ -125,7 +125,9 @@ export class PainterInput {
     if (state.kind === 'idle' || state.pointer !== pointer) return;
     if (state.kind === 'pending') clearTimeout(state.timer);
     this.state = { kind: 'idle' };
-    if (this.controller.couldDraw()) this.controller.endDraw();
+    // A stroke whose pointer is cancelled is kept, also while a finger beside the board is down.
+    const drawn = state.kind === 'drawing' && this.controller.currentContent;
+    if (this.controller.couldDraw() || drawn) this.controller.endDraw();
   }
 
   private leaveGesture(state: { pointers: Set<number> }, pointer: number): void {
@@ -135,9 +137,11 @@ export class PainterInput {
     if (this.controller.currentContent) this.controller.endDraw();
   }
 
-  /** Drops a pending start when the view goes away. */
+  /** The view goes away: a pending start is dropped, a stroke in progress is kept as drawn so far. */
   dispose(): void {
-    if (this.state.kind === 'pending') clearTimeout(this.state.timer);
+    const state = this.state;
+    if (state.kind === 'pending') clearTimeout(state.timer);
     this.state = { kind: 'idle' };
+    if (state.kind === 'drawing' && this.controller.currentContent) this.controller.endDraw();
   }
 }
