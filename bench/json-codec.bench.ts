@@ -42,7 +42,10 @@ for (const strokes of [1_000, 10_000]) {
 
   console.log(`-- ${strokes} strokes of 60 points, ${(text.length / 1e6).toFixed(1)} MB of text`);
   const runs = strokes > 1_000 ? 7 : 15;
-  const write = medianMs(() => stringifyJson(list), runs);
+  // The list's entries are frozen and their text cached after the first write; the writer itself is
+  // measured on the same data read back, which has no cached text.
+  const uncached = parseJson(text);
+  const write = medianMs(() => stringifyJson(uncached), runs);
   const platformWrite = medianMs(() => JSON.stringify(plain), runs);
   report('stringifyJson', write, 'JSON.stringify', platformWrite, 2);
   const read = medianMs(() => parseJson(text), runs);
