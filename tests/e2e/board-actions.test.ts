@@ -217,26 +217,46 @@ describe('odd input', () => {
     expect(board.errors).toEqual([]);
   });
 
+  it('repaints at the new pixel density when only the device pixel ratio changes', async () => {
+    const board = await openBoard(context);
+    await board.drag({ x: 60, y: 200 }, { x: 200, y: 200 });
+    const cdp = await context.newCDPSession(board.page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 3, mobile: true });
+    // The emulated density alone does not make Chromium re-evaluate media queries, as a real one does.
+    await cdp.send('Emulation.setEmulatedMedia', { media: 'screen' });
+    const sharp = board.page.waitForFunction(
+      () => document.querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!.width === 390 * 3,
+      undefined,
+      { timeout: 10_000 },
+    );
+    await expect(sharp).resolves.toBeTruthy();
+    await board.frames();
+    expect(await board.pixel('committed', 130, 200)).toEqual(RED);
+    await cdp.detach();
+  });
+
   it('leaves the controller alive and usable when the board view goes away', async () => {
     const board = await openBoard(context);
     await board.touch('touchStart', [{ x: 60, y: 200, id: 1 }]);
     const state = await board.page.evaluate(async () => {
       const { controller, unmount } = window.board;
       unmount();
-      // A start still pending at unmount does nothing afterwards.
+      // The finger still down is let go; a start still pending at unmount does nothing afterwards.
+      const fingers = controller.drawConfig.value.fingerCount;
       await new Promise((done) => setTimeout(done, 150));
       controller.startDraw({ x: 1, y: 1 });
       controller.drawing({ x: 5, y: 5 });
       controller.endDraw();
       controller.turn();
       return {
+        fingers,
         alive: controller.alive,
         history: controller._history.length,
         angle: controller.drawConfig.value.angle,
         board: document.querySelector('[data-drawing-board]') !== null,
       };
     });
-    expect(state).toEqual({ alive: true, history: 1, angle: 1, board: false });
+    expect(state).toEqual({ fingers: 0, alive: true, history: 1, angle: 1, board: false });
     expect(board.errors).toEqual([]);
   });
 });
