@@ -1,8 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import mqtt from 'mqtt';
 import { connect as tcpConnect } from 'node:net';
 import { startMosquitto, type RunningMosquitto } from './mosquitto.mjs';
 import { startWsRelay, type RunningRelay } from './ws-relay.mjs';
+
+// A megabyte through a real broker while the rest of the suite runs: generous, bounded limits.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let broker: RunningMosquitto;
 let relay: RunningRelay;

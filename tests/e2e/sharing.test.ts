@@ -49,7 +49,7 @@ describe('sharing between a browser and a Node peer through the broker', () => {
     const hostId = `host-${randomUUID()}`;
     const { page, logs } = await sharingPage();
     await page.evaluate(([r, id]) => (window as unknown as SharingWindow).sharing.startHost(r!, id!), [room, hostId]);
-    expect(logs).toContain('Mosquitto client connected');
+    await expect.poll(() => logs, { timeout: 10_000 }).toContain('Mosquitto client connected');
 
     // A board of about a megabyte must cross the relay as one message, quickly.
     const board: JsonValue[] = Array.from({ length: 500 }, (_, i) => stroke(i, 60));

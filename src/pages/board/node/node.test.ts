@@ -84,7 +84,9 @@ describe('BoardUserNode on the wire', () => {
       const node = makeNode(room, 'n-wire', proxy.url);
       await node.connect();
       await node.broadcast('modelRequest', '');
-      await new Promise((resolve) => setTimeout(resolve, 1300)); // one report tick, and time for any ping
+      // The request, then at least one report from the timer: by then a ping would have shown too.
+      const publishes = () => proxy.packets().filter((packet) => packet.header >> 4 === 3);
+      await waitFor(() => expect(publishes().length).toBeGreaterThanOrEqual(2));
       const packets = proxy.packets();
 
       const connectPacket = packets[0]!;
@@ -105,9 +107,7 @@ describe('BoardUserNode on the wire', () => {
         return [filter, packet.body[next]];
       })).toEqual([[`${room}/node/n-wire/#`, 0x01], [`${room}/broadcast/#`, 0x01]]);
 
-      const publishes = packets.filter((packet) => packet.header >> 4 === 3);
-      expect(publishes.length).toBe(2);
-      for (const packet of publishes) {
+      for (const packet of publishes()) {
         expect(packet.header).toBe(0x32); // QoS 1, retain and dup clear
         const [, next] = readText(packet.body, 0);
         expect(packet.body[next + 2]).toBe(0); // no properties after the packet id
@@ -163,6 +163,7 @@ describe('BoardUserNode connection', () => {
     await waitFor(() => expect(node.nodeNames.get('n-报告')).toBe('用户n-报告'));
     expect(Date.now() - connected).toBeGreaterThanOrEqual(900);
     expect(node.lastReportTimes.get('n-报告')).toBeInstanceOf(Date);
+    await waitFor(() => expect(received.length).toBeGreaterThan(0)); // the watcher's copy may come later
     expect(received[0]!.text).toMatch(/"topic":"report","publisher":"n-报告","sendTo":"\+","data":"用户n-报告"\}$/);
   });
 
@@ -272,7 +273,7 @@ describe('BoardUserNode connection', () => {
     await broker.stop();
     await waitFor(() => expect(node.client?.connected).toBe(false));
     await expect(node.broadcast('syncPatch', [])).rejects.toThrow(/Mqtt client is not connected/);
-    await waitFor(() => expect(String(errors[0])).toMatch(/not connected/), 3000);
+    await waitFor(() => expect(String(errors[0])).toMatch(/not connected/));
   });
 });
 

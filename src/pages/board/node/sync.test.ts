@@ -44,7 +44,7 @@ describe('host and member', () => {
     const { member: m, responses, lists } = await member(room);
     await m.requestBoardModel();
     await waitFor(() => expect(responses.length).toBe(1));
-    expect(requests.length).toBe(1);
+    await waitFor(() => expect(requests.length).toBe(1)); // the watcher's copy may come later
     expect(stringifyJson(m.boardList)).toBe(stringifyJson([stroke(1), stroke(2)]));
     expect(responses[0]!.sendTo).toBe(m.node.nodeId);
 
@@ -64,6 +64,7 @@ describe('host and member', () => {
       expect(stringifyJson(owner.lastSentList)).toBe(stringifyJson(board));
     }
     expect(responses.length).toBe(1);
+    expect(requests.length).toBe(1);
   });
 
   it('a member board follows a real drawing controller through draws, undos, a redo-dropping stroke and a clear', async () => {
@@ -111,13 +112,14 @@ describe('host and member', () => {
     await owner.broadcastSyncPatch([stroke(1)]);
     await owner.broadcastSyncPatch([stroke(1)]);
     await owner.broadcastSyncPatch([stroke(1), stroke(2)]);
-    await waitFor(() => expect(received.length).toBe(2));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(received.length).toBe(2);
+    // One connection's publications arrive in order: once the marker is in, so is everything before it.
+    await owner.node.broadcast('syncPatch', 'end');
+    await waitFor(() => expect(received.length).toBeGreaterThanOrEqual(3));
     const data = received.map((message) => stringifyJson((parseJson(message.text) as JsonObject).data));
     expect(data).toEqual([
       stringifyJson([{ op: 'add', path: '/-', value: stroke(1) }]),
       stringifyJson([{ op: 'add', path: '/-', value: stroke(2) }]),
+      '"end"',
     ]);
   });
 

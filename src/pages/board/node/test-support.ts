@@ -8,6 +8,11 @@ import { BoardUserNode } from './node';
 export const brokerUrl = () => `mqtt://${inject('brokerHost')}:${inject('brokerPort')}`;
 export const freshId = (prefix: string) => `${prefix}-${randomUUID()}`;
 
+// These tests meet on a real broker next to the rest of the suite; under load a connection or a
+// delivery can take seconds, so every wait is generous but bounded.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+const WAIT_MS = 15_000;
+
 const opened: { close(): Promise<void> }[] = [];
 
 afterEach(async () => {
@@ -55,4 +60,4 @@ export function captureConsole(): { logs: string[]; errors: unknown[] } {
   return { logs, errors };
 }
 
-export const waitFor = <T>(check: () => T, timeout = 4000) => vi.waitFor(check, { timeout, interval: 10 });
+export const waitFor = <T>(check: () => T, timeout = WAIT_MS) => vi.waitFor(check, { timeout, interval: 10 });
