@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
-import { OverlayHost, overlayBack } from '../../overlay';
+import { dismiss, OverlayHost, overlayBack } from '../../overlay';
 import { openCustomDialog } from './open-custom-dialog';
 
 // Node cannot load Vant's style sheets; the test looks at structure and behaviour only.
@@ -61,5 +61,15 @@ describe('openCustomDialog', () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
     onCancel.mock.calls[0]![0]();
     expect(overlayBack()).toBe(false);
+  });
+
+  it('clears the board flag however the overlay closes it', async () => {
+    const board = { dialogShowing: false };
+    openCustomDialog({ title: 't', content: 'c', board, onCancel: vi.fn(), onConfirm: vi.fn() });
+    await flush();
+    dismiss();
+    await flush();
+    expect(document.querySelector('.custom-dialog')).toBeNull();
+    expect(board.dialogShowing).toBe(false);
   });
 });

@@ -51,5 +51,7 @@ export function openCustomDialog(options: CustomDialogOptions): { close: () => v
     if (options.board) options.board.dialogShowing = false;
   };
   const handle = showDialog(CustomDialogCard, { options, close }, { clickMaskDismiss: false, backDismiss: false });
+  // The overlay may also close it (a dismiss from a screen that is done waiting); the board is free then too.
+  void handle.closed.then(close);
   return { close };
 }
