@@ -31,6 +31,25 @@ for (const strokes of [1000, 10000]) {
   report(`DrawPath.fromJson, ${strokes} strokes of 60 points`, ours, 'a bare loop over the steps', bare);
 }
 
+// One path with a shift after every line, against one of as many lines: the ratio stays flat from the
+// small to the large path only while shifting costs the same whatever the path already holds.
+function onePath(lines: number, shifted: boolean): JsonObject {
+  const steps: string[] = ['{"type":"moveTo","x":0.5,"y":0.5}'];
+  for (let i = 1; i <= lines; i++) {
+    steps.push(`{"type":"lineTo","x":${i}.25,"y":0.75}`);
+    steps.push(shifted ? '{"type":"shift","offset":{"dx":0.5,"dy":-0.25}}' : `{"type":"lineTo","x":${i}.5,"y":1.75}`);
+  }
+  return parseJson(`{"fillType":0,"steps":[${steps.join(',')}]}`) as JsonObject;
+}
+
+for (const lines of [5_000, 50_000]) {
+  const withShifts = onePath(lines, true);
+  const withLines = onePath(lines, false);
+  const shifting = medianMs(() => DrawPath.fromJson(withShifts).path.segments, 7);
+  const drawing = medianMs(() => DrawPath.fromJson(withLines).path.segments, 7);
+  report(`DrawPath.fromJson, ${lines} lines each followed by a shift`, shifting, `${2 * lines} lines`, drawing);
+}
+
 const paint = ExPaint.create({ color: 0xfff44336, strokeWidth: 4, strokeCap: 'round', style: 'stroke' });
 const segments = 60_000;
 const copies = medianMs(() => {
