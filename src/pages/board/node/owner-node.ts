@@ -10,6 +10,9 @@ export class OwnerBoardNode {
   private resets = 0;
   // Patches are relative to `lastSentList`, so each one waits for the previous one to settle.
   private previous: Promise<void> = Promise.resolve();
+  // After a reset our members still hold what we told them before, not the empty list, so adds
+  // against the empty list would duplicate their strokes: the next patch replaces their whole list.
+  private replaceWhole = false;
 
   constructor(
     readonly initialList: JsonValue[],
@@ -37,18 +40,23 @@ export class OwnerBoardNode {
   }
 
   private async publishChange(list: JsonValue[]): Promise<void> {
-    const patch = diffJson(this.lastSentList, list);
-    if (patch.length === 0) return;
+    const diff = diffJson(this.lastSentList, list);
+    if (diff.length === 0) return;
+    const patch = this.replaceWhole ? [{ op: 'replace', path: '', value: list }] : diff;
     const next = copy(list);
     const resets = this.resets;
     await this.node.broadcast('syncPatch', patch);
-    if (resets === this.resets) this.lastSentList = next;
+    if (resets === this.resets) {
+      this.lastSentList = next;
+      this.replaceWhole = false;
+    }
   }
 
   private takeOtherHostPatch(message: BaseMessage): void {
     if (message.publisher === this.node.nodeId) return;
     if (!Array.isArray(message.data)) throw new Error(`syncPatch from ${message.publisher} dropped: its data is not a list`);
     this.resets++;
+    this.replaceWhole = true;
     this.lastSentList = copy(this.initialList);
     this.onSyncPatch(message.data);
   }

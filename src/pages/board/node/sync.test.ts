@@ -223,7 +223,7 @@ describe('member safeguards', () => {
 });
 
 describe('host safeguards', () => {
-  it('ignores its own patches; another host\'s patch makes it republish its whole board', async () => {
+  it('ignores its own patches; another host\'s patch makes it republish its whole board in one replace', async () => {
     captureConsole();
     const room = freshId('room');
     const { received } = await watch(`${room}/broadcast/syncPatch`);
@@ -239,7 +239,23 @@ describe('host safeguards', () => {
     await waitFor(() => expect(received.length).toBe(3));
     const last = parseJson(received[2]!.text) as JsonObject;
     expect(last.publisher).toBe('host-a');
-    expect((last.data as JsonObject[]).map((op) => [op.op, op.path])).toEqual([['add', '/-'], ['add', '/-']]);
+    expect(stringifyJson(last.data)).toBe(stringifyJson([{ op: 'replace', path: '', value: [stroke(1), stroke(2)] }]));
+  });
+
+  it('a member keeps exactly its host\'s board when another host\'s patch makes its host republish', async () => {
+    captureConsole();
+    const room = freshId('room');
+    const a = await host(room);
+    await a.owner.broadcastSyncPatch([stroke(1), stroke(2)]);
+    const { member: m, responses, lists } = await member(room);
+    await m.requestBoardModel();
+    await waitFor(() => expect(responses.length).toBe(1));
+    const b = await host(room);
+    await b.owner.broadcastSyncPatch([stroke(7)]);
+    await waitFor(() => expect(a.seenPatches.length).toBe(1));
+    await a.owner.broadcastSyncPatch([stroke(1), stroke(2), stroke(3)]);
+    await waitFor(() => expect(lists.length).toBe(1));
+    expect(stringifyJson(m.boardList)).toBe(stringifyJson([stroke(1), stroke(2), stroke(3)]));
   });
 
   it('refuses to answer a requester whose id holds a wildcard, and stays connected', async () => {
