@@ -69,7 +69,7 @@ describe('action bar', () => {
     await board.press('撤销');
     await board.press('清空');
     const dialog = board.page.locator('.custom-dialog');
-    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
     expect(await dialog.locator('.custom-dialog__title').textContent()).toBe('提示');
     expect(await dialog.locator('.custom-dialog__content').textContent()).toBe('删除将清空画板所有内容，且无法恢复。确定操作吗？');
     expect(await history(board)).toMatchObject({ dialog: true });
@@ -81,13 +81,13 @@ describe('action bar', () => {
     expect(await dialog.isVisible()).toBe(true);
 
     await dialog.getByText('取消', { exact: true }).click();
-    await expect.poll(() => board.page.locator('.custom-dialog').count()).toBe(0);
+    await expect.poll(() => board.page.locator('.custom-dialog').count(), { timeout: 10_000 }).toBe(0);
     expect(await history(board)).toEqual({ length: 2, index: 1, dialog: false });
     expect(await board.pixel('committed', 130, 200)).toEqual(RED);
 
     await board.press('清空');
     await board.page.locator('.custom-dialog').getByText('确定', { exact: true }).click();
-    await expect.poll(() => board.page.locator('.custom-dialog').count()).toBe(0);
+    await expect.poll(() => board.page.locator('.custom-dialog').count(), { timeout: 10_000 }).toBe(0);
     await board.frames();
     expect(await history(board)).toEqual({ length: 0, index: 0, dialog: false });
     expect(await board.pixel('committed', 130, 200)).toEqual(CLEAR);
@@ -98,6 +98,7 @@ describe('action bar', () => {
   it('lays the dialog buttons out at equal widths', async () => {
     const board = await openBoard(context);
     await board.press('清空');
+    await board.page.locator('.custom-dialog').waitFor({ timeout: 10_000 });
     const widths = await board.page.$$eval('.custom-dialog__button', (buttons) => buttons.map((b) => b.getBoundingClientRect().width));
     const card = await board.page.$eval('.custom-dialog', (card) => card.getBoundingClientRect().width);
     expect(card).toBe(300);
@@ -200,17 +201,17 @@ describe('odd input', () => {
   it('keeps drawing and view consistent when the viewport changes size', async () => {
     const board = await openBoard(context);
     await board.drag({ x: 60, y: 200 }, { x: 200, y: 200 });
+    const layerIs = (width: number) =>
+      board.until((w) => document.querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!.width === w, width);
     await board.page.setViewportSize({ width: 600, height: 300 });
-    await board.frames(3);
-    const canvas = await board.page.$eval('[data-board-layer="committed"]', (c) => {
-      const element = c as HTMLCanvasElement;
-      return [element.width, element.height];
-    });
-    expect(canvas).toEqual([1200, 600]);
+    await layerIs(1200);
+    await board.frames();
+    expect(await board.layerSize()).toEqual([1200, 600]);
     expect(await board.pixel('committed', 130, 200)).toEqual(RED);
     await board.page.setViewportSize({ width: 0, height: 0 }).catch(() => undefined);
     await board.page.setViewportSize({ width: 390, height: 844 });
-    await board.frames(3);
+    await layerIs(780);
+    await board.frames();
     await board.drag({ x: 60, y: 500 }, { x: 200, y: 500 });
     expect(await board.pixel('committed', 130, 200)).toEqual(RED);
     expect(await board.pixel('committed', 130, 500)).toEqual(RED);
@@ -224,13 +225,9 @@ describe('odd input', () => {
     await cdp.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 3, mobile: true });
     // The emulated density alone does not make Chromium re-evaluate media queries, as a real one does.
     await cdp.send('Emulation.setEmulatedMedia', { media: 'screen' });
-    const sharp = board.page.waitForFunction(
-      () => document.querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!.width === 390 * 3,
-      undefined,
-      { timeout: 10_000 },
-    );
-    await expect(sharp).resolves.toBeTruthy();
+    await board.until(() => document.querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!.width === 390 * 3);
     await board.frames();
+    expect(await board.layerSize()).toEqual([1170, 2532]);
     expect(await board.pixel('committed', 130, 200)).toEqual(RED);
     await cdp.detach();
   });

@@ -22,6 +22,10 @@ export interface BoardPage {
   /** RGB the user sees at a viewport point, board and page composited. */
   screenPixel(x: number, y: number): Promise<number[]>;
   frames(count?: number): Promise<void>;
+  /** Waits, at most 10 s, until `check` holds in the page. */
+  until(check: (arg: number) => boolean, arg?: number): Promise<void>;
+  /** The committed layer's backing store size in device pixels. */
+  layerSize(): Promise<number[]>;
   /** The unturned view's content-to-viewport matrix now: the page's matrix about the top centre. */
   view(): Promise<{ a: number; b: number; c: number; d: number; e: number; f: number }>;
   press(label: string): Promise<void>;
@@ -57,6 +61,12 @@ export async function openBoard(context: BrowserContext, query = ''): Promise<Bo
     errors,
     touch,
     frames,
+    async until(check, arg) {
+      await page.waitForFunction(check, arg ?? 0, { timeout: 10_000, polling: 'raf' });
+    },
+    async layerSize() {
+      return page.$eval('[data-board-layer="committed"]', (c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]);
+    },
     async drag(from, to, { steps = 8, holdMs = 80 } = {}) {
       await touch('touchStart', [{ ...from, id: 1 }]);
       await page.waitForTimeout(holdMs);

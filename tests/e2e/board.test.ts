@@ -163,7 +163,7 @@ describe('zoom, pan and turn', () => {
     await board.page.mouse.move(200, 400);
     const before = apply(invert(await board.view()), { x: 200, y: 400 });
     await board.page.mouse.wheel(0, -200);
-    await board.frames();
+    await board.until(() => (window as unknown as { wheelDelta: number }).wheelDelta < 0);
     const after = await board.page.evaluate(() => ({
       scale: window.board.matrix.scaleOf(window.board.transformation.value),
       delta: (window as unknown as { wheelDelta: number }).wheelDelta,
@@ -175,9 +175,7 @@ describe('zoom, pan and turn', () => {
     expect(under.x).toBeCloseTo(200, 6);
     expect(under.y).toBeCloseTo(400, 6);
     // Once the wheel rests the committed layer is repainted at the new zoom.
-    await board.page.waitForTimeout(250);
-    await board.frames();
-    expect(await board.page.$eval('[data-board-layer="committed"]', (c) => (c as HTMLElement).style.transform)).toBe('');
+    await board.until(() => document.querySelector<HTMLElement>('[data-board-layer="committed"]')!.style.transform === '');
   });
 
   it('draws in unrotated board coordinates after one quarter turn, and four turns restore the view', async () => {
