@@ -195,6 +195,24 @@ describe('odd sequences', () => {
     expect(controller.drawConfig.value.fingerCount).toBe(0);
   });
 
+  it('takes a second down of the same pointer as a new touch, its lost up as a cancel', () => {
+    const { controller, input } = setup();
+    input.down(1, { x: 10, y: 20 });
+    wait(60);
+    input.move(1, { x: 50, y: 20 });
+    // The up never came; the pointer goes down again elsewhere and draws a stroke of its own.
+    input.down(1, { x: 100, y: 200 });
+    expect(controller.drawConfig.value.fingerCount).toBe(1);
+    wait(60);
+    input.move(1, { x: 150, y: 200 });
+    input.up(1, { x: 150, y: 200 });
+    expect(controller.drawConfig.value.fingerCount).toBe(0);
+    expect(points(controller)).toEqual([
+      ['{"type":"moveTo","x":10.0,"y":20.0}', '{"type":"lineTo","x":50.0,"y":20.0}'],
+      ['{"type":"moveTo","x":100.0,"y":200.0}', '{"type":"lineTo","x":150.0,"y":200.0}'],
+    ]);
+  });
+
   it('pans with a single finger that went down beside the board', () => {
     const { controller, input, transformation } = setup({ ...identity, e: 100, f: 0 });
     // The board's left edge sits at x = 100, so a finger at x = 50 is beside it; the clamp then pins

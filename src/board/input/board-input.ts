@@ -42,7 +42,8 @@ export class BoardInput {
   }
 
   down(pointer: number, at: Point): void {
-    if (this.pointers.has(pointer)) return;
+    // A pointer that goes down again lost its up on the way (it left the window, say): that touch is over.
+    if (this.pointers.has(pointer)) this.cancel(pointer);
     const onBoard = this.boardPoint(at);
     if (onBoard) {
       this.painterPointers.add(pointer);
