@@ -27,6 +27,13 @@ describe('frozen values', () => {
     expect(isFrozenJson(value.steps as JsonValue)).toBe(false);
   });
 
+  it('freeze the inside of a value that was only frozen on its surface', () => {
+    const inner = { x: 1.0 };
+    const value = Object.freeze({ inner }) as unknown as JsonValue;
+    freezeJson(value);
+    expect(Object.isFrozen(inner)).toBe(true);
+  });
+
   it('are written once and then taken from the cache', () => {
     let reads = 0;
     const value = { get n() { reads++; return 1.5; } } as unknown as JsonValue;

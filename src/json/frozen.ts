@@ -6,7 +6,8 @@ const frozenRoots = new WeakSet<object>();
 const textCache = new WeakMap<object, string>();
 
 function freezeDeep(value: JsonValue): void {
-  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+  // A value frozen by someone else may still hold changeable parts, so only our own roots are skipped.
+  if (typeof value !== 'object' || value === null || frozenRoots.has(value)) return;
   Object.freeze(value);
   if (Array.isArray(value)) {
     for (const element of value) freezeDeep(element);
