@@ -113,6 +113,9 @@ describe('BoardUserNode on the wire', () => {
         expect(packet.body[next + 2]).toBe(0); // no properties after the packet id
       }
       expect(packets.some((packet) => packet.header === 0xc0)).toBe(false); // no PINGREQ
+
+      await node.disconnect();
+      await waitFor(() => expect(proxy.packets().at(-1)!.header).toBe(0xe0)); // DISCONNECT
     } finally {
       proxy.close();
     }
