@@ -80,6 +80,28 @@ describe('drawing', () => {
     expect(await board.pixel('committed', 100, 500)).toEqual(RED);
   });
 
+  it('draws with a pen', async () => {
+    const board = await openBoard(context);
+    const cdp = await board.page.context().newCDPSession(board.page);
+    const pen = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number) =>
+      cdp.send('Input.dispatchMouseEvent', { type, x, y: 700, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1, pointerType: 'pen' });
+    await board.page.evaluate(() => {
+      const seen = ((window as unknown as { pointerTypes: string[] }).pointerTypes = []);
+      document.addEventListener('pointerdown', (event) => seen.push(event.pointerType));
+    });
+    await pen('mousePressed', 60);
+    await board.page.waitForTimeout(80);
+    for (const x of [100, 130, 160]) await pen('mouseMoved', x);
+    await pen('mouseReleased', 160);
+    await board.frames();
+    const stroke = await firstStroke(board);
+    expect(stroke.start).toMatchObject({ x: 60, y: 700 });
+    expect(stroke.end).toMatchObject({ x: 160, y: 700 });
+    expect(await board.pixel('committed', 110, 700)).toEqual(RED);
+    expect(await board.page.evaluate(() => (window as unknown as { pointerTypes: string[] }).pointerTypes)).toEqual(['pen']);
+    await cdp.detach();
+  });
+
   it('draws with the mouse too', async () => {
     const board = await openBoard(context);
     await board.page.mouse.move(60, 650);
