@@ -47,25 +47,28 @@ function accepts(host, port) {
 /**
  * Starts mosquitto and resolves once it accepts connections. Rejects when there is no binary, or
  * when the broker exits or is not listening within `timeoutMs`. With `allowAnonymous` false the
- * broker has no users, so it answers every CONNECT with "not authorized".
+ * broker has no users, so it answers every CONNECT with "not authorized"; `maxPacketSize` caps
+ * what it takes, as public brokers do.
  */
-export async function startMosquitto({ host = '127.0.0.1', timeoutMs = 5000, allowAnonymous = true } = {}) {
+export async function startMosquitto({ host = '127.0.0.1', timeoutMs = 5000, allowAnonymous = true, maxPacketSize = 0 } = {}) {
   const binary = findMosquitto();
   if (!binary) throw new Error('mosquitto was not found on PATH or in /usr/sbin');
   // The free port may be taken by someone else before mosquitto binds it; then try another.
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startOn(binary, host, await freePort(host), timeoutMs, allowAnonymous);
+      return await startOn(binary, host, await freePort(host), timeoutMs, { allowAnonymous, maxPacketSize });
     } catch (error) {
       if (attempt >= 3) throw error;
     }
   }
 }
 
-async function startOn(binary, host, port, timeoutMs, allowAnonymous) {
+async function startOn(binary, host, port, timeoutMs, { allowAnonymous, maxPacketSize }) {
   const dir = mkdtempSync(join(tmpdir(), 'tavlo-mosquitto-'));
   const config = join(dir, 'mosquitto.conf');
-  writeFileSync(config, [`listener ${port} ${host}`, `allow_anonymous ${allowAnonymous}`, 'persistence false', 'log_dest stderr', 'log_type error', 'log_type warning', ''].join('\n'));
+  const lines = [`listener ${port} ${host}`, `allow_anonymous ${allowAnonymous}`, 'persistence false', 'log_dest stderr', 'log_type error', 'log_type warning'];
+  if (maxPacketSize > 0) lines.push(`max_packet_size ${maxPacketSize}`);
+  writeFileSync(config, [...lines, ''].join('\n'));
   const child = spawn(binary, ['-c', config], { stdio: ['ignore', 'ignore', 'pipe'] });
   let output = '';
   child.stderr.on('data', (chunk) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { startMosquitto } from '../../../../scripts/mosquitto.mjs';
 import { DrawingController, PaintContent } from '../../../board';
 import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../../json';
 import type { BaseMessage } from './message';
@@ -154,6 +155,24 @@ describe('host and member', () => {
     await owner.node.disconnect();
     await expect(owner.broadcastSyncPatch([stroke(1), stroke(2)])).rejects.toThrow();
     expect(stringifyJson(owner.lastSentList)).toBe(stringifyJson([stroke(1)]));
+  });
+
+  it('a board too large for the broker fails its publish with the reason, and nothing is lost', async () => {
+    captureConsole();
+    const broker = await startMosquitto({ maxPacketSize: 2000 });
+    try {
+      const owner = new OwnerBoardNode([], makeNode(freshId('room'), freshId('host'), broker.url), () => undefined);
+      await owner.node.connect();
+      await owner.broadcastSyncPatch([stroke(1)]);
+      const large = [stroke(1), ...Array.from({ length: 20 }, (_, i) => stroke(i + 2))];
+      await expect(owner.broadcastSyncPatch(large)).rejects.toThrow(/exceeds the server Maximum Packet Size 2000/);
+      expect(stringifyJson(owner.lastSentList)).toBe(stringifyJson([stroke(1)]));
+      expect(owner.node.client?.connected).toBe(true);
+      await owner.broadcastSyncPatch([stroke(1), stroke(2)]);
+      expect(stringifyJson(owner.lastSentList)).toBe(stringifyJson([stroke(1), stroke(2)]));
+    } finally {
+      await broker.stop();
+    }
   });
 
   it('ticks that overlap a publish still send patches that chain', async () => {
