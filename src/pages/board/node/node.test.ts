@@ -1,56 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createServer, connect as tcpConnect, type Server } from 'node:net';
+import { createServer } from 'node:net';
 import { spawn } from 'node:child_process';
 import { inject } from 'vitest';
 import { startMosquitto } from '../../../../scripts/mosquitto.mjs';
 import { BaseMessage } from './message';
-import { captureConsole, freshId, makeNode, waitFor, watch } from './test-support';
-
-function listen(server: Server): Promise<number> {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)));
-}
-
-/** A pass-through to a broker (the test broker by default) that keeps every byte the client sent; `freeze` makes it a black hole. */
-async function recordingProxy(target = { host: inject('brokerHost'), port: inject('brokerPort') }) {
-  const sent: Buffer[] = [];
-  let frozen = false;
-  const server = createServer((client) => {
-    const broker = tcpConnect(target.port, target.host);
-    client.on('data', (chunk) => {
-      sent.push(chunk);
-      if (!frozen) broker.write(chunk);
-    });
-    broker.on('data', (chunk) => frozen || client.write(chunk));
-    client.on('close', () => broker.destroy());
-    broker.on('close', () => client.destroy());
-  });
-  const port = await listen(server);
-  return {
-    url: `mqtt://127.0.0.1:${port}`,
-    packets: () => splitPackets(Buffer.concat(sent)),
-    freeze: () => (frozen = true),
-    close: () => server.close(),
-  };
-}
-
-function readVarint(bytes: Buffer, at: number): [value: number, next: number] {
-  let value = 0;
-  for (let shift = 0; ; shift += 7) {
-    const byte = bytes[at++]!;
-    value += (byte & 0x7f) << shift;
-    if (byte < 0x80) return [value, at];
-  }
-}
-
-function splitPackets(bytes: Buffer): { header: number; body: Buffer }[] {
-  const packets = [];
-  for (let at = 0; at < bytes.length; ) {
-    const [length, start] = readVarint(bytes, at + 1);
-    packets.push({ header: bytes[at]!, body: bytes.subarray(start, start + length) });
-    at = start + length;
-  }
-  return packets;
-}
+import { captureConsole, freshId, listen, makeNode, recordingProxy, waitFor, watch } from './test-support';
 
 const readText = (body: Buffer, at: number): [string, number] => {
   const length = body.readUInt16BE(at);

@@ -8,7 +8,8 @@ export class OwnerBoardNode {
   lastSentList: JsonValue[];
   // Bumped when another host's patch resets `lastSentList`, so a publish in flight does not undo it.
   private resets = 0;
-  // Patches are relative to `lastSentList`, so each one waits for the previous one to settle.
+  // Patches and answers go out one at a time, each reading `lastSentList` after the one before has
+  // settled: a patch is relative to it, and an answer must include a patch already on its way.
   private previous: Promise<void> = Promise.resolve();
   // After a reset our members still hold what we told them before, not the empty list, so adds
   // against the empty list would duplicate their strokes: the next patch replaces their whole list.
@@ -25,8 +26,12 @@ export class OwnerBoardNode {
     node.registerForOnReceive((message) => this.takeOtherHostPatch(message), 'syncPatch');
   }
 
+  /**
+   * Sends `lastSentList` to one requester, once the patch in flight (if any) has settled: the
+   * requester drops that patch, as it reaches it before any board.
+   */
   sendBoardViewModel(to: string): Promise<void> {
-    return this.node.sendTo(to, this.lastSentList);
+    return this.inTurn(() => this.node.sendTo(to, this.lastSentList));
   }
 
   /**
@@ -34,7 +39,11 @@ export class OwnerBoardNode {
    * fails; `lastSentList` then stays, so the next call sends everything since the last success.
    */
   broadcastSyncPatch(list: JsonValue[]): Promise<void> {
-    const run = this.previous.then(() => this.publishChange(list));
+    return this.inTurn(() => this.publishChange(list));
+  }
+
+  private inTurn(step: () => Promise<void>): Promise<void> {
+    const run = this.previous.then(step);
     this.previous = run.catch(() => undefined);
     return run;
   }

@@ -5,7 +5,7 @@ import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../..
 import type { BaseMessage } from './message';
 import { MemberBoardNode } from './member-node';
 import { OwnerBoardNode } from './owner-node';
-import { captureConsole, freshId, makeNode, waitFor, watch } from './test-support';
+import { captureConsole, freshId, makeNode, recordingProxy, waitFor, watch } from './test-support';
 
 const stroke = (n: number): JsonObject =>
   parseJson(`{"type":"SimpleLine","paint":{"color":4278190080,"strokeWidth":4.0},"path":{"steps":[{"type":"move","x":${n}.5,"y":1.0},{"type":"line","x":${n + 1}.5,"y":2.0}],"fillType":0}}`) as JsonObject;
@@ -172,6 +172,27 @@ describe('host and member', () => {
       expect(stringifyJson(owner.lastSentList)).toBe(stringifyJson([stroke(1), stroke(2)]));
     } finally {
       await broker.stop();
+    }
+  });
+
+  it('a request that crosses a patch on its way is answered with the list that patch leads to', async () => {
+    captureConsole();
+    const room = freshId('room');
+    const slowUplink = await recordingProxy(undefined, 300);
+    try {
+      const owner = new OwnerBoardNode([], makeNode(room, freshId('host'), slowUplink.url), () => undefined);
+      await owner.node.connect();
+      const { member: m, responses, lists } = await member(room);
+      // The patch is still on its way to the broker when the request reaches the host.
+      const patched = owner.broadcastSyncPatch([stroke(1)]);
+      await m.requestBoardModel();
+      await patched;
+      await waitFor(() => expect(responses.length).toBe(1));
+      await owner.broadcastSyncPatch([stroke(1), stroke(2)]);
+      await waitFor(() => expect(lists.length).toBe(1));
+      expect(stringifyJson(m.boardList)).toBe(stringifyJson([stroke(1), stroke(2)]));
+    } finally {
+      slowUplink.close();
     }
   });
 

@@ -1,6 +1,7 @@
 // Shared by the nodes' tests: the run's broker, fresh rooms, raw MQTT clients to watch or inject
 // traffic, and cleanup of everything a test opened.
 import { randomUUID } from 'node:crypto';
+import { createServer, connect as tcpConnect, type Server } from 'node:net';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterEach, inject, vi } from 'vitest';
 import { BoardUserNode } from './node';
@@ -61,3 +62,54 @@ export function captureConsole(): { logs: string[]; errors: unknown[] } {
 }
 
 export const waitFor = <T>(check: () => T, timeout = WAIT_MS) => vi.waitFor(check, { timeout, interval: 10 });
+
+export function listen(server: Server): Promise<number> {
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)));
+}
+
+/**
+ * A pass-through to a broker (the run's by default) that keeps every byte the client sent.
+ * `delayMs` holds the client's bytes back that long (a slow uplink); `freeze` makes it a black hole.
+ */
+export async function recordingProxy(target = { host: inject('brokerHost'), port: inject('brokerPort') }, delayMs = 0) {
+  const sent: Buffer[] = [];
+  let frozen = false;
+  const server = createServer((client) => {
+    const broker = tcpConnect(target.port, target.host);
+    const forward = (chunk: Buffer) => frozen || broker.write(chunk);
+    client.on('data', (chunk) => {
+      sent.push(chunk);
+      if (delayMs > 0) setTimeout(() => forward(chunk), delayMs);
+      else forward(chunk);
+    });
+    broker.on('data', (chunk) => frozen || client.write(chunk));
+    client.on('close', () => broker.destroy());
+    broker.on('close', () => client.destroy());
+  });
+  const port = await listen(server);
+  return {
+    url: `mqtt://127.0.0.1:${port}`,
+    packets: () => splitPackets(Buffer.concat(sent)),
+    freeze: () => (frozen = true),
+    close: () => server.close(),
+  };
+}
+
+function readVarint(bytes: Buffer, at: number): [value: number, next: number] {
+  let value = 0;
+  for (let shift = 0; ; shift += 7) {
+    const byte = bytes[at++]!;
+    value += (byte & 0x7f) << shift;
+    if (byte < 0x80) return [value, at];
+  }
+}
+
+function splitPackets(bytes: Buffer): { header: number; body: Buffer }[] {
+  const packets = [];
+  for (let at = 0; at < bytes.length; ) {
+    const [length, start] = readVarint(bytes, at + 1);
+    packets.push({ header: bytes[at]!, body: bytes.subarray(start, start + length) });
+    at = start + length;
+  }
+  return packets;
+}
