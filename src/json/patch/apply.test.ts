@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, stringifyJson } from '..';
+import { parseJson, stringifyJson, type JsonValue } from '..';
 import { applyJsonPatch, JsonPatchError } from './apply';
 
 const apply = (doc: string, patch: string) => stringifyJson(applyJsonPatch(parseJson(doc), parseJson(patch)));
@@ -53,6 +53,14 @@ describe('applyJsonPatch', () => {
   ])('fails on %s', (_name, doc, patch, message) => {
     expect(() => apply(doc, patch)).toThrow(JsonPatchError);
     expect(() => apply(doc, patch)).toThrow(message);
+  });
+
+  it('fails a patch whose copies would multiply the document, and allows ordinary copies', () => {
+    const doubling = Array.from({ length: 40 }, () => ({ op: 'copy', from: '', path: '/-' }));
+    expect(() => applyJsonPatch(parseJson('[{"a":1}]'), doubling)).toThrow(/copies more values than the document holds/);
+    const board = parseJson(`[${Array.from({ length: 50 }, (_, i) => `{"n":${i}}`).join(',')}]`);
+    const twice = applyJsonPatch(board, [{ op: 'copy', from: '', path: '/-' }, { op: 'copy', from: '/0', path: '/-' }]);
+    expect((twice as JsonValue[]).length).toBe(52);
   });
 
   it('fails on a patch that is not an array', () => {

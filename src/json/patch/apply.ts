@@ -29,9 +29,14 @@ export function applyJsonPatch(document: JsonValue, patch: JsonValue): JsonValue
   return work.root;
 }
 
+// Each "copy" can double the document, so a short patch could otherwise build billions of values.
+// One patch may copy as many values as the document held, plus this many.
+const COPY_ALLOWANCE = 100_000;
+
 class Patching {
   // Containers created during this application; everything else still belongs to the input.
   private readonly owned = new Set<Container>();
+  private copiesLeft: number | null = null;
 
   constructor(public root: JsonValue) {}
 
@@ -56,14 +61,23 @@ class Patching {
         }
         return this.add(path, this.remove(from));
       }
-      case 'copy':
-        return this.add(path, cloneJson(this.get(parsePointer(text(operation, 'from')))));
+      case 'copy': {
+        const value = this.get(parsePointer(text(operation, 'from')));
+        this.spendCopies(value);
+        return this.add(path, cloneJson(value));
+      }
       case 'test':
         if (!jsonEqual(this.get(path), member(operation, 'value'))) throw new Error('test failed');
         return;
       default:
         throw new Error(`unknown op ${stringifyJson(operation.op ?? null)}`);
     }
+  }
+
+  private spendCopies(value: JsonValue): void {
+    this.copiesLeft ??= countValues(this.root, Infinity) + COPY_ALLOWANCE;
+    this.copiesLeft -= countValues(value, this.copiesLeft);
+    if (this.copiesLeft < 0) throw new Error('the patch copies more values than the document holds');
   }
 
   private get(path: string[]): JsonValue {
@@ -132,6 +146,22 @@ class Patching {
     this.owned.add(copy);
     return copy;
   }
+}
+
+/** The number of values in `value`; counting stops once it passes `limit`. */
+function countValues(value: JsonValue, limit: number): number {
+  let count = 0;
+  const pending: JsonValue[] = [value];
+  while (pending.length > 0 && count <= limit) {
+    const node = pending.pop()!;
+    count++;
+    if (Array.isArray(node)) {
+      for (const element of node) pending.push(element);
+    } else if (isJsonObject(node)) {
+      for (const key in node) pending.push(node[key]!);
+    }
+  }
+  return count;
 }
 
 function container(node: JsonValue): Container {
