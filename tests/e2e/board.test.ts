@@ -86,7 +86,8 @@ describe('drawing', () => {
     const pen = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number) =>
       cdp.send('Input.dispatchMouseEvent', { type, x, y: 700, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1, pointerType: 'pen' });
     await board.page.evaluate(() => {
-      const seen = ((window as unknown as { pointerTypes: string[] }).pointerTypes = []);
+      const seen: string[] = [];
+      (window as unknown as { pointerTypes: string[] }).pointerTypes = seen;
       document.addEventListener('pointerdown', (event) => seen.push(event.pointerType));
     });
     await pen('mousePressed', 60);
