@@ -21,8 +21,37 @@ describe('reading decimals', () => {
     }
   });
 
-  it.each(['0.0', '-0.0', '123456789012345.0', '0.000000000000001', '9007199254740.993', '1.5e3', '4.4'])('%s', (text) => {
+  it.each([
+    '0.0', '-0.0', '123456789012345.0', '0.000000000000001', '9007199254740.993', '1.5e3', '4.4',
+    '0.9007199254740991', '0.9007199254740993', '0.0000000000000000000001', '0.00000000000000000000001234',
+    '0.00000000000000000000000001', '-0.1796815785951987', '12345678901234567890.5',
+  ])('%s', (text) => {
     expect(Object.is(parseJson(text), Number(text))).toBe(true);
+  });
+});
+
+describe('reading integers', () => {
+  it.each(['0', '-0', '1', '-1', '1023', '1024', '-1023', '-1024', '4294198070', '9007199254740991', '9007199254740992',
+    '9007199254740993', '-9007199254740993', '123456789012345678901234567890'])('%s', (text) => {
+    expect(parseJson(text)).toBe(BigInt(text));
+  });
+});
+
+describe('reading member names', () => {
+  it('keeps every name apart, however many share the table of repeated names', () => {
+    // Every name of one to five letters from a small alphabet, in counting order: 3,000 distinct ones.
+    const list = Array.from({ length: 3000 }, (_, n) => {
+      let name = '';
+      for (let rest = n + 1; rest > 0; rest = Math.floor((rest - 1) / 6)) name = 'abxy_é'[(rest - 1) % 6] + name;
+      return name;
+    });
+    expect(new Set(list).size).toBe(list.length);
+    // The same names again in one object of their own, so that repeats meet slots others have taken.
+    const text = `[${list.map((name, i) => `{"${name}":${i}}`).join(',')},{${list.map((name, i) => `"${name}":${i}`).join(',')}}]`;
+    const value = parseJson(text) as JsonObject[];
+    list.forEach((name, i) => expect(Object.keys(value[i]!)).toStrictEqual([name]));
+    expect(Object.keys(value[list.length]!)).toStrictEqual(list);
+    expect(value[list.length]![list[1234]!]).toBe(1234n);
   });
 });
 

@@ -10,220 +10,277 @@ export class JsonSyntaxError extends SyntaxError {
   }
 }
 
-// An open array or object while the parser walks the text; kept on an explicit stack so that
-// deeply nested input cannot exhaust the call stack.
-type Frame = { array: JsonValue[]; object?: undefined; key?: undefined } | { array?: undefined; object: JsonObject; key: string };
-
 const QUOTE = 0x22;
-const POWERS_OF_TEN = [1];
-for (let i = 1; i <= 16; i++) POWERS_OF_TEN.push(POWERS_OF_TEN[i - 1]! * 10);
 const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const MINUS = 0x2d;
+const POINT = 0x2e;
+const ZERO = 0x30;
+const NINE = 0x39;
+
+// Every power of ten up to 10^22 is exact as a double.
+const POWERS_OF_TEN = [1];
+for (let i = 1; i <= 22; i++) POWERS_OF_TEN.push(POWERS_OF_TEN[i - 1]! * 10);
+
+// Small integers are the common case (enum values, flags); their bigints are made once.
+const SMALL_INTEGERS: bigint[] = [];
+for (let i = 0; i < 1024; i++) SMALL_INTEGERS.push(BigInt(i));
+const NEGATIVE_SMALL_INTEGERS = SMALL_INTEGERS.map((n) => -n);
+
+// Member names repeat a great deal ("type", "dx", "dy"): short ones are kept by a hash of their
+// characters so that a repeat reuses the same string instead of cutting a new one out of the text.
+const NAME_SLOTS = 512;
+const LONGEST_KEPT_NAME = 32;
+const keptNames: string[] = new Array<string>(NAME_SLOTS).fill('');
+
+function fail(message: string, at: number): never {
+  throw new JsonSyntaxError(message, at);
+}
+
+function describe(text: string, at: number): string {
+  return at >= text.length ? 'end of input' : `character ${JSON.stringify(text[at])}`;
+}
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+// Where the last out-of-line reader stopped; the parser is synchronous, so one variable serves.
+let readEnd = 0;
+
+/** Reads a string with escapes, starting at its opening quote; sets `readEnd` after the closing one. */
+function readEscapedString(text: string, quote: number): string {
+  const length = text.length;
+  let pos = quote + 1;
+  let out = '';
+  while (pos < length) {
+    const c = text.charCodeAt(pos);
+    if (c === QUOTE) {
+      readEnd = pos + 1;
+      return out;
+    }
+    if (c < 0x20) fail('Unescaped control character in string', pos);
+    if (c !== BACKSLASH) {
+      const runStart = pos;
+      while (pos < length) {
+        const d = text.charCodeAt(pos);
+        if (d === QUOTE || d === BACKSLASH || d < 0x20) break;
+        pos++;
+      }
+      out += text.slice(runStart, pos);
+      continue;
+    }
+    const escape = text[pos + 1];
+    switch (escape) {
+      case '"': out += '"'; break;
+      case '\\': out += '\\'; break;
+      case '/': out += '/'; break;
+      case 'b': out += '\b'; break;
+      case 'f': out += '\f'; break;
+      case 'n': out += '\n'; break;
+      case 'r': out += '\r'; break;
+      case 't': out += '\t'; break;
+      case 'u': {
+        const hex = text.slice(pos + 2, pos + 6);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('Invalid unicode escape', pos);
+        out += String.fromCharCode(parseInt(hex, 16));
+        pos += 6;
+        continue;
+      }
+      default:
+        fail('Invalid escape sequence', pos);
+    }
+    pos += 2;
+  }
+  return fail('Unterminated string', length);
+}
+
+function readLiteral(text: string, at: number, word: string, value: JsonValue): JsonValue {
+  if (!text.startsWith(word, at)) fail(`Unexpected ${describe(text, at)}`, at);
+  readEnd = at + word.length;
+  return value;
+}
 
 /** Parses RFC 8259 JSON text. Numbers with a fraction or exponent become doubles, others bigints. */
 export function parseJson(text: string): JsonValue {
-  let pos = 0;
   const length = text.length;
-  const stack: Frame[] = [];
+  // Open arrays and objects, innermost last, kept off the call stack so that deep nesting is safe;
+  // `names` holds the member name each open object is waiting to set (unused for arrays).
+  const open: (JsonValue[] | JsonObject)[] = [];
+  const names: string[] = [];
+  let depth = 0;
+  let pos = 0;
+  let wantName = false;
+  let value: JsonValue;
+  let c: number;
 
-  function fail(message: string, at = pos): never {
-    throw new JsonSyntaxError(message, at);
-  }
-
-  function describe(at: number): string {
-    return at >= length ? 'end of input' : `character ${JSON.stringify(text[at])}`;
-  }
-
-  function skipSpace(): void {
-    while (pos < length) {
-      const c = text.charCodeAt(pos);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
-      else break;
-    }
-  }
-
-  function readString(): string {
-    const start = ++pos; // after the opening quote
-    while (pos < length) {
-      const c = text.charCodeAt(pos);
-      if (c === QUOTE) return text.slice(start, pos++);
-      if (c === BACKSLASH) break;
-      if (c < 0x20) fail('Unescaped control character in string');
-      pos++;
-    }
-    let out = text.slice(start, pos);
-    while (pos < length) {
-      const c = text.charCodeAt(pos);
-      if (c === QUOTE) {
-        pos++;
-        return out;
+  for (;;) {
+    if (wantName) {
+      c = text.charCodeAt(pos);
+      while (isSpace(c)) c = text.charCodeAt(++pos);
+      if (c !== QUOTE) fail(`Expected a member name but found ${describe(text, pos)}`, pos);
+      const start = pos + 1;
+      let end = start;
+      let hash = 0;
+      let d = 0;
+      while (end < length) {
+        d = text.charCodeAt(end);
+        if (d === QUOTE || d === BACKSLASH || d < 0x20) break;
+        hash = (Math.imul(hash, 31) + d) | 0;
+        end++;
       }
-      if (c < 0x20) fail('Unescaped control character in string');
-      if (c !== BACKSLASH) {
-        const runStart = pos;
-        while (pos < length) {
-          const d = text.charCodeAt(pos);
-          if (d === QUOTE || d === BACKSLASH || d < 0x20) break;
-          pos++;
+      let name: string;
+      if (d !== QUOTE) {
+        name = readEscapedString(text, pos);
+        pos = readEnd;
+      } else {
+        const size = end - start;
+        if (size <= LONGEST_KEPT_NAME) {
+          const slot = (hash ^ size) & (NAME_SLOTS - 1);
+          const kept = keptNames[slot]!;
+          let same = kept.length === size;
+          for (let i = 0; same && i < size; i++) same = kept.charCodeAt(i) === text.charCodeAt(start + i);
+          name = same ? kept : (keptNames[slot] = text.slice(start, end));
+        } else {
+          name = text.slice(start, end);
         }
-        out += text.slice(runStart, pos);
+        pos = end + 1;
+      }
+      c = text.charCodeAt(pos);
+      while (isSpace(c)) c = text.charCodeAt(++pos);
+      if (c !== COLON) fail(`Expected ':' but found ${describe(text, pos)}`, pos);
+      pos++;
+      names[depth - 1] = name;
+      wantName = false;
+    }
+
+    c = text.charCodeAt(pos);
+    while (isSpace(c)) c = text.charCodeAt(++pos);
+    if (c === QUOTE) {
+      const start = pos + 1;
+      let end = start;
+      let d = 0;
+      while (end < length) {
+        d = text.charCodeAt(end);
+        if (d === QUOTE || d === BACKSLASH || d < 0x20) break;
+        end++;
+      }
+      if (d === QUOTE) {
+        value = text.slice(start, end);
+        pos = end + 1;
+      } else {
+        value = readEscapedString(text, pos);
+        pos = readEnd;
+      }
+    } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
+      const start = pos;
+      const negative = c === MINUS;
+      if (negative) c = text.charCodeAt(++pos);
+      // The digits are gathered into a double as they are read; while the true value stays below
+      // 2^53 every step is exact, and once it passes 2^53 the rounded one cannot fall back below.
+      let mantissa = 0;
+      if (c === ZERO) {
+        c = text.charCodeAt(++pos);
+      } else if (c > ZERO && c <= NINE) {
+        do {
+          mantissa = mantissa * 10 + (c - ZERO);
+          c = text.charCodeAt(++pos);
+        } while (c >= ZERO && c <= NINE);
+      } else {
+        fail(`Expected a digit but found ${describe(text, pos)}`, pos);
+      }
+      let scale = 0;
+      let isDouble = false;
+      if (c === POINT) {
+        const fractionStart = ++pos;
+        c = text.charCodeAt(pos);
+        while (c >= ZERO && c <= NINE) {
+          mantissa = mantissa * 10 + (c - ZERO);
+          c = text.charCodeAt(++pos);
+        }
+        scale = pos - fractionStart;
+        if (scale === 0) fail('Expected a digit after the decimal point', pos);
+        isDouble = true;
+      }
+      if (c === 0x65 || c === 0x45) {
+        c = text.charCodeAt(++pos);
+        if (c === 0x2b || c === MINUS) c = text.charCodeAt(++pos);
+        const exponentStart = pos;
+        while (c >= ZERO && c <= NINE) c = text.charCodeAt(++pos);
+        if (pos === exponentStart) fail('Expected a digit in the exponent', pos);
+        value = Number(text.slice(start, pos));
+      } else if (isDouble) {
+        // An integer below 2^53 over an exact power of ten: one correctly rounded IEEE division.
+        if (mantissa <= Number.MAX_SAFE_INTEGER && scale <= 22) {
+          const quotient = mantissa / POWERS_OF_TEN[scale]!;
+          value = negative ? -quotient : quotient;
+        } else {
+          value = Number(text.slice(start, pos));
+        }
+      } else if (mantissa < SMALL_INTEGERS.length) {
+        value = negative ? NEGATIVE_SMALL_INTEGERS[mantissa]! : SMALL_INTEGERS[mantissa]!;
+      } else if (mantissa <= Number.MAX_SAFE_INTEGER) {
+        value = BigInt(negative ? -mantissa : mantissa);
+      } else {
+        value = BigInt(text.slice(start, pos));
+      }
+    } else if (c === 0x7b) { // {
+      c = text.charCodeAt(++pos);
+      while (isSpace(c)) c = text.charCodeAt(++pos);
+      if (c !== 0x7d) {
+        open[depth++] = {};
+        wantName = true;
         continue;
       }
-      const escape = text[pos + 1];
-      switch (escape) {
-        case '"': out += '"'; break;
-        case '\\': out += '\\'; break;
-        case '/': out += '/'; break;
-        case 'b': out += '\b'; break;
-        case 'f': out += '\f'; break;
-        case 'n': out += '\n'; break;
-        case 'r': out += '\r'; break;
-        case 't': out += '\t'; break;
-        case 'u': {
-          const hex = text.slice(pos + 2, pos + 6);
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('Invalid unicode escape');
-          out += String.fromCharCode(parseInt(hex, 16));
-          pos += 6;
-          continue;
-        }
-        default:
-          fail('Invalid escape sequence');
-      }
-      pos += 2;
-    }
-    return fail('Unterminated string');
-  }
-
-  function readDigits(): number {
-    const start = pos;
-    while (pos < length) {
-      const c = text.charCodeAt(pos);
-      if (c < 0x30 || c > 0x39) break;
       pos++;
-    }
-    return pos - start;
-  }
-
-  function readNumber(): number | bigint {
-    const start = pos;
-    const negative = text.charCodeAt(pos) === 0x2d;
-    if (negative) pos++;
-    const first = text.charCodeAt(pos);
-    if (first === 0x30) pos++;
-    else if (first >= 0x31 && first <= 0x39) readDigits();
-    else fail(`Expected a digit but found ${describe(pos)}`);
-    const intEnd = pos;
-    let isDouble = false;
-    if (text.charCodeAt(pos) === 0x2e) {
-      pos++;
-      if (readDigits() === 0) fail('Expected a digit after the decimal point');
-      isDouble = true;
-    }
-    const fractionEnd = pos;
-    const e = text.charCodeAt(pos);
-    if (e === 0x65 || e === 0x45) {
-      pos++;
-      const sign = text.charCodeAt(pos);
-      if (sign === 0x2b || sign === 0x2d) pos++;
-      if (readDigits() === 0) fail('Expected a digit in the exponent');
-      return Number(text.slice(start, pos));
-    }
-    if (!isDouble) return BigInt(text.slice(start, pos));
-    return decimal(start + (negative ? 1 : 0), intEnd, fractionEnd, negative) ?? Number(text.slice(start, pos));
-  }
-
-  // A decimal whose digits form an integer below 2^53 is an exact integer divided by an exact power of
-  // ten, and one IEEE division of exact values rounds correctly; others are left to the platform.
-  function decimal(from: number, intEnd: number, end: number, negative: boolean): number | undefined {
-    if (end - from - 1 > 16) return undefined;
-    let mantissa = 0;
-    for (let i = from; i < end; i++) {
-      if (i !== intEnd) mantissa = mantissa * 10 + (text.charCodeAt(i) - 0x30);
-    }
-    if (mantissa > Number.MAX_SAFE_INTEGER) return undefined;
-    const value = mantissa / POWERS_OF_TEN[end - intEnd - 1]!;
-    return negative ? -value : value;
-  }
-
-  function readLiteral(word: string, value: JsonValue): JsonValue {
-    if (text.startsWith(word, pos)) {
-      pos += word.length;
-      return value;
-    }
-    return fail(`Unexpected ${describe(pos)}`);
-  }
-
-  // Reads one value; an opening bracket pushes a frame and yields undefined.
-  function readValue(): JsonValue | undefined {
-    skipSpace();
-    const c = text.charCodeAt(pos);
-    switch (c) {
-      case QUOTE:
-        return readString();
-      case 0x7b: { // {
-        pos++;
-        skipSpace();
-        if (text.charCodeAt(pos) === 0x7d) {
-          pos++;
-          return {};
-        }
-        stack.push({ object: {}, key: readKey() });
-        return undefined;
+      value = {};
+    } else if (c === 0x5b) { // [
+      c = text.charCodeAt(++pos);
+      while (isSpace(c)) c = text.charCodeAt(++pos);
+      if (c !== 0x5d) {
+        open[depth++] = [];
+        continue;
       }
-      case 0x5b: { // [
-        pos++;
-        skipSpace();
-        if (text.charCodeAt(pos) === 0x5d) {
-          pos++;
-          return [];
-        }
-        stack.push({ array: [] });
-        return undefined;
-      }
-      case 0x74: return readLiteral('true', true);
-      case 0x66: return readLiteral('false', false);
-      case 0x6e: return readLiteral('null', null);
-      default:
-        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return readNumber();
-        return fail(`Unexpected ${describe(pos)}`);
+      pos++;
+      value = [];
+    } else {
+      if (c === 0x74) value = readLiteral(text, pos, 'true', true);
+      else if (c === 0x66) value = readLiteral(text, pos, 'false', false);
+      else if (c === 0x6e) value = readLiteral(text, pos, 'null', null);
+      else fail(`Unexpected ${describe(text, pos)}`, pos);
+      pos = readEnd;
     }
-  }
 
-  function readKey(): string {
-    skipSpace();
-    if (text.charCodeAt(pos) !== QUOTE) fail(`Expected a member name but found ${describe(pos)}`);
-    const key = readString();
-    skipSpace();
-    if (text.charCodeAt(pos) !== 0x3a) fail(`Expected ':' but found ${describe(pos)}`);
+    // Hand the value to its container; a closing bracket makes the container itself the next value.
+    for (;;) {
+      if (depth === 0) {
+        c = text.charCodeAt(pos);
+        while (isSpace(c)) c = text.charCodeAt(++pos);
+        if (pos < length) fail(`Unexpected ${describe(text, pos)} after the end of the value`, pos);
+        return value;
+      }
+      const container = open[depth - 1]!;
+      c = text.charCodeAt(pos);
+      while (isSpace(c)) c = text.charCodeAt(++pos);
+      if (Array.isArray(container)) {
+        container.push(value);
+        if (c === COMMA) break;
+        if (c !== 0x5d) fail(`Expected ',' or ']' but found ${describe(text, pos)}`, pos);
+      } else {
+        const name = names[depth - 1]!;
+        if (name === '__proto__') setMember(container, name, value);
+        else container[name] = value;
+        if (c === COMMA) {
+          wantName = true;
+          break;
+        }
+        if (c !== 0x7d) fail(`Expected ',' or '}' but found ${describe(text, pos)}`, pos);
+      }
+      pos++;
+      depth--;
+      value = container;
+    }
     pos++;
-    return key;
   }
-
-  let value = readValue();
-  for (;;) {
-    if (value === undefined) {
-      value = readValue();
-      continue;
-    }
-    const frame = stack[stack.length - 1];
-    if (!frame) break;
-    if (frame.array) frame.array.push(value);
-    else if (frame.key === '__proto__') setMember(frame.object, frame.key, value);
-    else frame.object[frame.key] = value;
-    skipSpace();
-    const c = text.charCodeAt(pos);
-    if (c === 0x2c) {
-      pos++;
-      if (frame.object) frame.key = readKey();
-      value = readValue();
-      continue;
-    }
-    const closer = frame.array ? 0x5d : 0x7d;
-    if (c !== closer) fail(`Expected ',' or '${frame.array ? ']' : '}'}' but found ${describe(pos)}`);
-    pos++;
-    stack.pop();
-    value = frame.array ?? frame.object;
-  }
-  skipSpace();
-  if (pos < length) fail(`Unexpected ${describe(pos)} after the end of the value`);
-  return value;
 }
