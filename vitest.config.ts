@@ -13,6 +13,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'plugins/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['tests/support/broker-setup.ts'],
+          // The browser tests build and run Chromium beside these; a module that compiles Vue and Vant
+          // on first import can take seconds on a busy machine, which is no fault of the test.
+          testTimeout: 30_000,
         },
       },
       {
