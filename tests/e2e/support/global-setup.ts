@@ -1,6 +1,9 @@
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import type { Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { serveStatic } from '../../../scripts/serve-static.mjs';
 import { startMosquitto } from '../../../scripts/mosquitto.mjs';
 import { startWsRelay } from '../../../scripts/ws-relay.mjs';
@@ -28,14 +31,18 @@ export default async function setup(project: TestProject) {
   };
   let server: Server;
   let url: string;
+  // A folder of this run's own, so two test runs on one machine never serve each other's build.
+  const outDir = mkdtempSync(join(tmpdir(), 'tavlo-e2e-build-'));
+  const removeBuild = () => rmSync(outDir, { recursive: true, force: true });
   try {
     process.env.VITE_BROKER_HOST = broker.host;
     process.env.VITE_BROKER_PORT = String(broker.port);
     process.env.VITE_BROKER_WS_URL = relay.url;
-    await build({ mode: 'e2e', logLevel: 'warn' });
-    ({ server, url } = (await serveStatic('dist-e2e')) as { server: Server; url: string });
+    await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    ({ server, url } = (await serveStatic(outDir)) as { server: Server; url: string });
   } catch (error) {
     await stopBroker();
+    removeBuild();
     throw error;
   }
   project.provide('appUrl', url);
@@ -45,5 +52,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await new Promise((done) => server.close(done));
     await stopBroker();
+    removeBuild();
   };
 }
