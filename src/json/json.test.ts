@@ -92,6 +92,12 @@ describe('rejects what is not JSON, naming the position', () => {
     ['[1 2]', 3],
     ['1 2', 2],
     ["'a'", 0],
+    ['{"ab', 4],
+    ['{"a\\x":1}', 3],
+    ['{"a\u0001":1}', 3],
+    ['{"a":"b', 7],
+    ['[1.5e+]', 6],
+    ['[-x]', 2],
   ])('%j fails at %i', (text, position) => {
     let error: unknown;
     try {
