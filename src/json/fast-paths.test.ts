@@ -9,7 +9,8 @@ import { setMember, type JsonObject, type JsonValue } from './value';
 describe('reading decimals', () => {
   it('reads every decimal exactly as the platform does', () => {
     let seed = 12345;
-    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    // Kept in 32-bit integer arithmetic: a product past 2^53 would round and fall into a short cycle.
+    const random = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
     for (let i = 0; i < 20000; i++) {
       const digits = 1 + Math.floor(random() * 18);
       let mantissa = '';
