@@ -1,20 +1,17 @@
 // The board content list as text: our number-kind JSON codec against the platform's JSON on the same
 // data, for a board of 1,000 and one of 10,000 pen strokes of 60 points drawn with the real controller.
-import { DrawingController, SmoothLine } from '../src/board';
+import { DrawingController, SimpleLine, SmoothLine } from '../src/board';
 import { parseJson, stringifyJson } from '../src/json';
 import { medianMs, report } from './measure';
 
 function drawBoard(strokes: number): DrawingController {
   const controller = new DrawingController();
-  const brush = new SmoothLine();
-  const pen = controller.drawConfig.value.contentType;
   for (let s = 0; s < strokes; s++) {
     // Mostly pen strokes, every tenth with the brush, at pointer-like fractional positions.
-    if (s % 10 === 9) controller.setPaintContent(brush);
+    controller.setPaintContent(s % 10 === 9 ? new SmoothLine({ brushPrecision: 0.4 }) : new SimpleLine());
     controller.startDraw({ x: (s * 37.25) % 3900, y: (s * 13.5) % 8400 });
     for (let p = 1; p < 60; p++) controller.drawing({ x: ((s * 37.25) % 3900) + p * 3.141, y: ((s * 13.5) % 8400) + Math.sin(p) * 20.3 });
     controller.endDraw();
-    if (s % 10 === 9) controller.drawConfig.value = controller.drawConfig.value.copyWith({ contentType: pen });
   }
   return controller;
 }
