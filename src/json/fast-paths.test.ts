@@ -78,12 +78,43 @@ describe('writing', () => {
   });
 });
 
-describe('the platform-backed writer writes the same bytes as the plain writer', () => {
-  // A text holding the mark character sends the whole value to the plain writer, which gives the
-  // reference output to compare the fast path with.
-  const plain = (value: JsonValue) => {
-    const text = stringifyJson([value, '\u0000']);
-    return text.slice(1, -',"\\u0000"]'.length);
+describe('the writer, with its platform shortcut, writes the same bytes as a writer without one', () => {
+  // The reference: every value written member by member, with no shortcut and no cache.
+  const plain = (value: unknown): string => {
+    switch (typeof value) {
+      case 'bigint':
+        return value.toString();
+      case 'number': {
+        if (!Number.isFinite(value)) throw new TypeError('not finite');
+        if (!Number.isInteger(value)) return String(value);
+        if (Object.is(value, -0)) return '-0.0';
+        return String(value).includes('e') ? String(value) : `${value}.0`;
+      }
+      case 'string':
+        return JSON.stringify(value);
+      case 'boolean':
+        return String(value);
+      case 'object': {
+        if (value === null) return 'null';
+        if (Array.isArray(value)) {
+          const parts: string[] = [];
+          for (let i = 0; i < value.length; i++) {
+            if (!(i in value) || value[i] === undefined) throw new TypeError('not a JSON value');
+            parts.push(plain(value[i]));
+          }
+          return `[${parts.join(',')}]`;
+        }
+        const record = value as Record<string, unknown>;
+        return `{${Object.keys(record)
+          .map((key) => {
+            if (record[key] === undefined) throw new TypeError('not a JSON value');
+            return `${JSON.stringify(key)}:${plain(record[key])}`;
+          })
+          .join(',')}}`;
+      }
+      default:
+        throw new TypeError('not a JSON value');
+    }
   };
   const fast = (value: JsonValue) => stringifyJson([value]).slice(1, -1);
   const object = (...entries: [string, JsonValue][]) => {
@@ -107,6 +138,8 @@ describe('the platform-backed writer writes the same bytes as the plain writer',
     ['empty and nested containers', [[], {}, [[[]]], { a: { b: [{}] } }]],
     ['an array with a named property', Object.assign([1n, 2.0], { extra: 3.0 })],
     ['frozen parts among plain ones', [freezeJson(object(['x', 1.0], ['y', [2n, -0]])), { z: freezeJson([4.0, '\u00005']) }]],
+    ['runs of small objects, with and without integral doubles', [[{ x: 1.5, y: 2.25 }, { x: 3.5, y: 'a' }], [{ x: 1.5 }, { x: 2.0 }], [{ a: null, b: true, c: 0.5 }], [{ n: 1n }]]],
+    ['objects nested one level deeper than a run', [{ p: { x: 1.5 } }, [{ q: [0.5] }]]],
   ])('%s', (_name, value) => {
     const text = fast(value);
     expect(text).toBe(plain(value));

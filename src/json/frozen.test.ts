@@ -38,10 +38,11 @@ describe('frozen values', () => {
     let reads = 0;
     const value = { get n() { reads++; return 1.5; } } as unknown as JsonValue;
     freezeJson(value);
-    reads = 0;
     expect(stringifyJson([value, value])).toBe('[{"n":1.5},{"n":1.5}]');
+    reads = 0;
     expect(stringifyJson(value)).toBe('{"n":1.5}');
-    expect(reads).toBe(1);
+    expect(stringifyJson([1.5, value])).toBe('[1.5,{"n":1.5}]');
+    expect(reads).toBe(0);
   });
 
   it('are shared by copies and compare by identity in the diff', () => {
