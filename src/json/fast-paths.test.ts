@@ -140,6 +140,9 @@ describe('the writer, with its platform shortcut, writes the same bytes as a wri
     ['frozen parts among plain ones', [freezeJson(object(['x', 1.0], ['y', [2n, -0]])), { z: freezeJson([4.0, '\u00005']) }]],
     ['runs of small objects, with and without integral doubles', [[{ x: 1.5, y: 2.25 }, { x: 3.5, y: 'a' }], [{ x: 1.5 }, { x: 2.0 }], [{ a: null, b: true, c: 0.5 }], [{ n: 1n }]]],
     ['objects nested one level deeper than a run', [{ p: { x: 1.5 } }, [{ q: [0.5] }]]],
+    ['runs broken at the start, the middle and the end', [[4.0, 0.5, 'a'], [0.5, null, 2n, true, 0.25], [0.5, -0.0], [1e21, 0.5, 1e300]]],
+    ['runs of records broken by a record the platform would write differently', [{ x: 1.0, y: 0.5 }, { x: 1.5, y: 0.5 }, { x: 2.5, y: 3n }, { x: 3.5, y: 'b' }]],
+    ['frozen records inside a run', [{ x: 0.5 }, freezeJson({ x: 1.5 }), { x: 2.5 }, Object.freeze({ x: 3.5 })]],
   ])('%s', (_name, value) => {
     const text = fast(value);
     expect(text).toBe(plain(value));
@@ -150,6 +153,10 @@ describe('the writer, with its platform shortcut, writes the same bytes as a wri
     ['a hole in an array', [1.0, , 2.0]], // eslint-disable-line no-sparse-arrays
     ['an undefined element', [undefined]],
     ['NaN deep inside', { a: [{ b: NaN }] }],
+    ['a hole among fractions', [0.5, , 0.25]], // eslint-disable-line no-sparse-arrays
+    ['infinity among fractions', [0.5, -Infinity]],
+    ['NaN in a run of records', [{ x: 0.5 }, { x: NaN }]],
+    ['an undefined member in a run of records', [{ x: 0.5 }, { x: 0.5, y: undefined }]],
   ])('both refuse %s', (_name, value) => {
     expect(() => fast(value as JsonValue)).toThrow(TypeError);
     expect(() => plain(value as JsonValue)).toThrow(TypeError);

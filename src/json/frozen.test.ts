@@ -45,6 +45,16 @@ describe('frozen values', () => {
     expect(reads).toBe(0);
   });
 
+  it('are taken from the cache among plain records the platform writes', () => {
+    let reads = 0;
+    const value = { get x() { reads++; return 0.5; } } as unknown as JsonValue;
+    freezeJson(value);
+    expect(stringifyJson(value)).toBe('{"x":0.5}');
+    reads = 0;
+    expect(stringifyJson([{ x: 0.25 }, value, { x: 0.75 }])).toBe('[{"x":0.25},{"x":0.5},{"x":0.75}]');
+    expect(reads).toBe(0);
+  });
+
   it('are shared by copies and compare by identity in the diff', () => {
     const stroke = freezeJson(parseJson('{"type":"SimpleLine","w":4.0}'));
     const list: JsonValue[] = [stroke, parseJson('{"type":"Rectangle"}')];
