@@ -32,9 +32,11 @@ describe('diffJson', () => {
   // Random edits of small boards: our apply and an independent one must both reach the target.
   it('produces patches that turn any list into any other, for our apply and a reference one', () => {
     let seed = 42;
+    // Exact 32-bit steps, and the high bits, whose period is long (plain doubles lose precision here
+    // and the low bits of this generator cycle quickly).
     const random = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return Math.floor((seed / 2 ** 32) * n);
     };
     const element = (): JsonValue => {
       const pick = random(4);
