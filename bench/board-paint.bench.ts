@@ -34,7 +34,9 @@ try {
   // their painted stroke against the frame interval measured meanwhile.
   const frames = await page.evaluate(() => window.boardBench.coalescedMoves());
   report('pointer move to painted live stroke (median)', frames.latency, 'one frame', frames.frame, 1);
-  console.log(`  slowest move: ${frames.worst.toFixed(2)} ms; most live paints in one frame: ${frames.mostPaints} (target ≤ 1)`);
+  console.log(
+    `  slowest move: ${frames.worst.toFixed(2)} ms; most live paints in one frame: ${frames.mostPaints} (target ≤ 1)`,
+  );
 } finally {
   await browser.close();
   await new Promise((done) => server.close(done));

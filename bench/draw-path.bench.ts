@@ -56,6 +56,7 @@ const copies = medianMs(() => {
   for (let i = 0; i < segments; i++) ExPaint.copyWith(paint, { strokeWidth: 4 + (i % 5) * 0.1, blendMode: 'src' });
 });
 const literals = medianMs(() => {
-  for (let i = 0; i < segments; i++) Object.freeze({ ...paint, strokeWidth: Math.fround(4 + (i % 5) * 0.1), blendMode: 'src' });
+  for (let i = 0; i < segments; i++)
+    Object.freeze({ ...paint, strokeWidth: Math.fround(4 + (i % 5) * 0.1), blendMode: 'src' });
 });
 report(`ExPaint.copyWith × ${segments}`, copies, 'a frozen object spread', literals);

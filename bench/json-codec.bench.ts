@@ -10,7 +10,8 @@ function drawBoard(strokes: number): DrawingController {
     // Mostly pen strokes, every tenth with the brush, at pointer-like fractional positions.
     controller.setPaintContent(s % 10 === 9 ? new SmoothLine({ brushPrecision: 0.4 }) : new SimpleLine());
     controller.startDraw({ x: (s * 37.25) % 3900, y: (s * 13.5) % 8400 });
-    for (let p = 1; p < 60; p++) controller.drawing({ x: ((s * 37.25) % 3900) + p * 3.141, y: ((s * 13.5) % 8400) + Math.sin(p) * 20.3 });
+    for (let p = 1; p < 60; p++)
+      controller.drawing({ x: ((s * 37.25) % 3900) + p * 3.141, y: ((s * 13.5) % 8400) + Math.sin(p) * 20.3 });
     controller.endDraw();
   }
   return controller;
@@ -59,7 +60,10 @@ for (const strokes of [1_000, 10_000]) {
     return stringifyJson(await opened.getJsonList());
   }, runs);
   report('getJsonList + stringifyJson, first tick', firstSave, 'JSON.stringify', platformWrite);
-  if (strokes === 1_000) console.log(`getJsonList + stringifyJson, a later tick: ${save.toFixed(2)} ms (target < 10 ms: ${save < 10 ? 'met' : 'MISSED'})`);
+  if (strokes === 1_000)
+    console.log(
+      `getJsonList + stringifyJson, a later tick: ${save.toFixed(2)} ms (target < 10 ms: ${save < 10 ? 'met' : 'MISSED'})`,
+    );
   rows.push(`${strokes}\t${write.toFixed(2)}\t${read.toFixed(2)}\t${save.toFixed(2)}\t${firstSave.toFixed(2)}`);
 }
 console.log('-- scaling (ms): strokes, stringifyJson, parseJson, save on a later tick, save on the first tick');

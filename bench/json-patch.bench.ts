@@ -10,18 +10,28 @@ function boards(strokes: number) {
   const before = boardText(strokes);
   const after = `${before.slice(0, -1)},${strokeText(strokes)}]`;
   // Parsed separately, as two ticks of the host produce two separate lists.
-  return { ours: [parseJson(before), parseJson(after)] as const, plain: [JSON.parse(before), JSON.parse(after)] as const };
+  return {
+    ours: [parseJson(before), parseJson(after)] as const,
+    plain: [JSON.parse(before), JSON.parse(after)] as const,
+  };
 }
 
 const timings = new Map<number, number>();
 for (const strokes of [1_000, 10_000]) {
   const { ours, plain } = boards(strokes);
   const patch = diffJson(ours[0], ours[1]);
-  if (stringifyJson(patch) !== `[{"op":"add","path":"/-","value":${strokeText(strokes)}}]`) throw new Error('unexpected patch');
+  if (stringifyJson(patch) !== `[{"op":"add","path":"/-","value":${strokeText(strokes)}}]`)
+    throw new Error('unexpected patch');
   const oursMs = medianMs(() => diffJson(ours[0], ours[1]));
   const fastMs = medianMs(() => fastJsonPatch.compare(plain[0], plain[1]));
   timings.set(strokes, oursMs);
-  report(`diff, ${strokes} strokes + 1`, oursMs, 'fast-json-patch compare', fastMs, strokes === 10_000 ? 0.1 : undefined);
+  report(
+    `diff, ${strokes} strokes + 1`,
+    oursMs,
+    'fast-json-patch compare',
+    fastMs,
+    strokes === 10_000 ? 0.1 : undefined,
+  );
 }
 
 // As the host meets them: the controller hands out the same frozen object for every stroke it
@@ -35,7 +45,13 @@ for (const strokes of [1_000, 10_000]) {
   const plainAfter = [...plainBefore, (plain[1] as unknown[])[strokes]];
   const oursMs = medianMs(() => diffJson(before, after));
   const fastMs = medianMs(() => fastJsonPatch.compare(plainBefore as object, plainAfter as object));
-  report(`diff of shared strokes, ${strokes} strokes + 1`, oursMs, 'fast-json-patch compare', fastMs, strokes === 10_000 ? 0.1 : undefined);
+  report(
+    `diff of shared strokes, ${strokes} strokes + 1`,
+    oursMs,
+    'fast-json-patch compare',
+    fastMs,
+    strokes === 10_000 ? 0.1 : undefined,
+  );
 }
 
 // rfc6902 aligns arrays by edit distance with a deep diff per cell: quadratic, minutes at 1,000

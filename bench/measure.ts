@@ -15,6 +15,9 @@ export function medianMs(fn: () => unknown, runs = 15, warmup = 3): number {
 
 export function report(name: string, ours: number, baselineName: string, baseline: number, limit?: number): void {
   const ratio = ours / baseline;
-  const verdict = limit === undefined ? '' : ratio <= limit ? `  (target ≤ ${limit}×: met)` : `  (target ≤ ${limit}×: MISSED)`;
-  console.log(`${name}: ${ours.toFixed(3)} ms vs ${baselineName} ${baseline.toFixed(3)} ms → ${ratio.toFixed(2)}×${verdict}`);
+  const verdict =
+    limit === undefined ? '' : ratio <= limit ? `  (target ≤ ${limit}×: met)` : `  (target ≤ ${limit}×: MISSED)`;
+  console.log(
+    `${name}: ${ours.toFixed(3)} ms vs ${baselineName} ${baseline.toFixed(3)} ms → ${ratio.toFixed(2)}×${verdict}`,
+  );
 }

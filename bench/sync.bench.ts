@@ -6,14 +6,19 @@ import { boardText, strokeText } from './board-fixture';
 import { medianMs, report } from './measure';
 
 const board = (strokes: number) => parseJson(boardText(strokes)) as JsonValue[];
-const payload = (topic: string, data: JsonValue) => new TextEncoder().encode(stringifyJson(new BaseMessage(new Date(), topic, 'host-0f8e6a52-3c4b-4d7e-9a1f-2b3c4d5e6f70', '+', data).toJson()));
+const payload = (topic: string, data: JsonValue) =>
+  new TextEncoder().encode(
+    stringifyJson(new BaseMessage(new Date(), topic, 'host-0f8e6a52-3c4b-4d7e-9a1f-2b3c4d5e6f70', '+', data).toJson()),
+  );
 
 for (const strokes of [100, 1_000, 10_000]) {
   const before = board(strokes);
   const after = [...before, parseJson(strokeText(strokes))];
   const patchBytes = payload('syncPatch', diffJson(before, after)).length;
   const wholeBytes = payload('modelResponse', after).length;
-  console.log(`bytes for one new stroke, ${strokes} strokes: syncPatch ${patchBytes} B vs modelResponse ${wholeBytes} B → ${(patchBytes / wholeBytes).toFixed(5)}×`);
+  console.log(
+    `bytes for one new stroke, ${strokes} strokes: syncPatch ${patchBytes} B vs modelResponse ${wholeBytes} B → ${(patchBytes / wholeBytes).toFixed(5)}×`,
+  );
 }
 
 {
@@ -25,5 +30,10 @@ for (const strokes of [100, 1_000, 10_000]) {
   if (stringifyJson(applied) !== stringifyJson(after)) throw new Error('patch does not reproduce the board');
   const applyMs = medianMs(() => applyJsonPatch(before, patch));
   const wholeMs = medianMs(() => decodeMessage(whole), 7, 1);
-  report('member apply of a one-stroke patch, 10000 strokes', applyMs, 'decoding the whole-board modelResponse', wholeMs);
+  report(
+    'member apply of a one-stroke patch, 10000 strokes',
+    applyMs,
+    'decoding the whole-board modelResponse',
+    wholeMs,
+  );
 }

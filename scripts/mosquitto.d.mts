@@ -5,4 +5,9 @@ export interface RunningMosquitto {
   stop(): Promise<void>;
 }
 export function findMosquitto(): string | null;
-export function startMosquitto(options?: { host?: string; timeoutMs?: number; allowAnonymous?: boolean; maxPacketSize?: number }): Promise<RunningMosquitto>;
+export function startMosquitto(options?: {
+  host?: string;
+  timeoutMs?: number;
+  allowAnonymous?: boolean;
+  maxPacketSize?: number;
+}): Promise<RunningMosquitto>;

@@ -50,7 +50,12 @@ function accepts(host, port) {
  * broker has no users, so it answers every CONNECT with "not authorized"; `maxPacketSize` caps
  * what it takes, as public brokers do.
  */
-export async function startMosquitto({ host = '127.0.0.1', timeoutMs = 5000, allowAnonymous = true, maxPacketSize = 0 } = {}) {
+export async function startMosquitto({
+  host = '127.0.0.1',
+  timeoutMs = 5000,
+  allowAnonymous = true,
+  maxPacketSize = 0,
+} = {}) {
   const binary = findMosquitto();
   if (!binary) throw new Error('mosquitto was not found on PATH or in /usr/sbin');
   // The free port may be taken by someone else before mosquitto binds it; then try another.
@@ -66,7 +71,14 @@ export async function startMosquitto({ host = '127.0.0.1', timeoutMs = 5000, all
 async function startOn(binary, host, port, timeoutMs, { allowAnonymous, maxPacketSize }) {
   const dir = mkdtempSync(join(tmpdir(), 'tavlo-mosquitto-'));
   const config = join(dir, 'mosquitto.conf');
-  const lines = [`listener ${port} ${host}`, `allow_anonymous ${allowAnonymous}`, 'persistence false', 'log_dest stderr', 'log_type error', 'log_type warning'];
+  const lines = [
+    `listener ${port} ${host}`,
+    `allow_anonymous ${allowAnonymous}`,
+    'persistence false',
+    'log_dest stderr',
+    'log_type error',
+    'log_type warning',
+  ];
   if (maxPacketSize > 0) lines.push(`max_packet_size ${maxPacketSize}`);
   writeFileSync(config, [...lines, ''].join('\n'));
   const child = spawn(binary, ['-c', config], { stdio: ['ignore', 'ignore', 'pipe'] });

@@ -3,4 +3,9 @@ export interface RunningRelay {
   port: number;
   stop(): Promise<void>;
 }
-export function startWsRelay(options: { brokerHost: string; brokerPort: number; port?: number; host?: string }): Promise<RunningRelay>;
+export function startWsRelay(options: {
+  brokerHost: string;
+  brokerPort: number;
+  port?: number;
+  host?: string;
+}): Promise<RunningRelay>;

@@ -7,7 +7,9 @@ import { WebSocketServer, createWebSocketStream } from 'ws';
 
 /** Resolves once listening; `url` is what an MQTT client in a browser connects to. */
 export function startWsRelay({ brokerHost, brokerPort, port = 0, host = '127.0.0.1' }) {
-  const server = createServer((_req, res) => res.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only'));
+  const server = createServer((_req, res) =>
+    res.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only'),
+  );
   const wss = new WebSocketServer({
     server,
     handleProtocols: (protocols) => (protocols.has('mqtt') ? 'mqtt' : false),

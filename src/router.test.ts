@@ -77,7 +77,13 @@ describe('route table', () => {
     const routes = buildRoutes();
     expect(routes.map((route) => route.path)).toEqual(['/', '/splash', '/home', '/h5/:title/:url', '/:unmatched(.*)*']);
     const home = routes[2]!;
-    expect(home.children!.map((route) => route.name)).toEqual(['local_board', 'owner_board', 'member_board', 'mine_board', 'mine']);
+    expect(home.children!.map((route) => route.name)).toEqual([
+      'local_board',
+      'owner_board',
+      'member_board',
+      'mine_board',
+      'mine',
+    ]);
     expect(home.children![4]!.children!.map((route) => route.name)).toEqual(['about', 'user_center']);
   });
 
@@ -99,7 +105,8 @@ describe('route table', () => {
   it('marks exactly the three board pages as refusing the system back', () => {
     const refusing = ['/home/local_board/1', '/home/owner_board', '/home/member_board/x'];
     for (const path of refusing) expect(refusesSystemBack(router.resolve(path)), path).toBe(true);
-    for (const path of ['/home', '/home/mine/about', '/h5/a/b']) expect(refusesSystemBack(router.resolve(path)), path).toBe(false);
+    for (const path of ['/home', '/home/mine/about', '/h5/a/b'])
+      expect(refusesSystemBack(router.resolve(path)), path).toBe(false);
   });
 });
 
@@ -141,7 +148,10 @@ describe('redirect limit', () => {
       component: {},
       beforeEnter: index < hops ? () => `/r${index + 1}` : undefined,
     }));
-    const router = createRouter({ history: createMemoryHistory(), routes: [...routes, { path: '/start', component: {} }] });
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [...routes, { path: '/start', component: {} }],
+    });
     limitRedirects(router, 5);
     return router;
   }

@@ -52,7 +52,13 @@ export class DrawConfig {
   }
 
   /** Omitted arguments keep their value, so `size` cannot go back to absent. */
-  copyWith(changes: { angle?: number; color?: number; contentType?: ContentType; fingerCount?: number; size?: Size }): DrawConfig {
+  copyWith(changes: {
+    angle?: number;
+    color?: number;
+    contentType?: ContentType;
+    fingerCount?: number;
+    size?: Size;
+  }): DrawConfig {
     return new DrawConfig({
       angle: changes.angle ?? this.angle,
       color: changes.color ?? this.color,

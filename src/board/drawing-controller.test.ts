@@ -1,6 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DrawingController } from './drawing-controller';
-import { Circle, Eraser, ImageContent, PaintContent, Rectangle, SimpleLine, SmoothLine, StraightLine, readContentList } from './paint-contents';
+import {
+  Circle,
+  Eraser,
+  ImageContent,
+  PaintContent,
+  Rectangle,
+  SimpleLine,
+  SmoothLine,
+  StraightLine,
+  readContentList,
+} from './paint-contents';
 import type { Point } from './paint-extension';
 
 function stroke(controller: DrawingController, from: Point, to: Point = { x: from.x + 1, y: from.y }): PaintContent {
@@ -44,7 +54,12 @@ describe('a new controller', () => {
     expect(first.paint.color).toBe(0xfff44336);
     expect(second.paint.color).toBe(0xff00ff00);
     expect(second.paint).not.toBe(first.paint);
-    expect(second.paint).toMatchObject({ blendMode: 'srcOver', strokeWidth: 4, strokeCap: 'round', isAntiAlias: false });
+    expect(second.paint).toMatchObject({
+      blendMode: 'srcOver',
+      strokeWidth: 4,
+      strokeCap: 'round',
+      isAntiAlias: false,
+    });
   });
 });
 
@@ -103,7 +118,11 @@ describe('stroke life', () => {
 describe('undo and redo', () => {
   it('a new stroke after two undos drops the undone entries for good', () => {
     const controller = new DrawingController();
-    const [a] = [stroke(controller, { x: 0, y: 0 }), stroke(controller, { x: 1, y: 0 }), stroke(controller, { x: 2, y: 0 })];
+    const [a] = [
+      stroke(controller, { x: 0, y: 0 }),
+      stroke(controller, { x: 1, y: 0 }),
+      stroke(controller, { x: 2, y: 0 }),
+    ];
     controller.undo();
     controller.undo();
     expect([controller._currentIndex, controller._history.length]).toEqual([1, 3]);
@@ -220,7 +239,12 @@ describe('getJsonList', () => {
   it('fails with the error of the first entry that fails', async () => {
     const controller = new DrawingController();
     const broken = (message: string, delay: number) => {
-      const content = new ImageContent({ startPoint: { x: 0, y: 0 }, size: { x: 1, y: 1 }, image: { width: 1, height: 1 }, imageUrl: '' });
+      const content = new ImageContent({
+        startPoint: { x: 0, y: 0 },
+        size: { x: 1, y: 1 },
+        image: { width: 1, height: 1 },
+        imageUrl: '',
+      });
       vi.spyOn(content, 'toContentJson').mockImplementation(
         () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error(message)), delay)),
       );
@@ -248,8 +272,16 @@ describe('getJsonList', () => {
 
   it('tries an entry again after its conversion failed', async () => {
     const controller = new DrawingController();
-    const image = new ImageContent({ startPoint: { x: 0, y: 0 }, size: { x: 1, y: 1 }, image: { width: 1, height: 1 }, imageUrl: '' });
-    const convert = vi.spyOn(image, 'toContentJson').mockRejectedValueOnce(new Error('encoder busy')).mockResolvedValue({});
+    const image = new ImageContent({
+      startPoint: { x: 0, y: 0 },
+      size: { x: 1, y: 1 },
+      image: { width: 1, height: 1 },
+      imageUrl: '',
+    });
+    const convert = vi
+      .spyOn(image, 'toContentJson')
+      .mockRejectedValueOnce(new Error('encoder busy'))
+      .mockResolvedValue({});
     controller.addContents([image]);
     await expect(controller.getJsonList()).rejects.toThrow('encoder busy');
     await expect(controller.getJsonList()).resolves.toEqual([{ type: 'ImageContent' }]);

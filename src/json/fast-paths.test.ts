@@ -23,17 +23,42 @@ describe('reading decimals', () => {
   });
 
   it.each([
-    '0.0', '-0.0', '123456789012345.0', '0.000000000000001', '9007199254740.993', '1.5e3', '4.4',
-    '0.9007199254740991', '0.9007199254740993', '0.0000000000000000000001', '0.00000000000000000000001234',
-    '0.00000000000000000000000001', '-0.1796815785951987', '12345678901234567890.5',
+    '0.0',
+    '-0.0',
+    '123456789012345.0',
+    '0.000000000000001',
+    '9007199254740.993',
+    '1.5e3',
+    '4.4',
+    '0.9007199254740991',
+    '0.9007199254740993',
+    '0.0000000000000000000001',
+    '0.00000000000000000000001234',
+    '0.00000000000000000000000001',
+    '-0.1796815785951987',
+    '12345678901234567890.5',
   ])('%s', (text) => {
     expect(Object.is(parseJson(text), Number(text))).toBe(true);
   });
 });
 
 describe('reading integers', () => {
-  it.each(['0', '-0', '1', '-1', '1023', '1024', '-1023', '-1024', '4294198070', '9007199254740991', '9007199254740992',
-    '9007199254740993', '-9007199254740993', '123456789012345678901234567890'])('%s', (text) => {
+  it.each([
+    '0',
+    '-0',
+    '1',
+    '-1',
+    '1023',
+    '1024',
+    '-1023',
+    '-1024',
+    '4294198070',
+    '9007199254740991',
+    '9007199254740992',
+    '9007199254740993',
+    '-9007199254740993',
+    '123456789012345678901234567890',
+  ])('%s', (text) => {
     expect(parseJson(text)).toBe(BigInt(text));
   });
 });
@@ -58,7 +83,11 @@ describe('reading member names', () => {
 
 describe('writing', () => {
   it.each<[string, JsonValue, string]>([
-    ['integral doubles, zero and negative zero', [4, -2, 0, -0, 1e20, 1e21], '[4.0,-2.0,0.0,-0.0,100000000000000000000.0,1e+21]'],
+    [
+      'integral doubles, zero and negative zero',
+      [4, -2, 0, -0, 1e20, 1e21],
+      '[4.0,-2.0,0.0,-0.0,100000000000000000000.0,1e+21]',
+    ],
     ['integers beyond a JS number', { a: 18446744073709551615n, b: 2.0 }, '{"a":18446744073709551615,"b":2.0}'],
     ['a text that looks like a mark', { s: '\u000012', n: 3.0 }, '{"s":"\\u000012","n":3.0}'],
     ['a member name that looks like a mark', { '\u000012': 1.0 }, '{"\\u000012":1.0}'],
@@ -125,23 +154,68 @@ describe('the writer, with its platform shortcut, writes the same bytes as a wri
 
   it.each<[string, JsonValue]>([
     ['zeros', [0, -0, 0n, -0.0]],
-    ['integral doubles around 2^53 and 1e21', [2 ** 53, 2 ** 53 + 2, -(2 ** 53), 1e20, 999999999999999900000, 1e21, -1e21, 1e300]],
+    [
+      'integral doubles around 2^53 and 1e21',
+      [2 ** 53, 2 ** 53 + 2, -(2 ** 53), 1e20, 999999999999999900000, 1e21, -1e21, 1e300],
+    ],
     ['extreme doubles', [Number.MAX_VALUE, -Number.MAX_VALUE, Number.MIN_VALUE, 5e-324, 2.2250738585072014e-308]],
     ['short and long fractions', [0.1, 1e-7, 4.35, 1e15 + 0.5, 123456789.123, 3.299999952316284, -1.5e-300]],
-    ['integers at and beyond the safe range', [9007199254740991n, -9007199254740991n, 9007199254740992n, -(2n ** 63n), 2n ** 64n]],
+    [
+      'integers at and beyond the safe range',
+      [9007199254740991n, -9007199254740991n, 9007199254740992n, -(2n ** 63n), 2n ** 64n],
+    ],
     ['texts that escape', ['"', '\\', '/', '\b\f\n\r\t', '\u001f', '\u007f', '\u2028\u2029', '</script>', '']],
     ['lone and reversed surrogates', ['\ud800', '\udfff', '\udc00\ud800', 'a\ud83d\ude00b']],
     ['texts that look like the marks', ['\\u0000', '"\\u00005"', '\u00005', '\u00011', '\u0001']],
-    ['member names that look like the marks', object(['\u00005', 1.0], ['\u00011', 2.0], ['"\u0000', 3n], ['\\u0000', 4.0])],
-    ['odd member names', object(['', 1.0], ['__proto__', 2.0], ['constructor', 3.0], ['a"b', 4.0], ['é😀', 5.0], ['\ud800', 6.0])],
-    ['integer-like member names, which objects put first', object(['b', 1n], ['1', 2.0], ['a', 3n], ['0', 4.0], ['-1', 5.0], ['1.5', 6.0])],
+    [
+      'member names that look like the marks',
+      object(['\u00005', 1.0], ['\u00011', 2.0], ['"\u0000', 3n], ['\\u0000', 4.0]),
+    ],
+    [
+      'odd member names',
+      object(['', 1.0], ['__proto__', 2.0], ['constructor', 3.0], ['a"b', 4.0], ['é😀', 5.0], ['\ud800', 6.0]),
+    ],
+    [
+      'integer-like member names, which objects put first',
+      object(['b', 1n], ['1', 2.0], ['a', 3n], ['0', 4.0], ['-1', 5.0], ['1.5', 6.0]),
+    ],
     ['empty and nested containers', [[], {}, [[[]]], { a: { b: [{}] } }]],
     ['an array with a named property', Object.assign([1n, 2.0], { extra: 3.0 })],
-    ['frozen parts among plain ones', [freezeJson(object(['x', 1.0], ['y', [2n, -0]])), { z: freezeJson([4.0, '\u00005']) }]],
-    ['runs of small objects, with and without integral doubles', [[{ x: 1.5, y: 2.25 }, { x: 3.5, y: 'a' }], [{ x: 1.5 }, { x: 2.0 }], [{ a: null, b: true, c: 0.5 }], [{ n: 1n }]]],
+    [
+      'frozen parts among plain ones',
+      [freezeJson(object(['x', 1.0], ['y', [2n, -0]])), { z: freezeJson([4.0, '\u00005']) }],
+    ],
+    [
+      'runs of small objects, with and without integral doubles',
+      [
+        [
+          { x: 1.5, y: 2.25 },
+          { x: 3.5, y: 'a' },
+        ],
+        [{ x: 1.5 }, { x: 2.0 }],
+        [{ a: null, b: true, c: 0.5 }],
+        [{ n: 1n }],
+      ],
+    ],
     ['objects nested one level deeper than a run', [{ p: { x: 1.5 } }, [{ q: [0.5] }]]],
-    ['runs broken at the start, the middle and the end', [[4.0, 0.5, 'a'], [0.5, null, 2n, true, 0.25], [0.5, -0.0], [1e21, 0.5, 1e300]]],
-    ['runs of records broken by a record the platform would write differently', [{ x: 1.0, y: 0.5 }, { x: 1.5, y: 0.5 }, { x: 2.5, y: 3n }, { x: 3.5, y: 'b' }]],
+    [
+      'runs broken at the start, the middle and the end',
+      [
+        [4.0, 0.5, 'a'],
+        [0.5, null, 2n, true, 0.25],
+        [0.5, -0.0],
+        [1e21, 0.5, 1e300],
+      ],
+    ],
+    [
+      'runs of records broken by a record the platform would write differently',
+      [
+        { x: 1.0, y: 0.5 },
+        { x: 1.5, y: 0.5 },
+        { x: 2.5, y: 3n },
+        { x: 3.5, y: 'b' },
+      ],
+    ],
     ['frozen records inside a run', [{ x: 0.5 }, freezeJson({ x: 1.5 }), { x: 2.5 }, Object.freeze({ x: 3.5 })]],
   ])('%s', (_name, value) => {
     const text = fast(value);

@@ -36,7 +36,12 @@ describe('frozen values', () => {
 
   it('are written once and then taken from the cache', () => {
     let reads = 0;
-    const value = { get n() { reads++; return 1.5; } } as unknown as JsonValue;
+    const value = {
+      get n() {
+        reads++;
+        return 1.5;
+      },
+    } as unknown as JsonValue;
     freezeJson(value);
     expect(stringifyJson([value, value])).toBe('[{"n":1.5},{"n":1.5}]');
     reads = 0;
@@ -47,7 +52,12 @@ describe('frozen values', () => {
 
   it('are taken from the cache among plain records the platform writes', () => {
     let reads = 0;
-    const value = { get x() { reads++; return 0.5; } } as unknown as JsonValue;
+    const value = {
+      get x() {
+        reads++;
+        return 0.5;
+      },
+    } as unknown as JsonValue;
     freezeJson(value);
     expect(stringifyJson(value)).toBe('{"x":0.5}');
     reads = 0;

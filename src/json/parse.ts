@@ -73,14 +73,30 @@ function readEscapedString(text: string, quote: number): string {
     }
     const escape = text[pos + 1];
     switch (escape) {
-      case '"': out += '"'; break;
-      case '\\': out += '\\'; break;
-      case '/': out += '/'; break;
-      case 'b': out += '\b'; break;
-      case 'f': out += '\f'; break;
-      case 'n': out += '\n'; break;
-      case 'r': out += '\r'; break;
-      case 't': out += '\t'; break;
+      case '"':
+        out += '"';
+        break;
+      case '\\':
+        out += '\\';
+        break;
+      case '/':
+        out += '/';
+        break;
+      case 'b':
+        out += '\b';
+        break;
+      case 'f':
+        out += '\f';
+        break;
+      case 'n':
+        out += '\n';
+        break;
+      case 'r':
+        out += '\r';
+        break;
+      case 't':
+        out += '\t';
+        break;
       case 'u': {
         const hex = text.slice(pos + 2, pos + 6);
         if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('Invalid unicode escape', pos);
@@ -225,7 +241,8 @@ export function parseJson(text: string): JsonValue {
       } else {
         value = BigInt(text.slice(start, pos));
       }
-    } else if (c === 0x7b) { // {
+    } else if (c === 0x7b) {
+      // {
       c = text.charCodeAt(++pos);
       while (isSpace(c)) c = text.charCodeAt(++pos);
       if (c !== 0x7d) {
@@ -235,7 +252,8 @@ export function parseJson(text: string): JsonValue {
       }
       pos++;
       value = {};
-    } else if (c === 0x5b) { // [
+    } else if (c === 0x5b) {
+      // [
       c = text.charCodeAt(++pos);
       while (isSpace(c)) c = text.charCodeAt(++pos);
       if (c !== 0x5d) {

@@ -64,7 +64,8 @@ function writeObject(record: { [key: string]: JsonValue }): string {
   let first = true;
   for (const key of Object.keys(record)) {
     const member = record[key];
-    if (member === undefined) throw new TypeError(`Cannot write member ${JSON.stringify(key)}: undefined is not a JSON value`);
+    if (member === undefined)
+      throw new TypeError(`Cannot write member ${JSON.stringify(key)}: undefined is not a JSON value`);
     if (!first) out += ',';
     first = false;
     out += JSON.stringify(key) + ':' + write(member);

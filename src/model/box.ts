@@ -45,7 +45,10 @@ export class Box<T extends Timed> {
   /** Every record matching `keep`, as read with defaults, newest first. */
   protected async findAll(keep: (model: T) => boolean): Promise<T[]> {
     const rows = await this.table.toArray();
-    return rows.map((row) => this.decode(row)).filter(keep).sort(newestFirst);
+    return rows
+      .map((row) => this.decode(row))
+      .filter(keep)
+      .sort(newestFirst);
   }
 
   protected watch<R>(query: () => Promise<R>): Watch<R> {

@@ -165,7 +165,15 @@ describe('records with missing properties', () => {
     const id = (await raw.table('UserModel').add(stored)) as number;
     const watch = record(users.watchSignedIn());
     expect({ ...(await watch.next(1)) }).toEqual({
-      id, uid: 0, nickName: '', token: '', headImgUrl: '', expireTime: 0, updateTime: 0, login: true, loginType,
+      id,
+      uid: 0,
+      nickName: '',
+      token: '',
+      headImgUrl: '',
+      expireTime: 0,
+      updateTime: 0,
+      login: true,
+      loginType,
     });
     watch.stop();
   });

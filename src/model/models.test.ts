@@ -10,11 +10,32 @@ afterEach(() => {
 describe('constructors', () => {
   it('stamps now and fills the defaults', () => {
     vi.useFakeTimers({ now: 1_700_000_000_123 });
-    expect({ ...new BoardModel() }).toEqual({ id: 0, uid: 0, name: '', cover: null, content: '', updateTime: 1_700_000_000_123 });
-    expect({ ...BoardModel.data(42) }).toEqual({ id: 0, uid: 42, name: '新建画板', cover: null, content: '', updateTime: 1_700_000_000_123 });
+    expect({ ...new BoardModel() }).toEqual({
+      id: 0,
+      uid: 0,
+      name: '',
+      cover: null,
+      content: '',
+      updateTime: 1_700_000_000_123,
+    });
+    expect({ ...BoardModel.data(42) }).toEqual({
+      id: 0,
+      uid: 42,
+      name: '新建画板',
+      cover: null,
+      content: '',
+      updateTime: 1_700_000_000_123,
+    });
     expect({ ...new UserModel() }).toEqual({
-      id: 0, uid: 0, nickName: '', token: '', headImgUrl: '', expireTime: 0,
-      updateTime: 1_700_000_000_123, login: false, loginType: null,
+      id: 0,
+      uid: 0,
+      nickName: '',
+      token: '',
+      headImgUrl: '',
+      expireTime: 0,
+      updateTime: 1_700_000_000_123,
+      login: false,
+      loginType: null,
     });
   });
 
@@ -22,8 +43,15 @@ describe('constructors', () => {
     vi.useFakeTimers({ now: 5000 });
     const user = UserModel.data(7, '小明', 'https://img/a.png', 'tok', 9000);
     expect({ ...user }).toEqual({
-      id: 0, uid: 7, nickName: '小明', token: 'tok', headImgUrl: 'https://img/a.png', expireTime: 9000,
-      updateTime: 5000, login: true, loginType: LoginType.WECHAT,
+      id: 0,
+      uid: 7,
+      nickName: '小明',
+      token: 'tok',
+      headImgUrl: 'https://img/a.png',
+      expireTime: 9000,
+      updateTime: 5000,
+      login: true,
+      loginType: LoginType.WECHAT,
     });
   });
 });

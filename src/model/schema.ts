@@ -67,9 +67,7 @@ export const storeSchema = {
 
 /** Dexie's table layout: one table per entity, keyed by its auto-incremented id, nothing indexed. */
 export function dexieTables(): Record<string, string> {
-  return Object.fromEntries(
-    storeSchema.entities.map((entity) => [entity.name, `++${idProperty(entity).name}`]),
-  );
+  return Object.fromEntries(storeSchema.entities.map((entity) => [entity.name, `++${idProperty(entity).name}`]));
 }
 
 export function idProperty(entity: EntitySchema): PropertySchema {
@@ -120,7 +118,9 @@ export function toRecord(entity: EntitySchema, model: object): StoredRecord {
     const value = (model as Fields)[property.name];
     if (value === null || (property.isId && value === 0)) continue;
     if (!isOfType(value, property.type) || (property.isId && (value as number) < 0)) {
-      throw new TypeError(`${entity.name}.${property.name} cannot be stored: ${describe(value)} is not a ${property.type}`);
+      throw new TypeError(
+        `${entity.name}.${property.name} cannot be stored: ${describe(value)} is not a ${property.type}`,
+      );
     }
     record[property.name] = value as StoredValue;
   }

@@ -11,11 +11,31 @@ function shape(stack: ReturnType<typeof at>[]) {
 describe('pageLayers', () => {
   it.each([
     ['one page', [at('/home')], ['0:/home']],
-    ['a child goes deeper in the same layer', [at('/home'), at('/home', '/home/mine'), at('/home', '/home/mine', '/home/mine/about')], ['0:/home>/home/mine>/home/mine/about']],
-    ['a sibling opens a layer above the shared parent', [at('/home', '/home/mine_board'), at('/home', '/home/local_board/3')], ['0:/home>/home/mine_board', '1:/home>/home/local_board/3']],
-    ['a top-level page opens a layer of its own', [at('/home', '/home/mine'), at('/h5/a/b')], ['0:/home>/home/mine', '0:/h5/a/b']],
-    ['a page under a new layer goes deeper in that layer', [at('/home', '/home/mine_board'), at('/home', '/home/mine'), at('/home', '/home/mine', '/home/mine/about')], ['0:/home>/home/mine_board', '1:/home>/home/mine>/home/mine/about']],
-    ['the same page pushed again is a second instance', [at('/home', '/home/mine'), at('/home')], ['0:/home>/home/mine', '0:/home']],
+    [
+      'a child goes deeper in the same layer',
+      [at('/home'), at('/home', '/home/mine'), at('/home', '/home/mine', '/home/mine/about')],
+      ['0:/home>/home/mine>/home/mine/about'],
+    ],
+    [
+      'a sibling opens a layer above the shared parent',
+      [at('/home', '/home/mine_board'), at('/home', '/home/local_board/3')],
+      ['0:/home>/home/mine_board', '1:/home>/home/local_board/3'],
+    ],
+    [
+      'a top-level page opens a layer of its own',
+      [at('/home', '/home/mine'), at('/h5/a/b')],
+      ['0:/home>/home/mine', '0:/h5/a/b'],
+    ],
+    [
+      'a page under a new layer goes deeper in that layer',
+      [at('/home', '/home/mine_board'), at('/home', '/home/mine'), at('/home', '/home/mine', '/home/mine/about')],
+      ['0:/home>/home/mine_board', '1:/home>/home/mine>/home/mine/about'],
+    ],
+    [
+      'the same page pushed again is a second instance',
+      [at('/home', '/home/mine'), at('/home')],
+      ['0:/home>/home/mine', '0:/home'],
+    ],
     ['nothing on the stack', [], []],
   ])('%s', (_name, stack, layers) => {
     expect(shape(stack)).toEqual(layers);
@@ -43,7 +63,11 @@ describe('pageKey', () => {
 describe('decideBack', () => {
   const none: BackContext = { overlayTookIt: false, sheetOpen: false, topRefuses: false, pageBelow: true };
   it.each<[string, Partial<BackContext>, BackOutcome]>([
-    ['an overlay dialog comes first, even over a sheet on a board', { overlayTookIt: true, sheetOpen: true, topRefuses: true }, 'overlay'],
+    [
+      'an overlay dialog comes first, even over a sheet on a board',
+      { overlayTookIt: true, sheetOpen: true, topRefuses: true },
+      'overlay',
+    ],
     ['a sheet closes before its page, even a board page', { sheetOpen: true, topRefuses: true }, 'close-sheet'],
     ['a board page refuses', { topRefuses: true }, 'refuse'],
     ['an ordinary page pops', {}, 'pop'],

@@ -68,7 +68,11 @@ export function showLoading(message = '', options: { backDismiss?: boolean } = {
 }
 
 /** Shows a component centred above everything; it closes itself by emitting "close". */
-export function showDialog(component: Component, props: Record<string, unknown> = {}, options: DialogOptions = {}): OverlayHandle {
+export function showDialog(
+  component: Component,
+  props: Record<string, unknown> = {},
+  options: DialogOptions = {},
+): OverlayHandle {
   const id = nextId++;
   const handle = track(false, options.backDismiss ?? false, () => {
     const index = overlayDialogs.findIndex((dialog) => dialog.id === id);

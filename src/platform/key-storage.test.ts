@@ -6,7 +6,10 @@ import { loadDeviceKey } from './key-storage';
 async function decrypts(sealedBy: CryptoKey, openedBy: CryptoKey): Promise<boolean> {
   const iv = new Uint8Array(12);
   const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, sealedBy, new Uint8Array([1, 2, 3]));
-  return crypto.subtle.decrypt({ name: 'AES-GCM', iv }, openedBy, sealed).then(() => true, () => false);
+  return crypto.subtle.decrypt({ name: 'AES-GCM', iv }, openedBy, sealed).then(
+    () => true,
+    () => false,
+  );
 }
 
 it('makes one non-extractable key even when two callers race for it', async () => {

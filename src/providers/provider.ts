@@ -30,7 +30,8 @@ export function defineProvider<T>(name: string, initial: T, build: () => Readonl
   return {
     name,
     watch() {
-      if (!getCurrentScope()) throw new Error(`${name} can only be watched inside a component's setup or an effect scope`);
+      if (!getCurrentScope())
+        throw new Error(`${name} can only be watched inside a component's setup or an effect scope`);
       if (!value) {
         const built = effectScope(true);
         try {

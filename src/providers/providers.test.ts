@@ -4,7 +4,15 @@ import Dexie from 'dexie';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, effectScope, h } from 'vue';
-import { BoardModel, installLocalStore, LocalStore, UserModel, type BoardBox, type UserBox, type Watch } from '../model';
+import {
+  BoardModel,
+  installLocalStore,
+  LocalStore,
+  UserModel,
+  type BoardBox,
+  type UserBox,
+  type Watch,
+} from '../model';
 import { boardListProvider, countProvider, lastProvider, userProvider } from '.';
 
 let opened = 0;

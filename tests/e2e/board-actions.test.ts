@@ -71,7 +71,9 @@ describe('action bar', () => {
     const dialog = board.page.locator('.custom-dialog');
     await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
     expect(await dialog.locator('.custom-dialog__title').textContent()).toBe('提示');
-    expect(await dialog.locator('.custom-dialog__content').textContent()).toBe('删除将清空画板所有内容，且无法恢复。确定操作吗？');
+    expect(await dialog.locator('.custom-dialog__content').textContent()).toBe(
+      '删除将清空画板所有内容，且无法恢复。确定操作吗？',
+    );
     expect(await history(board)).toMatchObject({ dialog: true });
 
     // Neither a tap beside the card nor the back key closes it.
@@ -99,7 +101,9 @@ describe('action bar', () => {
     const board = await openBoard(context);
     await board.press('清空');
     await board.page.locator('.custom-dialog').waitFor({ timeout: 10_000 });
-    const widths = await board.page.$$eval('.custom-dialog__button', (buttons) => buttons.map((b) => b.getBoundingClientRect().width));
+    const widths = await board.page.$$eval('.custom-dialog__button', (buttons) =>
+      buttons.map((b) => b.getBoundingClientRect().width),
+    );
     const card = await board.page.$eval('.custom-dialog', (card) => card.getBoundingClientRect().width);
     expect(card).toBe(300);
     expect(widths).toHaveLength(2);
@@ -110,7 +114,8 @@ describe('action bar', () => {
 describe('tool bar', () => {
   it('marks the current tool in blue and rebuilds only on a tool change', async () => {
     const board = await openBoard(context);
-    const color = (label: string) => board.page.$eval(`button[aria-label="${label}"]`, (b) => getComputedStyle(b).color);
+    const color = (label: string) =>
+      board.page.$eval(`button[aria-label="${label}"]`, (b) => getComputedStyle(b).color);
     expect(await color('pen')).toBe('rgb(33, 150, 243)');
     expect(await color('brush')).toBe('rgba(0, 0, 0, 0.87)');
     const builds = () => board.page.evaluate(() => window.board.toolRowBuilds());
@@ -178,7 +183,9 @@ describe('odd input', () => {
     await board.page.evaluate(() => {
       const root = document.querySelector('[data-drawing-board]')!;
       const fire = (type: string, pointerId: number) =>
-        root.dispatchEvent(new PointerEvent(type, { pointerId, clientX: 50, clientY: 50, bubbles: true, pointerType: 'touch' }));
+        root.dispatchEvent(
+          new PointerEvent(type, { pointerId, clientX: 50, clientY: 50, bubbles: true, pointerType: 'touch' }),
+        );
       fire('pointerup', 41);
       fire('pointermove', 42);
       fire('pointercancel', 43);
@@ -202,7 +209,10 @@ describe('odd input', () => {
     const board = await openBoard(context);
     await board.drag({ x: 60, y: 200 }, { x: 200, y: 200 });
     const layerIs = (width: number) =>
-      board.until((w) => document.querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!.width === w, width);
+      board.until(
+        (w) => document.querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!.width === w,
+        width,
+      );
     await board.page.setViewportSize({ width: 600, height: 300 });
     await layerIs(1200);
     await board.frames();
@@ -222,10 +232,17 @@ describe('odd input', () => {
     const board = await openBoard(context);
     await board.drag({ x: 60, y: 200 }, { x: 200, y: 200 });
     const cdp = await context.newCDPSession(board.page);
-    await cdp.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 3, mobile: true });
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 3,
+      mobile: true,
+    });
     // The emulated density alone does not make Chromium re-evaluate media queries, as a real one does.
     await cdp.send('Emulation.setEmulatedMedia', { media: 'screen' });
-    await board.until(() => document.querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!.width === 390 * 3);
+    await board.until(
+      () => document.querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!.width === 390 * 3,
+    );
     await board.frames();
     expect(await board.layerSize()).toEqual([1170, 2532]);
     expect(await board.pixel('committed', 130, 200)).toEqual(RED);

@@ -16,7 +16,11 @@ export interface BoardPage {
   /** Every active touch point, as CDP expects it. */
   touch(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', points: Touch[]): Promise<void>;
   /** One finger: down, held `holdMs`, moved in `steps` to `to`, lifted. */
-  drag(from: { x: number; y: number }, to: { x: number; y: number }, options?: { steps?: number; holdMs?: number }): Promise<void>;
+  drag(
+    from: { x: number; y: number },
+    to: { x: number; y: number },
+    options?: { steps?: number; holdMs?: number },
+  ): Promise<void>;
   /** RGBA of a layer's device pixel under a viewport point. */
   pixel(layer: 'committed' | 'live', x: number, y: number): Promise<number[]>;
   /** RGB the user sees at a viewport point, board and page composited. */
@@ -65,7 +69,10 @@ export async function openBoard(context: BrowserContext, query = ''): Promise<Bo
       await page.waitForFunction(check, arg ?? 0, { timeout: 10_000, polling: 'raf' });
     },
     async layerSize() {
-      return page.$eval('[data-board-layer="committed"]', (c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]);
+      return page.$eval('[data-board-layer="committed"]', (c) => [
+        (c as HTMLCanvasElement).width,
+        (c as HTMLCanvasElement).height,
+      ]);
     },
     async drag(from, to, { steps = 8, holdMs = 80 } = {}) {
       await touch('touchStart', [{ ...from, id: 1 }]);
@@ -94,7 +101,7 @@ export async function openBoard(context: BrowserContext, query = ''): Promise<Bo
     async view() {
       return page.evaluate(() => {
         const { matrix, transformation } = window.board;
-        const origin = window.innerWidth * 10 / 2;
+        const origin = (window.innerWidth * 10) / 2;
         return matrix.compose(matrix.translation(origin, 0), transformation.value, matrix.translation(-origin, 0));
       });
     },

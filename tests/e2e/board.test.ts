@@ -48,7 +48,9 @@ describe('drawing', () => {
     await board.page.evaluate(() => {
       const root = document.querySelector('[data-drawing-board]')!;
       const fire = (type: string) =>
-        root.dispatchEvent(new PointerEvent(type, { pointerId: 5, pointerType: 'touch', clientX: 120, clientY: 300, bubbles: true }));
+        root.dispatchEvent(
+          new PointerEvent(type, { pointerId: 5, pointerType: 'touch', clientX: 120, clientY: 300, bubbles: true }),
+        );
       fire('pointerdown');
       fire('pointerup');
     });
@@ -84,7 +86,15 @@ describe('drawing', () => {
     const board = await openBoard(context);
     const cdp = await board.page.context().newCDPSession(board.page);
     const pen = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number) =>
-      cdp.send('Input.dispatchMouseEvent', { type, x, y: 700, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1, pointerType: 'pen' });
+      cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y: 700,
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: 1,
+        pointerType: 'pen',
+      });
     await board.page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { pointerTypes: string[] }).pointerTypes = seen;
@@ -99,7 +109,9 @@ describe('drawing', () => {
     expect(stroke.start).toMatchObject({ x: 60, y: 700 });
     expect(stroke.end).toMatchObject({ x: 160, y: 700 });
     expect(await board.pixel('committed', 110, 700)).toEqual(RED);
-    expect(await board.page.evaluate(() => (window as unknown as { pointerTypes: string[] }).pointerTypes)).toEqual(['pen']);
+    expect(await board.page.evaluate(() => (window as unknown as { pointerTypes: string[] }).pointerTypes)).toEqual([
+      'pen',
+    ]);
     await cdp.detach();
   });
 
@@ -164,7 +176,8 @@ describe('zoom, pan and turn', () => {
       ]);
     }
     await board.frames();
-    const transform = () => board.page.$eval('[data-board-layer="committed"]', (c) => (c as HTMLElement).style.transform);
+    const transform = () =>
+      board.page.$eval('[data-board-layer="committed"]', (c) => (c as HTMLElement).style.transform);
     expect(await transform()).toMatch(/^matrix\(2\.5/);
     // What the user sees is already zoomed: the stroke's end, x = 250, is now at 195 + 2.5 × 55.
     expect(await board.screenPixel(330, 300)).toEqual(RED.slice(0, 3));
@@ -181,7 +194,10 @@ describe('zoom, pan and turn', () => {
     const board = await openBoard(context, '?start=centre');
     await board.page.evaluate(() => {
       (window as unknown as { wheelDelta: number }).wheelDelta = 0;
-      document.addEventListener('wheel', (event) => ((window as unknown as { wheelDelta: number }).wheelDelta += event.deltaY));
+      document.addEventListener(
+        'wheel',
+        (event) => ((window as unknown as { wheelDelta: number }).wheelDelta += event.deltaY),
+      );
     });
     await board.page.mouse.move(200, 400);
     const before = apply(invert(await board.view()), { x: 200, y: 400 });
@@ -198,7 +214,9 @@ describe('zoom, pan and turn', () => {
     expect(under.x).toBeCloseTo(200, 6);
     expect(under.y).toBeCloseTo(400, 6);
     // Once the wheel rests the committed layer is repainted at the new zoom.
-    await board.until(() => document.querySelector<HTMLElement>('[data-board-layer="committed"]')!.style.transform === '');
+    await board.until(
+      () => document.querySelector<HTMLElement>('[data-board-layer="committed"]')!.style.transform === '',
+    );
   });
 
   it('draws in unrotated board coordinates after one quarter turn, and four turns restore the view', async () => {

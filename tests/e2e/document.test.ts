@@ -88,8 +88,15 @@ describe('blend modes on the committed layer', () => {
 describe('shapes land where they should', () => {
   it('a circle from the tool is centred on its start point', async () => {
     // Dragged from (100, 100) to (130, 100): radius 30 around the start.
-    await draw([`{"type":"Circle","isEllipse":false,"startFromCenter":true,"center":{"dx":115.0,"dy":100.0},"radius":30.0,"startPoint":{"dx":100.0,"dy":100.0},"endPoint":{"dx":130.0,"dy":100.0},"paint":${paint(RED)}}`]);
-    for (const [x, y] of [[130, 100], [70, 100], [100, 70], [100, 130]] as const) {
+    await draw([
+      `{"type":"Circle","isEllipse":false,"startFromCenter":true,"center":{"dx":115.0,"dy":100.0},"radius":30.0,"startPoint":{"dx":100.0,"dy":100.0},"endPoint":{"dx":130.0,"dy":100.0},"paint":${paint(RED)}}`,
+    ]);
+    for (const [x, y] of [
+      [130, 100],
+      [70, 100],
+      [100, 70],
+      [100, 130],
+    ] as const) {
       expect(await pixel(x, y), `(${x}, ${y})`).toEqual([255, 0, 0, 255]);
     }
     expect(await pixel(100, 100)).toEqual([0, 0, 0, 0]);
@@ -97,7 +104,9 @@ describe('shapes land where they should', () => {
   });
 
   it('a circle not started from its centre is drawn around the midpoint', async () => {
-    await draw([`{"type":"Circle","isEllipse":false,"startFromCenter":false,"center":{"dx":100.0,"dy":100.0},"radius":40.0,"startPoint":{"dx":60.0,"dy":100.0},"endPoint":{"dx":140.0,"dy":100.0},"paint":${paint(RED)}}`]);
+    await draw([
+      `{"type":"Circle","isEllipse":false,"startFromCenter":false,"center":{"dx":100.0,"dy":100.0},"radius":40.0,"startPoint":{"dx":60.0,"dy":100.0},"endPoint":{"dx":140.0,"dy":100.0},"paint":${paint(RED)}}`,
+    ]);
     expect(await pixel(140, 100)).toEqual([255, 0, 0, 255]);
     expect(await pixel(100, 60)).toEqual([255, 0, 0, 255]);
     expect(await pixel(60, 100)).toEqual([255, 0, 0, 255]);
@@ -105,8 +114,15 @@ describe('shapes land where they should', () => {
   });
 
   it('an ellipse fills the rectangle between its two points', async () => {
-    await draw([`{"type":"Circle","isEllipse":true,"startFromCenter":true,"center":{"dx":0.0,"dy":0.0},"radius":0.0,"startPoint":{"dx":180.0,"dy":80.0},"endPoint":{"dx":20.0,"dy":40.0},"paint":${paint(RED)}}`]);
-    for (const [x, y] of [[20, 60], [180, 60], [100, 40], [100, 80]] as const) {
+    await draw([
+      `{"type":"Circle","isEllipse":true,"startFromCenter":true,"center":{"dx":0.0,"dy":0.0},"radius":0.0,"startPoint":{"dx":180.0,"dy":80.0},"endPoint":{"dx":20.0,"dy":40.0},"paint":${paint(RED)}}`,
+    ]);
+    for (const [x, y] of [
+      [20, 60],
+      [180, 60],
+      [100, 40],
+      [100, 80],
+    ] as const) {
       expect(await pixel(x, y), `(${x}, ${y})`).toEqual([255, 0, 0, 255]);
     }
     expect(await pixel(100, 60)).toEqual([0, 0, 0, 0]);
@@ -139,10 +155,19 @@ describe('arcs and fill rules', () => {
     await draw([rings(fillType, innerClockwise)]);
     const filled = [0, 0, 255, 255];
     const empty = [0, 0, 0, 0];
-    for (const [x, y] of [[100, 100], [100, 70], [125, 100]] as const) {
+    for (const [x, y] of [
+      [100, 100],
+      [100, 70],
+      [125, 100],
+    ] as const) {
       expect(await pixel(x, y), `inner (${x}, ${y})`).toEqual(centreFilled ? filled : empty);
     }
-    for (const [x, y] of [[100, 30], [170, 100], [100, 170], [30, 100]] as const) {
+    for (const [x, y] of [
+      [100, 30],
+      [170, 100],
+      [100, 170],
+      [30, 100],
+    ] as const) {
       expect(await pixel(x, y), `ring (${x}, ${y})`).toEqual(filled);
     }
     expect(await pixel(35, 35)).toEqual(empty); // outside the outer circle, inside its square

@@ -39,7 +39,8 @@ async function open(path: string, options: { consented?: boolean; hash?: string 
   return page;
 }
 
-const openHarness = (options: { consented?: boolean; hash?: string } = {}) => open('tests/pages/navigation.html', options);
+const openHarness = (options: { consented?: boolean; hash?: string } = {}) =>
+  open('tests/pages/navigation.html', options);
 
 function call(page: Page, action: string, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(
@@ -82,7 +83,8 @@ describe('start', () => {
     await page.addInitScript((key) => {
       localStorage.setItem(key, 'true');
       new MutationObserver(() => {
-        if (document.querySelector('[data-page="LoadingPage"]')) (window as unknown as { sawConsent: boolean }).sawConsent = true;
+        if (document.querySelector('[data-page="LoadingPage"]'))
+          (window as unknown as { sawConsent: boolean }).sawConsent = true;
       }).observe(document, { childList: true, subtree: true });
     }, consentKey);
     await page.goto(inject('appUrl'));
@@ -118,7 +120,9 @@ describe('page stack', () => {
     await page.goBack();
     await settle(page, ['HomePage']);
     // The very element from before: home was never rebuilt.
-    expect(await page.$eval('[data-page="HomePage"]', (element) => (element as unknown as { mark?: number }).mark)).toBe(1);
+    expect(
+      await page.$eval('[data-page="HomePage"]', (element) => (element as unknown as { mark?: number }).mark),
+    ).toBe(1);
   });
 
   it('lays a sibling page over its parent without building the parent twice', async () => {
@@ -196,7 +200,11 @@ describe('back key and browser back', () => {
     await page.goBack();
     await page.waitForTimeout(200);
     await call(page, 'pop');
-    expect(await page.evaluate(() => (window as unknown as { tavlo: Tavlo }).tavlo.sheetsClosed)).toEqual(['c', 'b', 'a']);
+    expect(await page.evaluate(() => (window as unknown as { tavlo: Tavlo }).tavlo.sheetsClosed)).toEqual([
+      'c',
+      'b',
+      'a',
+    ]);
     await settle(page, ['HomePage', 'LocalBoardPage {"id":3}']);
     expect(location(page)).toBe('#/home/local_board/3');
   });

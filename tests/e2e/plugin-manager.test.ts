@@ -51,7 +51,7 @@ it('encodes the centre of the board as PNG: white paper, committed layer, live s
   expect(pixel(png, 0.8, 0.9)).toBe('ffffffff');
 });
 
-it('captures what was drawn on the app\'s own board view', async () => {
+it("captures what was drawn on the app's own board view", async () => {
   const page = await open();
   await page.evaluate(() => (window as unknown as { mountDrawingBoard(): void }).mountDrawingBoard());
   await page.waitForSelector('[data-drawing-board] canvas[data-board-layer="live"]');
@@ -71,6 +71,8 @@ it('captures what was drawn on the app\'s own board view', async () => {
 
 it('rejects an installation with a clear error, since a browser has no package installer', async () => {
   const page = await open();
-  const outcome = await page.evaluate(() => (window as unknown as { install(path: string): Promise<string> }).install('/sdcard/x.apk'));
+  const outcome = await page.evaluate(() =>
+    (window as unknown as { install(path: string): Promise<string> }).install('/sdcard/x.apk'),
+  );
   expect(outcome).toMatch(/^rejected UNAVAILABLE: .*no package installer/);
 });

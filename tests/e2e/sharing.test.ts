@@ -18,7 +18,9 @@ const tcpUrl = () => `mqtt://${inject('brokerHost')}:${inject('brokerPort')}`;
 
 const stroke = (n: number, points = 2): JsonObject => {
   const steps = Array.from({ length: points }, (_, i) => `{"type":"line","x":${n}.5,"y":${i}.25}`).join(',');
-  return parseJson(`{"type":"SimpleLine","paint":{"color":4278190080,"strokeWidth":4.0},"path":{"steps":[${steps}],"fillType":0}}`) as JsonObject;
+  return parseJson(
+    `{"type":"SimpleLine","paint":{"color":4278190080,"strokeWidth":4.0},"path":{"steps":[${steps}],"fillType":0}}`,
+  ) as JsonObject;
 };
 
 let browser: Browser;
@@ -28,7 +30,8 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(async () => {
-  for (const page of pages) await page.evaluate(() => (window as unknown as SharingWindow).sharing.stop()).catch(() => undefined);
+  for (const page of pages)
+    await page.evaluate(() => (window as unknown as SharingWindow).sharing.stop()).catch(() => undefined);
   await Promise.all(nodeSide.map((node) => node.disconnect()));
   await browser?.close();
 });
@@ -53,11 +56,17 @@ describe('sharing between a browser and a Node peer through the broker', () => {
 
     // A board of about a megabyte must cross the relay as one message, quickly.
     const board: JsonValue[] = Array.from({ length: 500 }, (_, i) => stroke(i, 60));
-    expect(await page.evaluate((text) => (window as unknown as SharingWindow).sharing.hostSync(text), stringifyJson(board))).toBe('');
+    expect(
+      await page.evaluate((text) => (window as unknown as SharingWindow).sharing.hostSync(text), stringifyJson(board)),
+    ).toBe('');
 
     const lists: JsonValue[][] = [];
     let responses = 0;
-    const member = new MemberBoardNode(new BoardUserNode(room, `member-${randomUUID()}`, tcpUrl()), () => void responses++, (list) => void lists.push(list));
+    const member = new MemberBoardNode(
+      new BoardUserNode(room, `member-${randomUUID()}`, tcpUrl()),
+      () => void responses++,
+      (list) => void lists.push(list),
+    );
     nodeSide.push(member.node);
     await member.node.connect();
     await member.requestBoardModel();
@@ -66,7 +75,9 @@ describe('sharing between a browser and a Node peer through the broker', () => {
 
     board.push(stroke(1000));
     board.splice(0, 1);
-    expect(await page.evaluate((text) => (window as unknown as SharingWindow).sharing.hostSync(text), stringifyJson(board))).toBe('');
+    expect(
+      await page.evaluate((text) => (window as unknown as SharingWindow).sharing.hostSync(text), stringifyJson(board)),
+    ).toBe('');
     await expect.poll(() => lists.length, { timeout: 10_000 }).toBe(1);
     expect(stringifyJson(member.boardList)).toBe(stringifyJson(board));
     // The browser host's reports reach the TCP member with its host name.
@@ -83,7 +94,10 @@ describe('sharing between a browser and a Node peer through the broker', () => {
 
     const { page } = await sharingPage();
     const state = () => page.evaluate(() => (window as unknown as SharingWindow).sharing.memberState());
-    await page.evaluate(([r, id]) => (window as unknown as SharingWindow).sharing.startMember(r!, id!), [room, `member-${randomUUID()}`]);
+    await page.evaluate(
+      ([r, id]) => (window as unknown as SharingWindow).sharing.startMember(r!, id!),
+      [room, `member-${randomUUID()}`],
+    );
     await expect.poll(async () => (await state()).responses, { timeout: 10_000 }).toBe(1);
     expect((await state()).board).toBe(stringifyJson(board));
 

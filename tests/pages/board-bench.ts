@@ -13,7 +13,7 @@ const liveCanvas = document.getElementById('live') as HTMLCanvasElement;
 // A fixed pseudo-random walk, so every run strokes the same board.
 function random(seed: number) {
   let state = seed;
-  return () => ((state = (state * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  return () => (state = (state * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
 }
 
 function strokes(count: number, points = 60): SimpleLine[] {
@@ -119,7 +119,9 @@ async function coalescedMoves() {
     clear(...args);
   };
   const fire = (type: string, x: number, y: number) =>
-    root.dispatchEvent(new PointerEvent(type, { pointerId: 9, pointerType: 'pen', clientX: x, clientY: y, bubbles: true }));
+    root.dispatchEvent(
+      new PointerEvent(type, { pointerId: 9, pointerType: 'pen', clientX: x, clientY: y, bubbles: true }),
+    );
 
   fire('pointerdown', 20, 100);
   await new Promise((done) => setTimeout(done, 80));
@@ -136,13 +138,24 @@ async function coalescedMoves() {
   fire('pointerup', 400, 100);
   const intervals = frameStarts.slice(1).map((t, i) => t - frameStarts[i]!);
   const latencies = moves.map((t) => (paints.find((p) => p >= t) ?? Infinity) - t);
-  const perFrame = intervals.map((_, i) => paints.filter((p) => p >= frameStarts[i]! && p < frameStarts[i + 1]!).length);
-  return { frame: median(intervals), latency: median(latencies), worst: Math.max(...latencies), mostPaints: Math.max(...perFrame) };
+  const perFrame = intervals.map(
+    (_, i) => paints.filter((p) => p >= frameStarts[i]! && p < frameStarts[i + 1]!).length,
+  );
+  return {
+    frame: median(intervals),
+    latency: median(latencies),
+    worst: Math.max(...latencies),
+    mostPaints: Math.max(...perFrame),
+  };
 }
 
 declare global {
   interface Window {
-    boardBench: { committedRepaint: typeof committedRepaint; liveMove: typeof liveMove; coalescedMoves: typeof coalescedMoves };
+    boardBench: {
+      committedRepaint: typeof committedRepaint;
+      liveMove: typeof liveMove;
+      coalescedMoves: typeof coalescedMoves;
+    };
   }
 }
 window.boardBench = { committedRepaint, liveMove, coalescedMoves };

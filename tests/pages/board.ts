@@ -28,7 +28,12 @@ let toolRowBuilds = 0;
 
 function tools(contentType: string, board: DrawingController): DefToolItem[] {
   toolRowBuilds++;
-  const tool = (label: string, kind: string, icon: DefToolItem['icon'], make: () => Parameters<DrawingController['setPaintContent']>[0]) => ({
+  const tool = (
+    label: string,
+    kind: string,
+    icon: DefToolItem['icon'],
+    make: () => Parameters<DrawingController['setPaintContent']>[0],
+  ) => ({
     label,
     icon,
     active: contentType === kind,
@@ -59,7 +64,10 @@ const App = {
     return () =>
       h('div', { style: 'position:relative;width:100%;height:100%' }, [
         h(DrawingBoard, { controller, transformationController: transformation }, () =>
-          h('div', { 'data-background': '', style: { width: `${width}px`, height: `${height}px`, background: '#fff' } }),
+          h('div', {
+            'data-background': '',
+            style: { width: `${width}px`, height: `${height}px`, background: '#fff' },
+          }),
         ),
         h('div', { style: 'position:absolute;top:8px;right:8px;max-height:60%' }, [buildDefaultActions(controller)]),
         h('div', { style: 'position:absolute;left:8px;right:8px;bottom:8px' }, [buildDefaultTools(controller, tools)]),
@@ -81,4 +89,10 @@ declare global {
     };
   }
 }
-window.board = { controller, transformation, matrix: ViewMatrix, toolRowBuilds: () => toolRowBuilds, unmount: () => app.unmount() };
+window.board = {
+  controller,
+  transformation,
+  matrix: ViewMatrix,
+  toolRowBuilds: () => toolRowBuilds,
+  unmount: () => app.unmount(),
+};

@@ -16,9 +16,12 @@ Object.assign(window, {
     push,
     pop,
     pressBackKey() {
-      (CapacitorApp as unknown as { notifyListeners(event: string, data: unknown): void }).notifyListeners('backButton', {
-        canGoBack: true,
-      });
+      (CapacitorApp as unknown as { notifyListeners(event: string, data: unknown): void }).notifyListeners(
+        'backButton',
+        {
+          canGoBack: true,
+        },
+      );
     },
     openSheet(name: string) {
       openSheet(() => sheetsClosed.push(name));

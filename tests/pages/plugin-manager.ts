@@ -43,8 +43,10 @@ function mountDrawingBoard(): void {
   const background = { width: `${innerWidth}px`, height: `${innerHeight}px`, background: '#fff' };
   createApp({
     setup: () => () =>
-      h(DrawingBoard, { controller: new DrawingController(), transformationController: new TransformationController() }, () =>
-        h('div', { style: background }),
+      h(
+        DrawingBoard,
+        { controller: new DrawingController(), transformationController: new TransformationController() },
+        () => h('div', { style: background }),
       ),
   }).mount(host);
 }
@@ -52,7 +54,8 @@ function mountDrawingBoard(): void {
 Object.assign(window, {
   mountBoard: () => void mountBoard(),
   mountDrawingBoard,
-  hideBoards: () => document.querySelectorAll<HTMLElement>('[data-drawing-board]').forEach((board) => (board.style.display = 'none')),
+  hideBoards: () =>
+    document.querySelectorAll<HTMLElement>('[data-drawing-board]').forEach((board) => (board.style.display = 'none')),
   async screenshot(): Promise<number[] | null> {
     const bytes = await pluginManager.centerScreenshot();
     return bytes ? [...bytes] : null;

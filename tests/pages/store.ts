@@ -71,7 +71,10 @@ async function start(): Promise<void> {
     async keyExportable(): Promise<boolean> {
       const [key] = (await dumpDatabase('tavlo-keys')) as CryptoKey[];
       if (key.extractable) return true;
-      return crypto.subtle.exportKey('raw', key).then(() => true, () => false);
+      return crypto.subtle.exportKey('raw', key).then(
+        () => true,
+        () => false,
+      );
     },
   };
   Object.assign(window, { storeApi: api });

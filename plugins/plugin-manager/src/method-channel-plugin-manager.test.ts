@@ -27,7 +27,11 @@ describe('MethodChannelPluginManager', () => {
   });
 
   it.each([
-    ['bytes', { data: bytesToBase64(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])) }, [0x89, 0x50, 0x4e, 0x47, 0, 255]],
+    [
+      'bytes',
+      { data: bytesToBase64(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])) },
+      [0x89, 0x50, 0x4e, 0x47, 0, 255],
+    ],
     ['nothing', { data: null }, undefined],
     ['no data member', {}, undefined],
   ])('turns a screenshot answer of %s into bytes or none', async (_name, answer, bytes) => {

@@ -99,7 +99,9 @@ export class ContextCanvas implements BoardCanvas {
   }
 
   private paintPath2D(shape: Path2D, paint: Paint): void {
-    this.paintShape(paint, paint.style === 'fill', (context, fill) => (fill ? context.fill(shape) : context.stroke(shape)));
+    this.paintShape(paint, paint.style === 'fill', (context, fill) =>
+      fill ? context.fill(shape) : context.stroke(shape),
+    );
   }
 
   private paintShape(paint: Paint, fill: boolean, render: Render): void {

@@ -46,7 +46,14 @@ describe('paint to context state', () => {
     const state = new ContextState();
     const red = ExPaint.create({ color: 0xffff0000, strokeWidth: 4, style: 'stroke', strokeCap: 'round' });
     state.apply(context, red, false, 'source-over');
-    expect(writes.sort()).toEqual(['filter', 'globalCompositeOperation', 'lineCap', 'lineJoin', 'lineWidth', 'strokeStyle']);
+    expect(writes.sort()).toEqual([
+      'filter',
+      'globalCompositeOperation',
+      'lineCap',
+      'lineJoin',
+      'lineWidth',
+      'strokeStyle',
+    ]);
     writes.length = 0;
     state.apply(context, ExPaint.copyWith(red, {}), false, 'source-over');
     expect(writes).toEqual([]);

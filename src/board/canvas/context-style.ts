@@ -83,7 +83,13 @@ export class ContextState {
   lineJoin: CanvasLineJoin | undefined;
 
   /** Writes the paint's state for one fill or stroke; `color` overrides the paint's colour. */
-  apply(context: Context2D, paint: Paint, fill: boolean, composite: GlobalCompositeOperation, color = paint.color): void {
+  apply(
+    context: Context2D,
+    paint: Paint,
+    fill: boolean,
+    composite: GlobalCompositeOperation,
+    color = paint.color,
+  ): void {
     if (this.composite !== composite) context.globalCompositeOperation = this.composite = composite;
     const filter = filterOf(paint);
     if (this.filter !== filter) context.filter = this.filter = filter;

@@ -32,7 +32,13 @@ const MAX_ARC_PIECE = Math.PI / 4;
  */
 export function appendConic(
   sink: CurveSink,
-  x0: number, y0: number, x1: number, y1: number, x2: number, y2: number, w: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  w: number,
 ): void {
   if (!(w > 0)) return sink.lineTo(x2, y2);
   if (!Number.isFinite(w)) {
@@ -57,7 +63,14 @@ function conicQuadGap(x0: number, y0: number, x1: number, y1: number, x2: number
 
 function splitConic(
   sink: CurveSink,
-  x0: number, y0: number, x1: number, y1: number, x2: number, y2: number, w: number, depth: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  w: number,
+  depth: number,
 ): void {
   if (depth === 0) return sink.quadTo(x1, y1, x2, y2);
   // Halving at t = 1/2 in homogeneous coordinates, then bringing the end weights back to 1.
@@ -106,9 +119,12 @@ export function appendEllipseArc(sink: CurveSink, arc: EllipseArc, exactEnd?: Po
     const to = at(startAngle + step * i);
     const last = i === pieces && exactEnd !== undefined;
     sink.cubicTo(
-      from.x + k * from.tx, from.y + k * from.ty,
-      to.x - k * to.tx, to.y - k * to.ty,
-      last ? exactEnd.x : to.x, last ? exactEnd.y : to.y,
+      from.x + k * from.tx,
+      from.y + k * from.ty,
+      to.x - k * to.tx,
+      to.y - k * to.ty,
+      last ? exactEnd.x : to.x,
+      last ? exactEnd.y : to.y,
     );
     from = to;
   }
@@ -123,7 +139,12 @@ function angleBetween(ux: number, uy: number, vx: number, vy: number): number {
  * when it is a straight line: a zero radius, or numbers too large to compute with.
  */
 export function endpointArcToCenter(
-  from: Point, to: Point, radius: Radius, rotation: number, largeArc: boolean, clockwise: boolean,
+  from: Point,
+  to: Point,
+  radius: Radius,
+  rotation: number,
+  largeArc: boolean,
+  clockwise: boolean,
 ): EllipseArc | undefined {
   let rx = Math.abs(radius.x);
   let ry = Math.abs(radius.y);

@@ -30,7 +30,8 @@ describe('DrawPath JSON', () => {
   });
 
   it('reads moveTo, lineTo, close into a closed segment and writes them back in order', () => {
-    const text = '{"fillType":0,"steps":[{"type":"moveTo","x":0.0,"y":0.0},{"type":"lineTo","x":10.0,"y":0.0},{"type":"close"}]}';
+    const text =
+      '{"fillType":0,"steps":[{"type":"moveTo","x":0.0,"y":0.0},{"type":"lineTo","x":10.0,"y":0.0},{"type":"close"}]}';
     const path = DrawPath.fromJson(parseJson(text));
     expect(path.path.segments).toEqual([
       { kind: 'move', x: 0, y: 0 },
@@ -46,11 +47,27 @@ describe('DrawPath JSON', () => {
     ['a non-object step', '{"steps":[1.0]}', 'steps[0]: A path step must be an object, got the number 1'],
     ['a step without type', '{"steps":[{"x":1.0}]}', 'steps[0].type: expected a text, got nothing (missing)'],
     ['a non-text type', '{"steps":[{"type":3}]}', 'steps[0].type: expected a text, got the integer 3'],
-    ['an integer coordinate', '{"steps":[{"type":"lineTo","x":10,"y":0.0}]}', 'steps[0].x: expected a number with a fraction, got the integer 10'],
-    ['a missing rect member', '{"steps":[{"type":"arcTo","rect":{"left":0.0,"top":0.0,"right":1.0},"startAngle":0.0,"sweepAngle":1.0,"forceMoveTo":true}]}', 'steps[0].rect.bottom: expected a number with a fraction'],
-    ['a numeric flag', '{"steps":[{"type":"arcToPoint","arcEnd":{"dx":1.0,"dy":1.0},"radius":{"x":1.0,"y":1.0},"rotation":0.0,"largeArc":0,"clockwise":true}]}', 'steps[0].largeArc: expected a boolean, got the integer 0'],
+    [
+      'an integer coordinate',
+      '{"steps":[{"type":"lineTo","x":10,"y":0.0}]}',
+      'steps[0].x: expected a number with a fraction, got the integer 10',
+    ],
+    [
+      'a missing rect member',
+      '{"steps":[{"type":"arcTo","rect":{"left":0.0,"top":0.0,"right":1.0},"startAngle":0.0,"sweepAngle":1.0,"forceMoveTo":true}]}',
+      'steps[0].rect.bottom: expected a number with a fraction',
+    ],
+    [
+      'a numeric flag',
+      '{"steps":[{"type":"arcToPoint","arcEnd":{"dx":1.0,"dy":1.0},"radius":{"x":1.0,"y":1.0},"rotation":0.0,"largeArc":0,"clockwise":true}]}',
+      'steps[0].largeArc: expected a boolean, got the integer 0',
+    ],
     ['a null offset', '{"steps":[{"type":"shift","offset":null}]}', 'steps[0].offset: expected an object, got null'],
-    ['fill type 2', '{"fillType":2,"steps":[]}', 'fillType: expected an index of PathFillType (0 to 1), got the integer 2'],
+    [
+      'fill type 2',
+      '{"fillType":2,"steps":[]}',
+      'fillType: expected an index of PathFillType (0 to 1), got the integer 2',
+    ],
     ['fill type -1', '{"fillType":-1,"steps":[]}', 'fillType: expected an index of PathFillType'],
     ['fill type 1.0', '{"fillType":1.0,"steps":[]}', 'fillType: expected an integer, got the number 1'],
     ['a path that is an array', '[]', 'A path must be an object, got an array'],
@@ -58,10 +75,13 @@ describe('DrawPath JSON', () => {
     expect(() => DrawPath.fromJson(parseJson(text))).toThrow(message);
   });
 
-  it.each(['bezierTo', 'constructor', '__proto__', 'MoveTo', ''])('fails on the unknown step type %j with the exact message', (type) => {
-    const text = `{"steps":[{"type":"moveTo","x":0.0,"y":0.0},{"type":${JSON.stringify(type)}}]}`;
-    expect(() => DrawPath.fromJson(parseJson(text))).toThrow(new Error(`Unknown operation step type: ${type}`));
-  });
+  it.each(['bezierTo', 'constructor', '__proto__', 'MoveTo', ''])(
+    'fails on the unknown step type %j with the exact message',
+    (type) => {
+      const text = `{"steps":[{"type":"moveTo","x":0.0,"y":0.0},{"type":${JSON.stringify(type)}}]}`;
+      expect(() => DrawPath.fromJson(parseJson(text))).toThrow(new Error(`Unknown operation step type: ${type}`));
+    },
+  );
 });
 
 describe('DrawPath drawing', () => {

@@ -173,7 +173,13 @@ export class PathGeometry {
     else appendEllipseArc(this._sink, arc, arcEnd);
   }
 
-  relativeArcToPoint(arcEndDelta: Point, radius: Radius, rotation: number, largeArc: boolean, clockwise: boolean): void {
+  relativeArcToPoint(
+    arcEndDelta: Point,
+    radius: Radius,
+    rotation: number,
+    largeArc: boolean,
+    clockwise: boolean,
+  ): void {
     const end = { x: this._currentX + arcEndDelta.x, y: this._currentY + arcEndDelta.y };
     this.arcToPoint(end, radius, rotation, largeArc, clockwise);
   }

@@ -37,10 +37,13 @@ export const GetSize = defineComponent({
     let observer: ResizeObserver | undefined;
     onMounted(() => {
       const target = element.value!;
-      observer = new ResizeObserver(() => reporter.measured({ width: target.offsetWidth, height: target.offsetHeight }));
+      observer = new ResizeObserver(() =>
+        reporter.measured({ width: target.offsetWidth, height: target.offsetHeight }),
+      );
       observer.observe(target);
     });
     onBeforeUnmount(() => observer?.disconnect());
-    return () => h('div', { ref: element, style: { display: 'inline-block', verticalAlign: 'top' } }, slots.default?.());
+    return () =>
+      h('div', { ref: element, style: { display: 'inline-block', verticalAlign: 'top' } }, slots.default?.());
   },
 });

@@ -73,9 +73,7 @@ describe('nested reads name the path to the bad member', () => {
   const doc = parseJson('{"list":[{"p":{"x":1.0}},{"p":{"x":2}}]}') as JsonObject;
   it('prefixes member and element positions', () => {
     const read = () =>
-      readEach(doc, 'list', (element) =>
-        readNested(element as JsonObject, 'p', (p) => readDouble(p, 'x')),
-      );
+      readEach(doc, 'list', (element) => readNested(element as JsonObject, 'p', (p) => readDouble(p, 'x')));
     expect(read).toThrow('list[1].p.x: expected a number with a fraction, got the integer 2');
   });
   it('lets other errors through unchanged', () => {

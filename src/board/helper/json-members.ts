@@ -95,7 +95,8 @@ export function readBigInt(object: JsonObject, key: string, min?: bigint, max?: 
 /** An enumeration member, written as the value's index. */
 export function readEnumIndex<V extends string>(object: JsonObject, key: string, enumeration: Enumeration<V>): V {
   const index = readBigInt(object, key);
-  const value = index >= 0n && index < BigInt(enumeration.values.length) ? enumeration.values[Number(index)] : undefined;
+  const value =
+    index >= 0n && index < BigInt(enumeration.values.length) ? enumeration.values[Number(index)] : undefined;
   if (value === undefined) {
     fail(key, `an index of ${enumeration.name} (0 to ${enumeration.values.length - 1})`, index);
   }

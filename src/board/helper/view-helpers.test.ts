@@ -36,13 +36,18 @@ function mountBuilder(notifier: Notifier<number>, shouldRebuild: (a: number, b: 
   const renders: number[] = [];
   const notifierRef = shallowRef(notifier);
   const wrapper = mount(
-    defineComponent(() => () =>
-      h(ExValueBuilder<number>, { notifier: notifierRef.value, shouldRebuild }, {
-        default: ({ value }: { value: number }) => {
-          renders.push(value);
-          return h('span', String(value));
-        },
-      }),
+    defineComponent(
+      () => () =>
+        h(
+          ExValueBuilder<number>,
+          { notifier: notifierRef.value, shouldRebuild },
+          {
+            default: ({ value }: { value: number }) => {
+              renders.push(value);
+              return h('span', String(value));
+            },
+          },
+        ),
     ),
   );
   return { wrapper, renders, notifierRef };
@@ -115,7 +120,10 @@ describe('SizeReporter', () => {
   it('reports each distinct size once, after the frame, never twice in a row', () => {
     const reported: unknown[] = [];
     const frames: (() => void)[] = [];
-    const reporter = new SizeReporter((size) => reported.push(size), (step) => frames.push(step));
+    const reporter = new SizeReporter(
+      (size) => reported.push(size),
+      (step) => frames.push(step),
+    );
     reporter.measured({ width: 10, height: 20 });
     expect(reported).toEqual([]);
     reporter.measured({ width: 10, height: 20 });

@@ -18,7 +18,9 @@ export function setImageCodec(codec: ImageCodec): void {
 // Chosen on first use, not at import, so that a test environment can install its globals first.
 function codec(): ImageCodec {
   current ??=
-    typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function' ? browserImageCodec : nodeImageCodec;
+    typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function'
+      ? browserImageCodec
+      : nodeImageCodec;
   return current;
 }
 

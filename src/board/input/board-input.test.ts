@@ -60,7 +60,9 @@ describe('one finger', () => {
     expect(controller.startPosition).toEqual({ x: 10, y: 20 });
     wait(START_DELAY_MS);
     input.up(1, { x: 30, y: 20 });
-    expect(points(controller)).toEqual([['{"type":"moveTo","x":10.0,"y":20.0}', '{"type":"lineTo","x":30.0,"y":20.0}']]);
+    expect(points(controller)).toEqual([
+      ['{"type":"moveTo","x":10.0,"y":20.0}', '{"type":"lineTo","x":30.0,"y":20.0}'],
+    ]);
   });
 
   it('draws nothing for a tap shorter than the delay, and leaves no stroke behind', () => {
@@ -78,7 +80,9 @@ describe('one finger', () => {
     input.down(1, { x: 10, y: 20 });
     wait(120);
     input.up(1, { x: 10, y: 20 });
-    expect(points(controller)).toEqual([['{"type":"moveTo","x":10.0,"y":20.0}', '{"type":"lineTo","x":10.0,"y":20.0}']]);
+    expect(points(controller)).toEqual([
+      ['{"type":"moveTo","x":10.0,"y":20.0}', '{"type":"lineTo","x":10.0,"y":20.0}'],
+    ]);
   });
 
   it('commits the stroke on cancel', () => {
@@ -145,7 +149,9 @@ describe('two fingers', () => {
     input.cancel(1);
     input.up(2, { x: -50, y: 20 });
     expect(controller.currentContent).toBeUndefined();
-    expect(points(controller)).toEqual([['{"type":"moveTo","x":10.0,"y":20.0}', '{"type":"lineTo","x":50.0,"y":20.0}']]);
+    expect(points(controller)).toEqual([
+      ['{"type":"moveTo","x":10.0,"y":20.0}', '{"type":"lineTo","x":50.0,"y":20.0}'],
+    ]);
   });
 
   it('keep the undo history when one of two lifts', () => {
@@ -165,9 +171,22 @@ describe('odd sequences', () => {
     ['up without down', (input: BoardInput) => input.up(7, { x: 1, y: 1 })],
     ['move without down', (input: BoardInput) => input.move(7, { x: 1, y: 1 })],
     ['cancel without down', (input: BoardInput) => input.cancel(7)],
-    ['the same down twice', (input: BoardInput) => (input.down(7, { x: 1, y: 1 }), input.down(7, { x: 1, y: 1 }), input.up(7, { x: 1, y: 1 }))],
-    ['a down beside the board', (input: BoardInput) => (input.down(7, { x: -50, y: 1 }), wait(60), input.up(7, { x: -50, y: 1 }))],
-    ['a cancel mid-stroke of the other pointer', (input: BoardInput) => (input.down(1, { x: 5, y: 5 }), wait(60), input.cancel(2), input.up(1, { x: 9, y: 9 }))],
+    [
+      'the same down twice',
+      (input: BoardInput) => (
+        input.down(7, { x: 1, y: 1 }),
+        input.down(7, { x: 1, y: 1 }),
+        input.up(7, { x: 1, y: 1 })
+      ),
+    ],
+    [
+      'a down beside the board',
+      (input: BoardInput) => (input.down(7, { x: -50, y: 1 }), wait(60), input.up(7, { x: -50, y: 1 })),
+    ],
+    [
+      'a cancel mid-stroke of the other pointer',
+      (input: BoardInput) => (input.down(1, { x: 5, y: 5 }), wait(60), input.cancel(2), input.up(1, { x: 9, y: 9 })),
+    ],
   ])('%s neither throws nor leaves a stroke or a finger behind', (_, run) => {
     const { controller, input } = setup();
     expect(() => run(input)).not.toThrow();

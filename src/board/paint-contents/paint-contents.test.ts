@@ -20,7 +20,8 @@ import {
   readContentList,
 } from './index';
 
-const PAINT = '{"blendMode":3,"color":4294198070,"filterQuality":3,"invertColors":false,"isAntiAlias":false,"strokeCap":1,"strokeJoin":1,"strokeWidth":4.0,"style":1}';
+const PAINT =
+  '{"blendMode":3,"color":4294198070,"filterQuality":3,"invertColors":false,"isAntiAlias":false,"strokeCap":1,"strokeJoin":1,"strokeWidth":4.0,"style":1}';
 
 function pngBase64(width: number, height: number): string {
   const png = new PNG({ width, height });
@@ -34,14 +35,38 @@ function jpegBase64(): string {
 }
 
 const FIXTURES: [string, string][] = [
-  ['SimpleLine', `{"type":"SimpleLine","path":{"fillType":1,"steps":[{"type":"moveTo","x":10.0,"y":20.0},{"type":"lineTo","x":30.5,"y":20.0}]},"paint":${PAINT}}`],
-  ['SmoothLine', `{"type":"SmoothLine","brushPrecision":0.4,"points":[{"dx":1.0,"dy":1.0},{"dx":2.5,"dy":1.0}],"strokeWidthList":[4.0,4.4],"paint":${PAINT}}`],
-  ['StraightLine', `{"type":"StraightLine","startPoint":{"dx":1.0,"dy":2.0},"endPoint":{"dx":3.0,"dy":4.0},"paint":${PAINT}}`],
-  ['StraightLine without end', `{"type":"StraightLine","startPoint":{"dx":1.0,"dy":2.0},"endPoint":null,"paint":${PAINT}}`],
-  ['Rectangle', `{"type":"Rectangle","startPoint":{"dx":5.0,"dy":6.0},"endPoint":{"dx":-1.5,"dy":0.25},"paint":${PAINT}}`],
-  ['Circle', `{"type":"Circle","isEllipse":true,"startFromCenter":false,"center":{"dx":1.5,"dy":2.0},"radius":2.5,"startPoint":{"dx":0.0,"dy":0.0},"endPoint":{"dx":3.0,"dy":4.0},"paint":${PAINT}}`],
-  ['Eraser', `{"type":"Eraser","color":4294967295,"path":{"fillType":0,"steps":[{"type":"moveTo","x":1.0,"y":1.0}]},"paint":${PAINT.replace('4294198070', '4278190335')}}`],
-  ['ImageContent', `{"type":"ImageContent","startPoint":{"dx":10.0,"dy":20.0},"size":{"dx":30.0,"dy":15.0},"image":"${pngBase64(3, 2)}","imageUrl":"https://example.com/a.png","paint":${PAINT}}`],
+  [
+    'SimpleLine',
+    `{"type":"SimpleLine","path":{"fillType":1,"steps":[{"type":"moveTo","x":10.0,"y":20.0},{"type":"lineTo","x":30.5,"y":20.0}]},"paint":${PAINT}}`,
+  ],
+  [
+    'SmoothLine',
+    `{"type":"SmoothLine","brushPrecision":0.4,"points":[{"dx":1.0,"dy":1.0},{"dx":2.5,"dy":1.0}],"strokeWidthList":[4.0,4.4],"paint":${PAINT}}`,
+  ],
+  [
+    'StraightLine',
+    `{"type":"StraightLine","startPoint":{"dx":1.0,"dy":2.0},"endPoint":{"dx":3.0,"dy":4.0},"paint":${PAINT}}`,
+  ],
+  [
+    'StraightLine without end',
+    `{"type":"StraightLine","startPoint":{"dx":1.0,"dy":2.0},"endPoint":null,"paint":${PAINT}}`,
+  ],
+  [
+    'Rectangle',
+    `{"type":"Rectangle","startPoint":{"dx":5.0,"dy":6.0},"endPoint":{"dx":-1.5,"dy":0.25},"paint":${PAINT}}`,
+  ],
+  [
+    'Circle',
+    `{"type":"Circle","isEllipse":true,"startFromCenter":false,"center":{"dx":1.5,"dy":2.0},"radius":2.5,"startPoint":{"dx":0.0,"dy":0.0},"endPoint":{"dx":3.0,"dy":4.0},"paint":${PAINT}}`,
+  ],
+  [
+    'Eraser',
+    `{"type":"Eraser","color":4294967295,"path":{"fillType":0,"steps":[{"type":"moveTo","x":1.0,"y":1.0}]},"paint":${PAINT.replace('4294198070', '4278190335')}}`,
+  ],
+  [
+    'ImageContent',
+    `{"type":"ImageContent","startPoint":{"dx":10.0,"dy":20.0},"size":{"dx":30.0,"dy":15.0},"image":"${pngBase64(3, 2)}","imageUrl":"https://example.com/a.png","paint":${PAINT}}`,
+  ],
   ['EmptyContent', '{"type":"EmptyContent"}'],
 ];
 
@@ -116,14 +141,42 @@ describe('reading failures', () => {
     ['no type', '{"paint":{}}', /type: expected a text, got nothing/],
     ['a type that is not text', '{"type":3}', /type: expected a text, got the integer 3/],
     ['not an object', '[1]', /A paint content must be an object/],
-    ['an integer stroke width', line.replace('"strokeWidth":4.0', '"strokeWidth":4'), /paint\.strokeWidth: expected a number with a fraction, got the integer 4/],
-    ['a missing end point', line.replace(',"endPoint":{"dx":3.0,"dy":4.0}', ''), /endPoint: expected an object, got nothing/],
-    ['null where a point is required', FIXTURES[5]![1].replace('"center":{"dx":1.5,"dy":2.0}', '"center":null'), /center: expected an object, got null/],
-    ['an integer radius', FIXTURES[5]![1].replace('"radius":2.5', '"radius":2'), /radius: expected a number with a fraction/],
-    ['an integer width in the list', FIXTURES[1]![1].replace('[4.0,4.4]', '[4.0,4]'), /strokeWidthList\[1\]: expected a number with a fraction, got the integer 4/],
-    ['a bad point in the list', FIXTURES[1]![1].replace('{"dx":2.5,"dy":1.0}', '{"dx":2.5}'), /points\[1\]\.dy: expected a number/],
+    [
+      'an integer stroke width',
+      line.replace('"strokeWidth":4.0', '"strokeWidth":4'),
+      /paint\.strokeWidth: expected a number with a fraction, got the integer 4/,
+    ],
+    [
+      'a missing end point',
+      line.replace(',"endPoint":{"dx":3.0,"dy":4.0}', ''),
+      /endPoint: expected an object, got nothing/,
+    ],
+    [
+      'null where a point is required',
+      FIXTURES[5]![1].replace('"center":{"dx":1.5,"dy":2.0}', '"center":null'),
+      /center: expected an object, got null/,
+    ],
+    [
+      'an integer radius',
+      FIXTURES[5]![1].replace('"radius":2.5', '"radius":2'),
+      /radius: expected a number with a fraction/,
+    ],
+    [
+      'an integer width in the list',
+      FIXTURES[1]![1].replace('[4.0,4.4]', '[4.0,4]'),
+      /strokeWidthList\[1\]: expected a number with a fraction, got the integer 4/,
+    ],
+    [
+      'a bad point in the list',
+      FIXTURES[1]![1].replace('{"dx":2.5,"dy":1.0}', '{"dx":2.5}'),
+      /points\[1\]\.dy: expected a number/,
+    ],
     ['an unknown path step', FIXTURES[0]![1].replace('"lineTo"', '"spiral"'), /Unknown operation step type: spiral/],
-    ['a missing paint', '{"type":"SimpleLine","path":{"fillType":0,"steps":[]}}', /paint: expected an object, got nothing/],
+    [
+      'a missing paint',
+      '{"type":"SimpleLine","path":{"fillType":0,"steps":[]}}',
+      /paint: expected an object, got nothing/,
+    ],
   ])('%s fails with a message naming the member', async (_name, text, message) => {
     await expect(PaintContent.fromJson(parseJson(text))).rejects.toThrow(message);
   });
@@ -131,7 +184,11 @@ describe('reading failures', () => {
   it.each([
     ['invalid Base64', 'not base64!', /image: Invalid Base64/],
     ['unpadded Base64', 'iVBORw0KGgo', /image: Invalid Base64/],
-    ['bytes that are no image', bytesToBase64(new Uint8Array([1, 2, 3, 4, 5, 6])), /image: The image could not be decoded/],
+    [
+      'bytes that are no image',
+      bytesToBase64(new Uint8Array([1, 2, 3, 4, 5, 6])),
+      /image: The image could not be decoded/,
+    ],
     ['a damaged PNG', pngBase64(2, 2).slice(0, 40), /image: The image could not be decoded/],
   ])('an image with %s fails', async (_name, image, message) => {
     const text = FIXTURES[7]![1].replace(/"image":"[^"]*"/, `"image":"${image}"`);
@@ -151,14 +208,21 @@ describe('reading failures', () => {
 describe('growing and drawing', () => {
   it('a pen and an eraser record a move, then lines', () => {
     for (const tool of [new SimpleLine(), new Eraser()]) {
-      const content = grow(tool, [[1, 2], [3, 4], [5, 6]]);
+      const content = grow(tool, [
+        [1, 2],
+        [3, 4],
+        [5, 6],
+      ]);
       expect(content.path.steps.map((s) => s.toJson().type)).toEqual(['moveTo', 'lineTo', 'lineTo']);
       expect(segmentOf(drawn(content)[0]!)).toEqual([1, 2, 3, 4, 5, 6]);
     }
   });
 
   it('the eraser clears on the committed layer and shows white while drawn', () => {
-    const eraser = grow(new Eraser(), [[0, 0], [5, 5]]);
+    const eraser = grow(new Eraser(), [
+      [0, 0],
+      [5, 5],
+    ]);
     expect(drawn(eraser, true)[0]).toMatchObject({ paint: { blendMode: 'clear', color: 0xfff44336 } });
     expect(drawn(eraser, false)[0]).toMatchObject({ paint: { blendMode: 'srcOver', color: 0xffffffff } });
     expect(eraser.paint.blendMode).toBe('srcOver');
@@ -177,7 +241,10 @@ describe('growing and drawing', () => {
   });
 
   it('a brush tap gives 4.4 and draws one zero-length src segment of that width', () => {
-    const line = grow(new SmoothLine({ brushPrecision: 0.4 }), [[5, 5], [5, 5]]);
+    const line = grow(new SmoothLine({ brushPrecision: 0.4 }), [
+      [5, 5],
+      [5, 5],
+    ]);
     expect(line.strokeWidthList).toEqual([4.0, 4.4]);
     const calls = drawn(line);
     expect(calls).toHaveLength(1);
@@ -186,10 +253,21 @@ describe('growing and drawing', () => {
   });
 
   it('a brush stroke draws one segment per point after the first, each with its own width', () => {
-    const line = grow(new SmoothLine({ brushPrecision: 0.4 }), [[0, 0], [1, 0], [3, 0], [10, 0]]);
+    const line = grow(new SmoothLine({ brushPrecision: 0.4 }), [
+      [0, 0],
+      [1, 0],
+      [3, 0],
+      [10, 0],
+    ]);
     const calls = drawn(line);
-    expect(calls.map(segmentOf)).toEqual([[0, 0, 1, 0], [1, 0, 3, 0], [3, 0, 10, 0]]);
-    expect(calls.map((c) => (c.op === 'drawPath' ? c.paint.strokeWidth : 0))).toEqual(line.strokeWidthList.slice(1).map(Math.fround));
+    expect(calls.map(segmentOf)).toEqual([
+      [0, 0, 1, 0],
+      [1, 0, 3, 0],
+      [3, 0, 10, 0],
+    ]);
+    expect(calls.map((c) => (c.op === 'drawPath' ? c.paint.strokeWidth : 0))).toEqual(
+      line.strokeWidthList.slice(1).map(Math.fround),
+    );
   });
 
   it('a single brush point draws nothing and writes one point and one width', async () => {
@@ -219,32 +297,60 @@ describe('growing and drawing', () => {
   });
 
   it('a rectangle is drawn normalised from its two corners', () => {
-    const calls = drawn(grow(new Rectangle(), [[5, 6], [-1, 2]]));
-    expect(calls).toEqual([expect.objectContaining({ op: 'drawRect', rect: { left: -1, top: 2, right: 5, bottom: 6 } })]);
+    const calls = drawn(
+      grow(new Rectangle(), [
+        [5, 6],
+        [-1, 2],
+      ]),
+    );
+    expect(calls).toEqual([
+      expect.objectContaining({ op: 'drawRect', rect: { left: -1, top: 2, right: 5, bottom: 6 } }),
+    ]);
   });
 
   it('a straight line is drawn from its start to the last point', () => {
-    const calls = drawn(grow(new StraightLine(), [[0, 0], [9, 9], [4, 2]]));
+    const calls = drawn(
+      grow(new StraightLine(), [
+        [0, 0],
+        [9, 9],
+        [4, 2],
+      ]),
+    );
     expect(calls).toEqual([expect.objectContaining({ op: 'drawLine', from: { x: 0, y: 0 }, to: { x: 4, y: 2 } })]);
   });
 
   it.each([
     [true, { x: 1.5, y: 2 }, 5, { x: 0, y: 0 }],
     [false, { x: 1.5, y: 2 }, 2.5, { x: 1.5, y: 2 }],
-  ])('a circle with startFromCenter %s has centre %o, radius %s and is drawn around %o', (startFromCenter, center, radius, drawnAt) => {
-    const content = start(new Circle({ startFromCenter }), [[0, 0], [3, 4]]);
-    expect([content.center, content.radius]).toEqual([center, radius]);
-    expect(drawn(content)).toEqual([expect.objectContaining({ op: 'drawCircle', center: drawnAt, radius })]);
-  });
+  ])(
+    'a circle with startFromCenter %s has centre %o, radius %s and is drawn around %o',
+    (startFromCenter, center, radius, drawnAt) => {
+      const content = start(new Circle({ startFromCenter }), [
+        [0, 0],
+        [3, 4],
+      ]);
+      expect([content.center, content.radius]).toEqual([center, radius]);
+      expect(drawn(content)).toEqual([expect.objectContaining({ op: 'drawCircle', center: drawnAt, radius })]);
+    },
+  );
 
   it('an ellipse is the oval in the dragged rectangle', () => {
-    const calls = drawn(grow(new Circle({ isEllipse: true }), [[4, 4], [0, 2]]));
-    expect(calls).toEqual([expect.objectContaining({ op: 'drawOval', rect: { left: 0, top: 2, right: 4, bottom: 4 } })]);
+    const calls = drawn(
+      grow(new Circle({ isEllipse: true }), [
+        [4, 4],
+        [0, 2],
+      ]),
+    );
+    expect(calls).toEqual([
+      expect.objectContaining({ op: 'drawOval', rect: { left: 0, top: 2, right: 4, bottom: 4 } }),
+    ]);
   });
 
   it('an image fills the rectangle from its start by its size', async () => {
     const content = await PaintContent.fromJson(parseJson(FIXTURES[7]![1]));
-    expect(drawn(content)).toEqual([expect.objectContaining({ op: 'drawImageRect', rect: { left: 10, top: 20, right: 40, bottom: 35 } })]);
+    expect(drawn(content)).toEqual([
+      expect.objectContaining({ op: 'drawImageRect', rect: { left: 10, top: 20, right: 40, bottom: 35 } }),
+    ]);
   });
 });
 

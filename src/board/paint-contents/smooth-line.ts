@@ -63,7 +63,9 @@ export class SmoothLine extends PaintContent {
     if (last === undefined) return this.startDraw(point);
     const previous = this.strokeWidthList[this.strokeWidthList.length - 1]!;
     this.points.push(point);
-    this.strokeWidthList.push(nextBrushWidth(this.paint.strokeWidth, previous, distance(last, point), this.brushPrecision));
+    this.strokeWidthList.push(
+      nextBrushWidth(this.paint.strokeWidth, previous, distance(last, point), this.brushPrecision),
+    );
   }
 
   draw(canvas: BoardCanvas): void {
@@ -81,7 +83,10 @@ export class SmoothLine extends PaintContent {
       const path = new PathGeometry();
       path.moveTo(this.points[i - 1]!.x, this.points[i - 1]!.y);
       path.lineTo(this.points[i]!.x, this.points[i]!.y);
-      this._segments.push({ path, paint: ExPaint.copyWith(paint, { strokeWidth: this.strokeWidthList[i]!, blendMode: 'src' }) });
+      this._segments.push({
+        path,
+        paint: ExPaint.copyWith(paint, { strokeWidth: this.strokeWidthList[i]!, blendMode: 'src' }),
+      });
     }
     return this._segments;
   }

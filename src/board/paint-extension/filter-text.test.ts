@@ -119,7 +119,11 @@ describe('stringToMaskFilter', () => {
 
 describe('filter writers', () => {
   const blur: ImageFilter = { kind: 'blur', sigmaX: 0.1, sigmaY: 1e-7, tileMode: 'decal' };
-  const matrix: ImageFilter = { kind: 'matrix', matrix: [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 10.5, -3, 0, 1], filterQuality: 'high' };
+  const matrix: ImageFilter = {
+    kind: 'matrix',
+    matrix: [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 10.5, -3, 0, 1],
+    filterQuality: 'high',
+  };
 
   it.each<ColorFilter>([
     { kind: 'mode', color: 0x80ff0000, blendMode: 'luminosity' },
@@ -173,6 +177,10 @@ describe('hostile filter texts', () => {
   });
 
   it.each(['1.', '.5', '+1.5e-3', ' 2 ', '12.34E+5'])('still reads %j', (number) => {
-    expect(stringToMaskFilter(`MaskFilter.blur(BlurStyle.normal,${number})`)).toEqual({ kind: 'blur', style: 'normal', sigma: Number(number) });
+    expect(stringToMaskFilter(`MaskFilter.blur(BlurStyle.normal,${number})`)).toEqual({
+      kind: 'blur',
+      style: 'normal',
+      sigma: Number(number),
+    });
   });
 });

@@ -59,7 +59,9 @@ function readColorFilter(text: string): ColorFilter | undefined {
 
 /** The numbers of a "Name(a, b, c)" text. */
 function numberList(text: string): number[] {
-  return cutBefore(piece(text, '(', 1), ')').split(',').map(decimal);
+  return cutBefore(piece(text, '(', 1), ')')
+    .split(',')
+    .map(decimal);
 }
 
 /** The two radii of a dilate or erode text. */
@@ -153,7 +155,9 @@ function writeImageFilter(filter: ImageFilter): string {
       // it up to its first ")", so the inner filter goes last and must hold no ")" before its own end.
       const { outer, inner } = filter;
       if (outer.kind === 'compose' || inner.kind === 'compose' || inner.kind === 'matrix') {
-        throw new Error(`A composed image filter with a ${outer.kind} outer and a ${inner.kind} inner filter cannot be written as text`);
+        throw new Error(
+          `A composed image filter with a ${outer.kind} outer and a ${inner.kind} inner filter cannot be written as text`,
+        );
       }
       return `ImageFilter.compose(source -> ${writeImageFilter(outer)} -> result${writeImageFilter(inner)})`;
     }

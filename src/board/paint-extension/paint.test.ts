@@ -78,14 +78,27 @@ describe('paint object', () => {
     });
     const json = ExPaint.toJson(paint);
     expect(Object.keys(json)).toEqual([
-      'blendMode', 'color', 'colorFilter', 'filterQuality', 'imageFilter', 'invertColors', 'isAntiAlias',
-      'maskFilter', 'strokeCap', 'strokeJoin', 'strokeWidth', 'style',
+      'blendMode',
+      'color',
+      'colorFilter',
+      'filterQuality',
+      'imageFilter',
+      'invertColors',
+      'isAntiAlias',
+      'maskFilter',
+      'strokeCap',
+      'strokeJoin',
+      'strokeWidth',
+      'style',
     ]);
     expect(jsonToPaint(parseJson(stringifyJson(json)))).toEqual(paint);
   });
 
   it('writes filter texts from another device back exactly as they came', () => {
-    const text = DEFAULT_STROKE.replace('"filterQuality"', '"colorFilter":"ColorFilter.mode(Color(0xFFF44336),BlendMode.srcIn)","filterQuality"')
+    const text = DEFAULT_STROKE.replace(
+      '"filterQuality"',
+      '"colorFilter":"ColorFilter.mode(Color(0xFFF44336),BlendMode.srcIn)","filterQuality"',
+    )
       .replace('"invertColors"', '"imageFilter":"ImageFilter.dilate( 1.50 , 2.5 )","invertColors"')
       .replace('"strokeCap"', '"maskFilter":"MaskFilter.blur(BlurStyle.solid,3)","strokeCap"');
     const paint = jsonToPaint(parseJson(text));
@@ -102,7 +115,9 @@ describe('paint object', () => {
   });
 
   it('reads an unrecognised filter text as no filter', () => {
-    expect(jsonToPaint(parseJson(withMember('colorFilter', '"ColorFilter.somethingNew(1)"'))).colorFilter).toBeUndefined();
+    expect(
+      jsonToPaint(parseJson(withMember('colorFilter', '"ColorFilter.somethingNew(1)"'))).colorFilter,
+    ).toBeUndefined();
     expect(jsonToPaint(parseJson(withMember('imageFilter', '"Blur!"'))).imageFilter).toBeUndefined();
   });
 
@@ -126,12 +141,19 @@ describe('paint object', () => {
     expect(() => jsonToPaint(parseJson(withMember(key, valueText)))).toThrow(message);
   });
 
-  it.each(['blendMode', 'color', 'filterQuality', 'invertColors', 'isAntiAlias', 'strokeCap', 'strokeJoin', 'strokeWidth', 'style'])(
-    'fails without "%s"',
-    (key) => {
-      expect(() => jsonToPaint(withoutMember(key))).toThrow(`${key}: expected`);
-    },
-  );
+  it.each([
+    'blendMode',
+    'color',
+    'filterQuality',
+    'invertColors',
+    'isAntiAlias',
+    'strokeCap',
+    'strokeJoin',
+    'strokeWidth',
+    'style',
+  ])('fails without "%s"', (key) => {
+    expect(() => jsonToPaint(withoutMember(key))).toThrow(`${key}: expected`);
+  });
 
   it.each(['[]', 'null', '"paint"', '4'])('fails on %s instead of an object', (text) => {
     expect(() => jsonToPaint(parseJson(text))).toThrow('A paint must be an object');

@@ -141,7 +141,17 @@ export function jsonToPaint(value: JsonValue): Paint {
   const strokeWidth = readStrokeWidth(object);
   const style = readEnumIndex(object, 'style', PaintingStyle);
   return record({
-    blendMode, color, colorFilter, filterQuality, imageFilter, invertColors, isAntiAlias, maskFilter,
-    strokeCap, strokeJoin, strokeWidth, style,
+    blendMode,
+    color,
+    colorFilter,
+    filterQuality,
+    imageFilter,
+    invertColors,
+    isAntiAlias,
+    maskFilter,
+    strokeCap,
+    strokeJoin,
+    strokeWidth,
+    style,
   });
 }

@@ -19,5 +19,8 @@ export function buildDefaultTools<C extends ToolBarController>(
   controller: C,
   tools: (contentType: string, controller: C) => DefToolItem[],
 ): VNode {
-  return h(ToolBar, { controller, tools: tools as (contentType: string, controller: ToolBarController) => DefToolItem[] });
+  return h(ToolBar, {
+    controller,
+    tools: tools as (contentType: string, controller: ToolBarController) => DefToolItem[],
+  });
 }

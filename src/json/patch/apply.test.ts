@@ -7,26 +7,81 @@ const apply = (doc: string, patch: string) => stringifyJson(applyJsonPatch(parse
 describe('applyJsonPatch', () => {
   // The worked examples of RFC 6902, appendix A.
   it.each([
-    ['add an object member', '{"foo":"bar"}', '[{"op":"add","path":"/baz","value":"qux"}]', '{"foo":"bar","baz":"qux"}'],
-    ['add an array element', '{"foo":["bar","baz"]}', '[{"op":"add","path":"/foo/1","value":"qux"}]', '{"foo":["bar","qux","baz"]}'],
+    [
+      'add an object member',
+      '{"foo":"bar"}',
+      '[{"op":"add","path":"/baz","value":"qux"}]',
+      '{"foo":"bar","baz":"qux"}',
+    ],
+    [
+      'add an array element',
+      '{"foo":["bar","baz"]}',
+      '[{"op":"add","path":"/foo/1","value":"qux"}]',
+      '{"foo":["bar","qux","baz"]}',
+    ],
     ['remove an object member', '{"baz":"qux","foo":"bar"}', '[{"op":"remove","path":"/baz"}]', '{"foo":"bar"}'],
-    ['remove an array element', '{"foo":["bar","qux","baz"]}', '[{"op":"remove","path":"/foo/1"}]', '{"foo":["bar","baz"]}'],
-    ['replace a value', '{"baz":"qux","foo":"bar"}', '[{"op":"replace","path":"/baz","value":"boo"}]', '{"baz":"boo","foo":"bar"}'],
+    [
+      'remove an array element',
+      '{"foo":["bar","qux","baz"]}',
+      '[{"op":"remove","path":"/foo/1"}]',
+      '{"foo":["bar","baz"]}',
+    ],
+    [
+      'replace a value',
+      '{"baz":"qux","foo":"bar"}',
+      '[{"op":"replace","path":"/baz","value":"boo"}]',
+      '{"baz":"boo","foo":"bar"}',
+    ],
     [
       'move a value',
       '{"foo":{"bar":"baz","waldo":"fred"},"qux":{"corge":"grault"}}',
       '[{"op":"move","from":"/foo/waldo","path":"/qux/thud"}]',
       '{"foo":{"bar":"baz"},"qux":{"corge":"grault","thud":"fred"}}',
     ],
-    ['move an array element', '{"foo":["all","grass","cows","eat"]}', '[{"op":"move","from":"/foo/1","path":"/foo/3"}]', '{"foo":["all","cows","eat","grass"]}'],
-    ['test that succeeds', '{"baz":"qux","foo":["a",2,"c"]}', '[{"op":"test","path":"/baz","value":"qux"},{"op":"test","path":"/foo/1","value":2}]', '{"baz":"qux","foo":["a",2,"c"]}'],
-    ['add a nested member object', '{"foo":"bar"}', '[{"op":"add","path":"/child","value":{"grandchild":{}}}]', '{"foo":"bar","child":{"grandchild":{}}}'],
-    ['ignore unrecognised members', '{"foo":"bar"}', '[{"op":"add","path":"/baz","value":"qux","xyz":123}]', '{"foo":"bar","baz":"qux"}'],
+    [
+      'move an array element',
+      '{"foo":["all","grass","cows","eat"]}',
+      '[{"op":"move","from":"/foo/1","path":"/foo/3"}]',
+      '{"foo":["all","cows","eat","grass"]}',
+    ],
+    [
+      'test that succeeds',
+      '{"baz":"qux","foo":["a",2,"c"]}',
+      '[{"op":"test","path":"/baz","value":"qux"},{"op":"test","path":"/foo/1","value":2}]',
+      '{"baz":"qux","foo":["a",2,"c"]}',
+    ],
+    [
+      'add a nested member object',
+      '{"foo":"bar"}',
+      '[{"op":"add","path":"/child","value":{"grandchild":{}}}]',
+      '{"foo":"bar","child":{"grandchild":{}}}',
+    ],
+    [
+      'ignore unrecognised members',
+      '{"foo":"bar"}',
+      '[{"op":"add","path":"/baz","value":"qux","xyz":123}]',
+      '{"foo":"bar","baz":"qux"}',
+    ],
     ['escape ordering', '{"/":9,"~1":10}', '[{"op":"test","path":"/~01","value":10}]', '{"/":9,"~1":10}'],
-    ['add an array value', '{"foo":["bar"]}', '[{"op":"add","path":"/foo/-","value":["abc","def"]}]', '{"foo":["bar",["abc","def"]]}'],
-    ['copy a value', '{"a":{"b":[1]}}', '[{"op":"copy","from":"/a","path":"/c"},{"op":"add","path":"/c/b/-","value":2}]', '{"a":{"b":[1]},"c":{"b":[1,2]}}'],
+    [
+      'add an array value',
+      '{"foo":["bar"]}',
+      '[{"op":"add","path":"/foo/-","value":["abc","def"]}]',
+      '{"foo":["bar",["abc","def"]]}',
+    ],
+    [
+      'copy a value',
+      '{"a":{"b":[1]}}',
+      '[{"op":"copy","from":"/a","path":"/c"},{"op":"add","path":"/c/b/-","value":2}]',
+      '{"a":{"b":[1]},"c":{"b":[1,2]}}',
+    ],
     ['replace the whole document', '[1]', '[{"op":"replace","path":"","value":{"x":null}}]', '{"x":null}'],
-    ['append at "-" on a board list', '[]', '[{"op":"add","path":"/-","value":{"type":"SimpleLine"}},{"op":"add","path":"/-","value":{"type":"Circle"}}]', '[{"type":"SimpleLine"},{"type":"Circle"}]'],
+    [
+      'append at "-" on a board list',
+      '[]',
+      '[{"op":"add","path":"/-","value":{"type":"SimpleLine"}},{"op":"add","path":"/-","value":{"type":"Circle"}}]',
+      '[{"type":"SimpleLine"},{"type":"Circle"}]',
+    ],
     ['move with from equal to path', '{"a":[1,2]}', '[{"op":"move","from":"/a/0","path":"/a/0"}]', '{"a":[1,2]}'],
   ])('%s', (_name, doc, patch, result) => {
     expect(apply(doc, patch)).toBe(result);
@@ -57,9 +112,14 @@ describe('applyJsonPatch', () => {
 
   it('fails a patch whose copies would multiply the document, and allows ordinary copies', () => {
     const doubling = Array.from({ length: 40 }, () => ({ op: 'copy', from: '', path: '/-' }));
-    expect(() => applyJsonPatch(parseJson('[{"a":1}]'), doubling)).toThrow(/copies more values than the document holds/);
+    expect(() => applyJsonPatch(parseJson('[{"a":1}]'), doubling)).toThrow(
+      /copies more values than the document holds/,
+    );
     const board = parseJson(`[${Array.from({ length: 50 }, (_, i) => `{"n":${i}}`).join(',')}]`);
-    const twice = applyJsonPatch(board, [{ op: 'copy', from: '', path: '/-' }, { op: 'copy', from: '/0', path: '/-' }]);
+    const twice = applyJsonPatch(board, [
+      { op: 'copy', from: '', path: '/-' },
+      { op: 'copy', from: '/0', path: '/-' },
+    ]);
     expect((twice as JsonValue[]).length).toBe(52);
   });
 
@@ -70,7 +130,9 @@ describe('applyJsonPatch', () => {
   it('fails whole and leaves its input untouched when a later operation fails', () => {
     const doc = parseJson('[{"a":[1,2]},{"b":3}]');
     const before = stringifyJson(doc);
-    const patch = parseJson('[{"op":"add","path":"/0/a/-","value":9},{"op":"remove","path":"/1/b"},{"op":"remove","path":"/7"}]');
+    const patch = parseJson(
+      '[{"op":"add","path":"/0/a/-","value":9},{"op":"remove","path":"/1/b"},{"op":"remove","path":"/7"}]',
+    );
     expect(() => applyJsonPatch(doc, patch)).toThrow(/Operation 2 failed: index 7 is out of range/);
     expect(stringifyJson(doc)).toBe(before);
   });
@@ -80,7 +142,9 @@ describe('applyJsonPatch', () => {
     const before = stringifyJson(doc);
     const result = applyJsonPatch(
       doc,
-      parseJson('[{"op":"replace","path":"/1/b/c","value":3},{"op":"move","from":"/0/a/0","path":"/1/b/d"},{"op":"add","path":"/-","value":1}]'),
+      parseJson(
+        '[{"op":"replace","path":"/1/b/c","value":3},{"op":"move","from":"/0/a/0","path":"/1/b/d"},{"op":"add","path":"/-","value":1}]',
+      ),
     );
     expect(stringifyJson(result)).toBe('[{"a":[]},{"b":{"c":3,"d":1}},1]');
     expect(stringifyJson(doc)).toBe(before);
@@ -94,7 +158,10 @@ describe('applyJsonPatch', () => {
   });
 
   it('treats "__proto__" as an ordinary member name', () => {
-    const result = applyJsonPatch(parseJson('{}'), parseJson('[{"op":"add","path":"/__proto__","value":{"polluted":true}}]'));
+    const result = applyJsonPatch(
+      parseJson('{}'),
+      parseJson('[{"op":"add","path":"/__proto__","value":{"polluted":true}}]'),
+    );
     expect(stringifyJson(result)).toBe('{"__proto__":{"polluted":true}}');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });

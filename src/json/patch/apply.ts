@@ -165,7 +165,8 @@ function countValues(value: JsonValue, limit: number): number {
 }
 
 function container(node: JsonValue): Container {
-  if (typeof node !== 'object' || node === null) throw new Error('path goes through a value that is not an array or object');
+  if (typeof node !== 'object' || node === null)
+    throw new Error('path goes through a value that is not an array or object');
   return node;
 }
 

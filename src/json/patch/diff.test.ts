@@ -6,24 +6,55 @@ import { diffJson } from './diff';
 
 const diff = (from: string, to: string) => stringifyJson(diffJson(parseJson(from), parseJson(to)));
 
-const stroke = (n: number) => `{"type":"SimpleLine","paint":{"color":${n},"strokeWidth":4.0},"path":{"steps":[{"x":${n}.0,"y":1.5}]}}`;
+const stroke = (n: number) =>
+  `{"type":"SimpleLine","paint":{"color":${n},"strokeWidth":4.0},"path":{"steps":[{"x":${n}.0,"y":1.5}]}}`;
 
 describe('diffJson', () => {
   it.each([
     ['equal lists', `[${stroke(1)},${stroke(2)}]`, `[${stroke(1)},${stroke(2)}]`, '[]'],
     ['equal objects in another member order', '{"a":1,"b":[2.0]}', '{"b":[2.0],"a":1}', '[]'],
     ['the first stroke', '[]', `[${stroke(1)}]`, `[{"op":"add","path":"/-","value":${stroke(1)}}]`],
-    ['two appended strokes', `[${stroke(1)}]`, `[${stroke(1)},${stroke(2)},${stroke(3)}]`, `[{"op":"add","path":"/-","value":${stroke(2)}},{"op":"add","path":"/-","value":${stroke(3)}}]`],
+    [
+      'two appended strokes',
+      `[${stroke(1)}]`,
+      `[${stroke(1)},${stroke(2)},${stroke(3)}]`,
+      `[{"op":"add","path":"/-","value":${stroke(2)}},{"op":"add","path":"/-","value":${stroke(3)}}]`,
+    ],
     ['an insertion before the end', '[1,3]', '[1,2,3]', '[{"op":"add","path":"/1","value":2}]'],
-    ['removed strokes at the end, last first', '[1,2,3,4]', '[1,2]', '[{"op":"remove","path":"/3"},{"op":"remove","path":"/2"}]'],
+    [
+      'removed strokes at the end, last first',
+      '[1,2,3,4]',
+      '[1,2]',
+      '[{"op":"remove","path":"/3"},{"op":"remove","path":"/2"}]',
+    ],
     ['a removal in the middle', '[1,2,3]', '[1,3]', '[{"op":"remove","path":"/1"}]'],
     ['a clear', '[1,2]', '[]', '[{"op":"remove","path":"/1"},{"op":"remove","path":"/0"}]'],
-    ['one changed field of a stroke, addressed below its index', `[${stroke(1)},${stroke(2)}]`, `[${stroke(1)},${stroke(2).replace('"color":2', '"color":7')}]`, '[{"op":"replace","path":"/1/paint/color","value":7}]'],
-    ['a stroke changed throughout, replaced whole', '[{"a":1,"b":2,"c":3}]', '[{"x":1,"y":2,"z":3}]', '[{"op":"replace","path":"/0","value":{"x":1,"y":2,"z":3}}]'],
+    [
+      'one changed field of a stroke, addressed below its index',
+      `[${stroke(1)},${stroke(2)}]`,
+      `[${stroke(1)},${stroke(2).replace('"color":2', '"color":7')}]`,
+      '[{"op":"replace","path":"/1/paint/color","value":7}]',
+    ],
+    [
+      'a stroke changed throughout, replaced whole',
+      '[{"a":1,"b":2,"c":3}]',
+      '[{"x":1,"y":2,"z":3}]',
+      '[{"op":"replace","path":"/0","value":{"x":1,"y":2,"z":3}}]',
+    ],
     ['an integer that became a double', '[{"w":4}]', '[{"w":4.0}]', '[{"op":"replace","path":"/0/w","value":4.0}]'],
     ['a kind change', '[[1]]', '[{"a":1}]', '[{"op":"replace","path":"/0","value":{"a":1}}]'],
-    ['member names that need escaping', '{"a/b":1,"m~n":1}', '{"a/b":2,"m~n":2}', '[{"op":"replace","path":"/a~1b","value":2},{"op":"replace","path":"/m~0n","value":2}]'],
-    ['an added and a removed member', '{"a":1}', '{"b":1}', '[{"op":"remove","path":"/a"},{"op":"add","path":"/b","value":1}]'],
+    [
+      'member names that need escaping',
+      '{"a/b":1,"m~n":1}',
+      '{"a/b":2,"m~n":2}',
+      '[{"op":"replace","path":"/a~1b","value":2},{"op":"replace","path":"/m~0n","value":2}]',
+    ],
+    [
+      'an added and a removed member',
+      '{"a":1}',
+      '{"b":1}',
+      '[{"op":"remove","path":"/a"},{"op":"add","path":"/b","value":1}]',
+    ],
     ['different roots', '"x"', '[1]', '[{"op":"replace","path":"","value":[1]}]'],
   ])('%s', (_name, from, to, patch) => {
     expect(diff(from, to)).toBe(patch);

@@ -3,7 +3,13 @@ import { SimulatedWechatBridge } from './simulated-wechat-bridge';
 import { WebWechatBridge } from './web-wechat-bridge';
 import type { WechatBridge } from './wechat-bridge';
 
-export type { WechatAuthRequest, WechatBridge, WechatRegistration, WechatResponse, WechatResponseListener } from './wechat-bridge';
+export type {
+  WechatAuthRequest,
+  WechatBridge,
+  WechatRegistration,
+  WechatResponse,
+  WechatResponseListener,
+} from './wechat-bridge';
 export { SimulatedWechatBridge } from './simulated-wechat-bridge';
 export { WebWechatBridge } from './web-wechat-bridge';
 

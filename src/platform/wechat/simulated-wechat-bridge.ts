@@ -1,4 +1,9 @@
-import { WechatResponses, type WechatAuthRequest, type WechatBridge, type WechatResponseListener } from './wechat-bridge';
+import {
+  WechatResponses,
+  type WechatAuthRequest,
+  type WechatBridge,
+  type WechatResponseListener,
+} from './wechat-bridge';
 
 /**
  * Stands in for WeChat in local runs and browser tests: reports itself installed and answers every

@@ -14,8 +14,7 @@ export interface WechatAuthRequest {
 }
 
 export type WechatResponse =
-  | { kind: 'auth'; errCode: number; code?: string; state?: string }
-  | { kind: 'other'; errCode: number };
+  { kind: 'auth'; errCode: number; code?: string; state?: string } | { kind: 'other'; errCode: number };
 
 export type WechatResponseListener = (response: WechatResponse) => void;
 

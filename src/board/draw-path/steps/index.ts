@@ -19,8 +19,20 @@ import { RelativeQuadraticBezierTo } from './relative-quadratic-bezier-to';
 
 export { OperationStep } from './operation-step';
 export {
-  ArcTo, ArcToPoint, ConicTo, CubicTo, LineTo, MoveTo, PathClose, PathShift, QuadraticBezierTo,
-  RelativeArcToPoint, RelativeConicTo, RelativeCubicTo, RelativeLineTo, RelativeMoveTo,
+  ArcTo,
+  ArcToPoint,
+  ConicTo,
+  CubicTo,
+  LineTo,
+  MoveTo,
+  PathClose,
+  PathShift,
+  QuadraticBezierTo,
+  RelativeArcToPoint,
+  RelativeConicTo,
+  RelativeCubicTo,
+  RelativeLineTo,
+  RelativeMoveTo,
   RelativeQuadraticBezierTo,
 };
 

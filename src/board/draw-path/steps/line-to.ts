@@ -5,7 +5,10 @@ import { OperationStep } from './operation-step';
 
 /** A straight segment to (x, y). */
 export class LineTo extends OperationStep {
-  constructor(readonly x: number, readonly y: number) {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+  ) {
     super();
   }
 

@@ -5,7 +5,10 @@ import { OperationStep } from './operation-step';
 
 /** Starts a new sub-path at (x, y). */
 export class MoveTo extends OperationStep {
-  constructor(readonly x: number, readonly y: number) {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+  ) {
     super();
   }
 

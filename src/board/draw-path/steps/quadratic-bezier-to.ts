@@ -19,12 +19,7 @@ export abstract class QuadraticStep extends OperationStep {
   }
 
   protected static readMembers(object: JsonObject): [number, number, number, number] {
-    return [
-      readDouble(object, 'x1'),
-      readDouble(object, 'y1'),
-      readDouble(object, 'x2'),
-      readDouble(object, 'y2'),
-    ];
+    return [readDouble(object, 'x1'), readDouble(object, 'y1'), readDouble(object, 'x2'), readDouble(object, 'y2')];
   }
 }
 

@@ -5,7 +5,10 @@ import { OperationStep } from './operation-step';
 
 /** A straight segment to the current point plus (dx, dy). */
 export class RelativeLineTo extends OperationStep {
-  constructor(readonly dx: number, readonly dy: number) {
+  constructor(
+    readonly dx: number,
+    readonly dy: number,
+  ) {
     super();
   }
 

@@ -5,7 +5,10 @@ import { OperationStep } from './operation-step';
 
 /** Starts a new sub-path at the current point plus (dx, dy). */
 export class RelativeMoveTo extends OperationStep {
-  constructor(readonly dx: number, readonly dy: number) {
+  constructor(
+    readonly dx: number,
+    readonly dy: number,
+  ) {
     super();
   }
 

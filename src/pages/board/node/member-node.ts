@@ -24,9 +24,12 @@ export class MemberBoardNode {
 
   private takeModel(message: BaseMessage): void {
     if (message.sendTo !== this.node.nodeId) {
-      throw new Error(`modelResponse from ${message.publisher} dropped: it is addressed to ${JSON.stringify(message.sendTo)}`);
+      throw new Error(
+        `modelResponse from ${message.publisher} dropped: it is addressed to ${JSON.stringify(message.sendTo)}`,
+      );
     }
-    if (!Array.isArray(message.data)) throw new Error(`modelResponse from ${message.publisher} dropped: its data is not a list`);
+    if (!Array.isArray(message.data))
+      throw new Error(`modelResponse from ${message.publisher} dropped: its data is not a list`);
     this.boardList = message.data;
     this.hostId = message.publisher;
     this.onModelResponse(message);

@@ -8,7 +8,9 @@ const envelope = (fields: string) => encoder.encode(`{${fields}}`);
 describe('BaseMessage', () => {
   it('writes its five keys in order with "ts" as whole milliseconds', () => {
     const message = new BaseMessage(new Date(1700000000123.789), 'modelRequest', 'm1', '+', '');
-    expect(stringifyJson(message.toJson())).toBe('{"ts":1700000000123,"topic":"modelRequest","publisher":"m1","sendTo":"+","data":""}');
+    expect(stringifyJson(message.toJson())).toBe(
+      '{"ts":1700000000123,"topic":"modelRequest","publisher":"m1","sendTo":"+","data":""}',
+    );
   });
 
   it('reads back what it writes, Chinese text and number kinds included', () => {
@@ -28,7 +30,11 @@ describe('BaseMessage', () => {
   it.each([
     ['"ts" as a double', '"ts":1.0,"topic":"t","publisher":"p","sendTo":"+"', /"ts" must be an integer/],
     ['"ts" as text', '"ts":"1","topic":"t","publisher":"p","sendTo":"+"', /"ts" must be an integer/],
-    ['"ts" past the date range', '"ts":8640000000000001,"topic":"t","publisher":"p","sendTo":"+"', /outside the date range/],
+    [
+      '"ts" past the date range',
+      '"ts":8640000000000001,"topic":"t","publisher":"p","sendTo":"+"',
+      /outside the date range/,
+    ],
     ['"ts" missing', '"topic":"t","publisher":"p","sendTo":"+"', /"ts" must be an integer/],
     ['a numeric "topic"', '"ts":1,"topic":5,"publisher":"p","sendTo":"+"', /"topic" must be a string/],
     ['a missing "publisher"', '"ts":1,"topic":"t","sendTo":"+"', /"publisher" must be a string/],

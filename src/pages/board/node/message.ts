@@ -23,14 +23,26 @@ export class BaseMessage {
   toJson(): JsonObject {
     const time = this.ts.getTime();
     if (!Number.isFinite(time)) throw new MessageFormatError('A message needs a valid "ts"');
-    return { ts: BigInt(Math.floor(time)), topic: this.topic, publisher: this.publisher, sendTo: this.sendTo, data: this.data };
+    return {
+      ts: BigInt(Math.floor(time)),
+      topic: this.topic,
+      publisher: this.publisher,
+      sendTo: this.sendTo,
+      data: this.data,
+    };
   }
 
   static fromJson(map: JsonObject): BaseMessage {
     const ts = map.ts;
     if (typeof ts !== 'bigint') throw new MessageFormatError('"ts" must be an integer');
     if (ts > LATEST_TIME || ts < -LATEST_TIME) throw new MessageFormatError(`"ts" ${ts} is outside the date range`);
-    return new BaseMessage(new Date(Number(ts)), text(map, 'topic'), text(map, 'publisher'), text(map, 'sendTo'), map.data ?? null);
+    return new BaseMessage(
+      new Date(Number(ts)),
+      text(map, 'topic'),
+      text(map, 'publisher'),
+      text(map, 'sendTo'),
+      map.data ?? null,
+    );
   }
 }
 

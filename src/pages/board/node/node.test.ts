@@ -54,12 +54,17 @@ describe('BoardUserNode on the wire', () => {
       expect(readText(connectPacket.body, at + 5)[0]).toBe('n-wire');
 
       const subscribes = packets.filter((packet) => packet.header === 0x82);
-      expect(subscribes.map((packet) => {
-        expect(packet.body[2]).toBe(0); // no properties
-        const [filter, next] = readText(packet.body, 3);
-        expect(next).toBe(packet.body.length - 1); // one filter per packet
-        return [filter, packet.body[next]];
-      })).toEqual([[`${room}/node/n-wire/#`, 0x01], [`${room}/broadcast/#`, 0x01]]);
+      expect(
+        subscribes.map((packet) => {
+          expect(packet.body[2]).toBe(0); // no properties
+          const [filter, next] = readText(packet.body, 3);
+          expect(next).toBe(packet.body.length - 1); // one filter per packet
+          return [filter, packet.body[next]];
+        }),
+      ).toEqual([
+        [`${room}/node/n-wire/#`, 0x01],
+        [`${room}/broadcast/#`, 0x01],
+      ]);
 
       for (const packet of publishes()) {
         expect(packet.header).toBe(0x32); // QoS 1, retain and dup clear
@@ -78,7 +83,27 @@ describe('BoardUserNode on the wire', () => {
   it('matches what an independent client sees: topic names, QoS, no properties, UTF-8 JSON bytes', async () => {
     const room = freshId('room');
     // Line-buffered, so that its SUBACK line shows before it exits.
-    const sub = spawn('stdbuf', ['-oL', 'mosquitto_sub', '-V', 'mqttv5', '-d', '-h', inject('brokerHost'), '-p', String(inject('brokerPort')), '-q', '1', '-t', `${room}/#`, '-F', 'MSG|%t|%q|%r|%P|%C|%F|%x', '-C', '2', '-W', '15']);
+    const sub = spawn('stdbuf', [
+      '-oL',
+      'mosquitto_sub',
+      '-V',
+      'mqttv5',
+      '-d',
+      '-h',
+      inject('brokerHost'),
+      '-p',
+      String(inject('brokerPort')),
+      '-q',
+      '1',
+      '-t',
+      `${room}/#`,
+      '-F',
+      'MSG|%t|%q|%r|%P|%C|%F|%x',
+      '-C',
+      '2',
+      '-W',
+      '15',
+    ]);
     let output = '';
     sub.stdout.on('data', (chunk) => (output += chunk));
     const exited = new Promise((resolve) => sub.once('exit', resolve));
@@ -89,14 +114,28 @@ describe('BoardUserNode on the wire', () => {
       await node.broadcast('modelRequest', '');
       await node.sendTo('peer', [{ name: '主持人', w: 4.0, c: 4n }]);
       await exited;
-      const lines = output.split('\n').filter((line) => line.startsWith('MSG|')).map((line) => line.split('|'));
-      expect(lines.map(([, topic, qos, retain, userProps, contentType, format]) => [topic, qos, retain, userProps, contentType, format])).toEqual([
+      const lines = output
+        .split('\n')
+        .filter((line) => line.startsWith('MSG|'))
+        .map((line) => line.split('|'));
+      expect(
+        lines.map(([, topic, qos, retain, userProps, contentType, format]) => [
+          topic,
+          qos,
+          retain,
+          userProps,
+          contentType,
+          format,
+        ]),
+      ).toEqual([
         [`${room}/broadcast/modelRequest`, '1', '0', '', '', ''],
         [`${room}/node/peer/modelResponse`, '1', '0', '', '', ''],
       ]);
       const texts = lines.map((line) => Buffer.from(line[7]!, 'hex').toString('utf8'));
       expect(texts[0]).toMatch(/^\{"ts":\d+,"topic":"modelRequest","publisher":"n1","sendTo":"\+","data":""\}$/);
-      expect(texts[1]).toMatch(/^\{"ts":\d+,"topic":"modelResponse","publisher":"n1","sendTo":"peer","data":\[\{"name":"主持人","w":4\.0,"c":4\}\]\}$/);
+      expect(texts[1]).toMatch(
+        /^\{"ts":\d+,"topic":"modelResponse","publisher":"n1","sendTo":"peer","data":\[\{"name":"主持人","w":4\.0,"c":4\}\]\}$/,
+      );
     } finally {
       sub.kill();
     }
@@ -212,7 +251,10 @@ describe('BoardUserNode connection', () => {
       await node.connect();
       proxy.freeze();
       const publish = node.broadcast('syncPatch', []);
-      const outcome = publish.then(() => 'acknowledged', (error: Error) => error.message);
+      const outcome = publish.then(
+        () => 'acknowledged',
+        (error: Error) => error.message,
+      );
       const started = Date.now();
       await node.disconnect();
       expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
@@ -263,7 +305,11 @@ describe('BoardUserNode receiving', () => {
     ];
     const logsBefore = logs.length;
     // Any MQTT topic under the room will do: only the envelope's "topic" picks the handler.
-    await publishRaw(`${room}/broadcast/whatever`, [...bad, envelope('nobody'), envelope('probe', 'peer', '{"n":"用户"}')]);
+    await publishRaw(`${room}/broadcast/whatever`, [
+      ...bad,
+      envelope('nobody'),
+      envelope('probe', 'peer', '{"n":"用户"}'),
+    ]);
     await waitFor(() => expect(seen.length).toBe(1));
     expect(seen[0]!.publisher).toBe('peer');
     expect(seen[0]!.data).toEqual({ n: '用户' });

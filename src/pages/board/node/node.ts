@@ -11,7 +11,8 @@ const DISCONNECT_WAIT_MS = 3000;
 
 /** Node (tests, tools) has sockets and speaks TCP; a browser reaches the broker's WebSocket side. */
 export function defaultBrokerUrl(): string {
-  const inNode = typeof window === 'undefined' && typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+  const inNode =
+    typeof window === 'undefined' && typeof process !== 'undefined' && typeof process.versions?.node === 'string';
   return inNode ? `mqtt://${brokerHost}:${brokerPort}` : brokerWsUrl;
 }
 
@@ -97,7 +98,10 @@ export class BoardUserNode {
     }, this.reportInterval);
     this.registerForOnReceive((message) => {
       this.lastReportTimes.set(message.publisher, message.ts);
-      this.nodeNames.set(message.publisher, typeof message.data === 'string' ? message.data : stringifyJson(message.data));
+      this.nodeNames.set(
+        message.publisher,
+        typeof message.data === 'string' ? message.data : stringifyJson(message.data),
+      );
     }, 'report');
   }
 
@@ -111,7 +115,11 @@ export class BoardUserNode {
   }
 
   sendTo(to: string, list: JsonValue[]): Promise<void> {
-    return this.publish(`${this.roomId}/node/${to}/modelResponse`, new BaseMessage(new Date(), 'modelResponse', this.nodeId, to, list), to);
+    return this.publish(
+      `${this.roomId}/node/${to}/modelResponse`,
+      new BaseMessage(new Date(), 'modelResponse', this.nodeId, to, list),
+      to,
+    );
   }
 
   report(): Promise<void> {

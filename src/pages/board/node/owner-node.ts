@@ -63,7 +63,8 @@ export class OwnerBoardNode {
 
   private takeOtherHostPatch(message: BaseMessage): void {
     if (message.publisher === this.node.nodeId) return;
-    if (!Array.isArray(message.data)) throw new Error(`syncPatch from ${message.publisher} dropped: its data is not a list`);
+    if (!Array.isArray(message.data))
+      throw new Error(`syncPatch from ${message.publisher} dropped: its data is not a list`);
     this.resets++;
     this.replaceWhole = true;
     this.lastSentList = copy(this.initialList);

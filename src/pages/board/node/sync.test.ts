@@ -8,7 +8,9 @@ import { OwnerBoardNode } from './owner-node';
 import { captureConsole, freshId, makeNode, recordingProxy, waitFor, watch } from './test-support';
 
 const stroke = (n: number): JsonObject =>
-  parseJson(`{"type":"SimpleLine","paint":{"color":4278190080,"strokeWidth":4.0},"path":{"steps":[{"type":"move","x":${n}.5,"y":1.0},{"type":"line","x":${n + 1}.5,"y":2.0}],"fillType":0}}`) as JsonObject;
+  parseJson(
+    `{"type":"SimpleLine","paint":{"color":4278190080,"strokeWidth":4.0},"path":{"steps":[{"type":"move","x":${n}.5,"y":1.0},{"type":"line","x":${n + 1}.5,"y":2.0}],"fillType":0}}`,
+  ) as JsonObject;
 
 async function host(room: string, id = freshId('host')) {
   const seenPatches: JsonValue[][] = [];
@@ -20,13 +22,21 @@ async function host(room: string, id = freshId('host')) {
 async function member(room: string, id = freshId('member')) {
   const responses: BaseMessage[] = [];
   const lists: JsonValue[][] = [];
-  const node = new MemberBoardNode(makeNode(room, id), (message) => void responses.push(message), (list) => void lists.push(list));
+  const node = new MemberBoardNode(
+    makeNode(room, id),
+    (message) => void responses.push(message),
+    (list) => void lists.push(list),
+  );
   await node.node.connect();
   return { member: node, responses, lists };
 }
 
 /** Publishes a hand-made envelope into the room, as some other peer would. */
-async function inject(room: string, topicName: string, fields: { topic: string; publisher: string; sendTo: string; data: JsonValue }) {
+async function inject(
+  room: string,
+  topicName: string,
+  fields: { topic: string; publisher: string; sendTo: string; data: JsonValue },
+) {
   const { client } = await watch(`${freshId('unused')}/#`);
   const text = stringifyJson({ ts: BigInt(Date.now()), ...fields });
   await client.publishAsync(`${room}/${topicName}`, text, { qos: 1 });
@@ -91,7 +101,15 @@ describe('host and member', () => {
       drawn.drawing({ x: x + 9, y: 31.25 });
       drawn.endDraw();
     };
-    const script = [() => draw(1), () => draw(2), () => drawn.undo(), () => draw(3), () => draw(4), () => drawn.clear(), () => draw(5)];
+    const script = [
+      () => draw(1),
+      () => draw(2),
+      () => drawn.undo(),
+      () => draw(3),
+      () => draw(4),
+      () => drawn.clear(),
+      () => draw(5),
+    ];
     for (const step of script) {
       step();
       const list = await drawn.getJsonList();
@@ -222,7 +240,10 @@ describe('member safeguards', () => {
     await inject(room, to, { topic: 'modelResponse', publisher: 'h', sendTo: m.node.nodeId, data: [stroke(2)] });
     await waitFor(() => expect(responses.length).toBe(1));
     expect(stringifyJson(m.boardList)).toBe(stringifyJson([stroke(2)]));
-    expect(errors.map(String)).toEqual([expect.stringMatching(/addressed to "someone-else"/), expect.stringMatching(/not a list/)]);
+    expect(errors.map(String)).toEqual([
+      expect.stringMatching(/addressed to "someone-else"/),
+      expect.stringMatching(/not a list/),
+    ]);
   });
 
   it('applies patches only from the host whose board it holds, and keeps the last response', async () => {
@@ -235,17 +256,32 @@ describe('member safeguards', () => {
     await inject(room, to, { topic: 'modelResponse', publisher: 'h1', sendTo: m.node.nodeId, data: [stroke(1)] });
     await inject(room, to, { topic: 'modelResponse', publisher: 'h2', sendTo: m.node.nodeId, data: [stroke(5)] });
     await inject(room, 'broadcast/syncPatch', { topic: 'syncPatch', publisher: 'h1', sendTo: '+', data: append(2) });
-    await inject(room, 'broadcast/syncPatch', { topic: 'syncPatch', publisher: m.node.nodeId, sendTo: '+', data: append(3) });
+    await inject(room, 'broadcast/syncPatch', {
+      topic: 'syncPatch',
+      publisher: m.node.nodeId,
+      sendTo: '+',
+      data: append(3),
+    });
     await inject(room, 'broadcast/syncPatch', { topic: 'syncPatch', publisher: 'h2', sendTo: '+', data: append(6) });
     await waitFor(() => expect(lists.length).toBe(1));
     expect(responses.map((message) => message.publisher)).toEqual(['h1', 'h2']);
     expect(stringifyJson(m.boardList)).toBe(stringifyJson([stroke(5), stroke(6)]));
-    expect(errors.map(String)).toEqual([expect.stringMatching(/no board received yet/), expect.stringMatching(/came from h2/)]);
+    expect(errors.map(String)).toEqual([
+      expect.stringMatching(/no board received yet/),
+      expect.stringMatching(/came from h2/),
+    ]);
   });
 
   it.each([
     ['a patch that does not apply', [{ op: 'remove', path: '/5' }], /out of range/],
-    ['a failed test', [{ op: 'add', path: '/-', value: 1n }, { op: 'test', path: '/0', value: 'x' }], /test failed/],
+    [
+      'a failed test',
+      [
+        { op: 'add', path: '/-', value: 1n },
+        { op: 'test', path: '/0', value: 'x' },
+      ],
+      /test failed/,
+    ],
     ['data that is not a list of objects', [1n], /not a list of objects/],
     ['data that is not a list', 'patch', /not a list of objects/],
     ['a patch that leaves no list', [{ op: 'replace', path: '', value: {} }], /does not leave a list/],
@@ -253,9 +289,24 @@ describe('member safeguards', () => {
     const { errors } = captureConsole();
     const room = freshId('room');
     const { member: m, lists } = await member(room);
-    await inject(room, `node/${m.node.nodeId}/modelResponse`, { topic: 'modelResponse', publisher: 'h', sendTo: m.node.nodeId, data: [stroke(1)] });
-    await inject(room, 'broadcast/syncPatch', { topic: 'syncPatch', publisher: 'h', sendTo: '+', data: data as JsonValue });
-    await inject(room, 'broadcast/syncPatch', { topic: 'syncPatch', publisher: 'h', sendTo: '+', data: [{ op: 'remove', path: '/0' }] });
+    await inject(room, `node/${m.node.nodeId}/modelResponse`, {
+      topic: 'modelResponse',
+      publisher: 'h',
+      sendTo: m.node.nodeId,
+      data: [stroke(1)],
+    });
+    await inject(room, 'broadcast/syncPatch', {
+      topic: 'syncPatch',
+      publisher: 'h',
+      sendTo: '+',
+      data: data as JsonValue,
+    });
+    await inject(room, 'broadcast/syncPatch', {
+      topic: 'syncPatch',
+      publisher: 'h',
+      sendTo: '+',
+      data: [{ op: 'remove', path: '/0' }],
+    });
     await waitFor(() => expect(lists.length).toBe(1));
     expect(m.boardList).toEqual([]);
     expect(errors.map(String)).toEqual([expect.stringMatching(message)]);
@@ -263,7 +314,7 @@ describe('member safeguards', () => {
 });
 
 describe('host safeguards', () => {
-  it('ignores its own patches; another host\'s patch makes it republish its whole board in one replace', async () => {
+  it("ignores its own patches; another host's patch makes it republish its whole board in one replace", async () => {
     captureConsole();
     const room = freshId('room');
     const { received } = await watch(`${room}/broadcast/syncPatch`);
@@ -282,7 +333,7 @@ describe('host safeguards', () => {
     expect(stringifyJson(last.data)).toBe(stringifyJson([{ op: 'replace', path: '', value: [stroke(1), stroke(2)] }]));
   });
 
-  it('a member keeps exactly its host\'s board when another host\'s patch makes its host republish', async () => {
+  it("a member keeps exactly its host's board when another host's patch makes its host republish", async () => {
     captureConsole();
     const room = freshId('room');
     const a = await host(room);

@@ -64,7 +64,9 @@ export function captureConsole(): { logs: string[]; errors: unknown[] } {
 export const waitFor = <T>(check: () => T, timeout = WAIT_MS) => vi.waitFor(check, { timeout, interval: 10 });
 
 export function listen(server: Server): Promise<number> {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)),
+  );
 }
 
 /**
@@ -106,7 +108,7 @@ function readVarint(bytes: Buffer, at: number): [value: number, next: number] {
 
 function splitPackets(bytes: Buffer): { header: number; body: Buffer }[] {
   const packets = [];
-  for (let at = 0; at < bytes.length; ) {
+  for (let at = 0; at < bytes.length;) {
     const [length, start] = readVarint(bytes, at + 1);
     packets.push({ header: bytes[at]!, body: bytes.subarray(start, start + length) });
     at = start + length;
