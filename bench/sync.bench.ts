@@ -1,7 +1,7 @@
 // What one new stroke costs on the wire and at the member, against sending the whole board.
 import { applyJsonPatch, diffJson, parseJson, stringifyJson, type JsonValue } from '../src/json';
-import { BaseMessage } from '../src/pages/board/node';
-import { decodeMessage } from '../src/pages/board/node/message';
+import { BaseMessage } from '../src/sharing';
+import { decodeMessage } from '../src/sharing/message';
 import { boardText, strokeText } from './board-fixture';
 import { medianMs, report } from './measure';
 

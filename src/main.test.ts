@@ -36,10 +36,13 @@ vi.mock('./platform', () => ({
   setWechatBridge: () => steps.push('keep WeChat bridge'),
 }));
 vi.mock('./navigation', () => ({
-  pageStack: () => steps.push('page stack'),
+  installPageStack: () => steps.push('page stack'),
   listenToBackKey: async () => void steps.push('back key'),
 }));
-vi.mock('./router', () => ({ Routers: { router: { install: () => steps.push('router') } } }));
+vi.mock('./router', () => ({
+  Routers: { router: { install: () => steps.push('router') } },
+  refusesSystemBack: () => false,
+}));
 vi.mock('./App.vue', () => ({ default: { render: () => (steps.push('app shell'), null) } }));
 vi.mock('./pages/startup-error-page.vue', () => ({ default: { render: () => (steps.push('error page'), null) } }));
 

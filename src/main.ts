@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { universalLink, wechatAppId } from './config';
 import { LocalStore, installLocalStore } from './model';
-import { listenToBackKey, pageStack } from './navigation';
+import { installPageStack, listenToBackKey } from './navigation';
 import StartupErrorPage from './pages/startup-error-page.vue';
 import {
   appPluginRegistrations,
@@ -12,7 +12,7 @@ import {
   setPreferencesHandle,
   setWechatBridge,
 } from './platform';
-import { Routers } from './router';
+import { refusesSystemBack, Routers } from './router';
 
 function showStartupError(error: unknown): void {
   console.error('Start-up stopped:', error);
@@ -37,7 +37,7 @@ export async function main(): Promise<void> {
   wechat.registerApp({ appId: wechatAppId, doOnAndroid: true, doOnIOS: true, universalLink }).catch(() => false);
 
   // The stack must see the very first navigation, so it listens before the router starts.
-  pageStack();
+  installPageStack(Routers.router, refusesSystemBack);
   void listenToBackKey().catch((error: unknown) => console.error('Listening to the back key failed', error));
   createApp(App).use(Routers.router).mount('#app');
 }

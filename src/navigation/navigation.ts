@@ -1,15 +1,26 @@
 import { App as CapacitorApp } from '@capacitor/app';
-import type { RouteParamsRawGeneric } from 'vue-router';
+import type { RouteLocationNormalizedLoaded, RouteParamsRawGeneric, Router } from 'vue-router';
 import { overlayBack } from '../overlay';
 import { exitApp } from '../platform';
-import { Routers } from '../router';
 import { PageStack } from './page-stack';
 
 let stack: PageStack | undefined;
 
-/** The app's page stack over `Routers.router`, made on first use. */
+/**
+ * Puts the app's page stack over its router. It must see the very first navigation, so this runs
+ * before the router starts.
+ */
+export function installPageStack(
+  router: Router,
+  refusesSystemBack: (route: RouteLocationNormalizedLoaded) => boolean,
+): PageStack {
+  stack = new PageStack(router, overlayBack, exitApp, refusesSystemBack);
+  return stack;
+}
+
+/** The app's page stack; `installPageStack` has made it at start-up. */
 export function pageStack(): PageStack {
-  stack ??= new PageStack(Routers.router, overlayBack, exitApp);
+  if (!stack) throw new Error('The page stack is used before start-up installed it');
   return stack;
 }
 

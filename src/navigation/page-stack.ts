@@ -1,6 +1,5 @@
 import { shallowRef } from 'vue';
 import type { RouteLocationNormalizedLoaded, RouteLocationRaw, Router } from 'vue-router';
-import { refusesSystemBack } from '../router';
 import { decideBack, type BackOutcome } from './back-decision';
 import { pageKey, pageLayers, type PageLayer } from './page-layers';
 
@@ -40,6 +39,8 @@ export class PageStack {
     private readonly router: Router,
     private readonly overlayBack: () => boolean,
     private readonly exit: () => void,
+    /** Whether a page refuses the system back; only its own controls leave it. */
+    private readonly refusesSystemBack: (route: RouteLocationNormalizedLoaded) => boolean = () => false,
   ) {
     router.options.history.listen((_to, _from, info) => {
       this.popDelta = info.delta;
@@ -122,7 +123,7 @@ export class PageStack {
     return decideBack({
       overlayTookIt: this.overlayBack(),
       sheetOpen: this.topSheet() !== undefined,
-      topRefuses: topRoute !== undefined && refusesSystemBack(topRoute),
+      topRefuses: topRoute !== undefined && this.refusesSystemBack(topRoute),
       pageBelow: this.top > 0,
     });
   }

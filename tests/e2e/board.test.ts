@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { launchPhone } from './support/browser';
-import { apply, invert } from '../../src/board/viewer/matrix';
+import { apply, invert } from '../../src/board-view/viewer/matrix';
 import { CLEAR, openBoard, RED, type BoardPage } from './board-helpers';
 
 let context: BrowserContext;

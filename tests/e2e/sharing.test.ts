@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { randomUUID } from 'node:crypto';
 import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/json';
-import { BoardUserNode, MemberBoardNode, OwnerBoardNode } from '../../src/pages/board/node';
+import { BoardUserNode, MemberBoardNode, OwnerBoardNode } from '../../src/sharing';
 import { launchBrowser } from './support/browser';
 
 interface SharingPage {

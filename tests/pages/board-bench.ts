@@ -1,7 +1,7 @@
 // Times the board's two layers against a bare loop over the same prebuilt paths, in one page.
 import { createApp, h } from 'vue';
 import { DrawingController, SimpleLine } from '../../src/board';
-import { DrawingBoard, Painter, TransformationController, ViewMatrix } from '../../src/board/view';
+import { DrawingBoard, Painter, TransformationController, ViewMatrix } from '../../src/board-view/index';
 import { medianMs } from '../../bench/measure';
 
 const board = { width: window.innerWidth * 10, height: window.innerHeight * 10 };

@@ -16,7 +16,7 @@ import {
   TransformationController,
   ViewMatrix,
   type DefToolItem,
-} from '../../src/board/view';
+} from '../../src/board-view/index';
 import { OverlayHost } from '../../src/overlay';
 
 const PALETTE = [0xfff44336, 0xff2196f3, 0xff4caf50];

@@ -1,6 +1,6 @@
 import { createApp, h } from 'vue';
 import { DrawingController } from '../../src/board';
-import { DrawingBoard, TransformationController } from '../../src/board/view';
+import { DrawingBoard, TransformationController } from '../../src/board-view/index';
 import { pluginManager } from '../../src/const';
 
 // Builds the DOM the board view promises (a marked root with a committed and a live canvas at the

@@ -1,7 +1,7 @@
 // Runs a host or a member node in the browser (WebSocket through the relay); the test drives it
 // through window.sharing and reads the lists back as JSON text.
 import { parseJson, stringifyJson, type JsonValue } from '../../src/json';
-import { BoardUserNode, MemberBoardNode, OwnerBoardNode } from '../../src/pages/board/node';
+import { BoardUserNode, MemberBoardNode, OwnerBoardNode } from '../../src/sharing';
 
 let owner: OwnerBoardNode | null = null;
 let member: MemberBoardNode | null = null;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stringifyJson } from '../../json';
-import { DrawingController, SimpleLine } from '..';
+import { DrawingController, SimpleLine } from '../../board';
 import { boardLayout, type Size } from '../viewer/board-layout';
 import { identity, scaleOf, type Matrix } from '../viewer/matrix';
 import { BoardInput } from './board-input';

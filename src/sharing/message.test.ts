@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, stringifyJson, type JsonObject } from '../../../json';
+import { parseJson, stringifyJson, type JsonObject } from '../json';
 import { BaseMessage, copy, decodeMessage, MessageFormatError } from './message';
 
 const encoder = new TextEncoder();

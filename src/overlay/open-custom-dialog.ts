@@ -1,5 +1,5 @@
 import { defineComponent, h, type PropType, type VNodeChild } from 'vue';
-import { showDialog } from '../../overlay';
+import { showDialog } from './overlay';
 import CustomDialogWidget from './custom-dialog-widget.vue';
 
 export interface CustomDialogOptions {

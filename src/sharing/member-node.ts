@@ -1,4 +1,4 @@
-import { applyJsonPatch, isJsonObject, type JsonValue } from '../../../json';
+import { applyJsonPatch, isJsonObject, type JsonValue } from '../json';
 import type { BaseMessage } from './message';
 import type { BoardUserNode } from './node';
 

@@ -1,5 +1,5 @@
-// The drawing board view's public surface: the Vue side of the board. The document's API, which
-// runs without Vue, is ./index.
+// The drawing board view's public surface: the Vue side of the board. The document it shows, which
+// runs without Vue, is ../board.
 export { default as DrawingBoard } from './drawing-board.vue';
 export type { BoardViewController, BoardViewConfig } from './board-view-controller';
 export { Painter, type PaintSource, type PainterView } from './painter';
@@ -10,5 +10,3 @@ export { ExValueBuilder, type ValueListenable } from './helper/ex-value-builder'
 export { GetSize, type MeasuredSize } from './helper/get-size';
 export { useSafeState } from './helper/safe-state';
 export * from './tool-bars';
-export { default as CustomDialogWidget } from '../pages/widgets/custom-dialog-widget.vue';
-export { openCustomDialog, type CustomDialogOptions } from '../pages/widgets/open-custom-dialog';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { startMosquitto } from '../../../../scripts/mosquitto.mjs';
-import { DrawingController, PaintContent } from '../../../board';
-import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../../json';
+import { startMosquitto } from '../../scripts/mosquitto.mjs';
+import { DrawingController, PaintContent } from '../board';
+import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../json';
 import type { BaseMessage } from './message';
 import { MemberBoardNode } from './member-node';
 import { OwnerBoardNode } from './owner-node';

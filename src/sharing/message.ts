@@ -1,4 +1,4 @@
-import { cloneJson, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../../json';
+import { cloneJson, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../json';
 
 // The range of an ECMAScript date: ±100,000,000 days around the epoch.
 const LATEST_TIME = 8_640_000_000_000_000n;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
 import { spawn } from 'node:child_process';
 import { inject } from 'vitest';
-import { startMosquitto } from '../../../../scripts/mosquitto.mjs';
+import { startMosquitto } from '../../scripts/mosquitto.mjs';
 import { BaseMessage } from './message';
 import { captureConsole, freshId, listen, makeNode, recordingProxy, waitFor, watch } from './test-support';
 

@@ -1,6 +1,6 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
-import { brokerHost, brokerPort, brokerWsUrl } from '../../../config';
-import { stringifyJson, type JsonValue } from '../../../json';
+import { brokerHost, brokerPort, brokerWsUrl } from '../config';
+import { stringifyJson, type JsonValue } from '../json';
 import { BaseMessage, decodeMessage } from './message';
 
 export type MessageHandler = (message: BaseMessage) => void | Promise<void>;

@@ -1,4 +1,4 @@
-import { ContextCanvas, type BoardCanvas } from './canvas';
+import { ContextCanvas, type BoardCanvas } from '../board/canvas';
 import type { Size } from './viewer/board-layout';
 import { compose, invert, toCss, type Matrix } from './viewer/matrix';
 

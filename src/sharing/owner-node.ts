@@ -1,4 +1,4 @@
-import { diffJson, type JsonValue } from '../../../json';
+import { diffJson, type JsonValue } from '../json';
 import { copy, type BaseMessage } from './message';
 import type { BoardUserNode } from './node';
 

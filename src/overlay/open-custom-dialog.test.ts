@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
-import { dismiss, OverlayHost, overlayBack } from '../../overlay';
+import { dismiss, OverlayHost, overlayBack } from '.';
 import { openCustomDialog } from './open-custom-dialog';
 
 // Node cannot load Vant's style sheets; the test looks at structure and behaviour only.
@@ -20,7 +20,7 @@ const flush = async () => {
   for (let i = 0; i < 3; i++) await nextTick();
 };
 const button = (text: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('.custom-dialog__button')].find((b) => b.textContent === text)!;
+  [...document.querySelectorAll<HTMLButtonElement>('.custom-dialog__button')].find((b) => b.textContent?.trim() === text)!;
 
 afterEach(() => {
   host?.unmount();
