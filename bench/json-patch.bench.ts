@@ -61,7 +61,7 @@ for (const strokes of [1_000, 10_000]) {
   const { ours, plain } = boards(strokes);
   const oursMs = medianMs(() => diffJson(ours[0], ours[1]));
   const start = performance.now();
-  createPatch(plain[0] as JsonValue as object, plain[1] as JsonValue as object);
+  createPatch(plain[0] as JsonValue, plain[1] as JsonValue);
   const rfcMs = performance.now() - start;
   report(`diff, ${strokes} strokes + 1`, oursMs, 'rfc6902 createPatch (one run)', rfcMs);
 }

@@ -4,7 +4,7 @@ import {
   Circle,
   Eraser,
   ImageContent,
-  PaintContent,
+  type PaintContent,
   Rectangle,
   SimpleLine,
   SmoothLine,

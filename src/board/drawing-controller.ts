@@ -3,7 +3,7 @@ import { DrawConfig, type Size } from './draw-config';
 import { ChangeNotifier } from './helper/change-notifier';
 import { RePaintNotifier } from './helper/repaint-notifier';
 import { SafeValueNotifier } from './helper/safe-value-notifier';
-import { PaintContent, SimpleLine } from './paint-contents';
+import { type PaintContent, SimpleLine } from './paint-contents';
 import type { Point } from './paint-extension';
 
 let painterKeys = 0;

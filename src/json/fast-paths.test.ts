@@ -233,6 +233,6 @@ describe('the writer, with its platform shortcut, writes the same bytes as a wri
     ['an undefined member in a run of records', [{ x: 0.5 }, { x: 0.5, y: undefined }]],
   ])('both refuse %s', (_name, value) => {
     expect(() => fast(value as JsonValue)).toThrow(TypeError);
-    expect(() => plain(value as JsonValue)).toThrow(TypeError);
+    expect(() => plain(value)).toThrow(TypeError);
   });
 });

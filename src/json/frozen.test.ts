@@ -24,7 +24,7 @@ describe('frozen values', () => {
     }).toThrow(TypeError);
     expect(() => value.steps.push({ x: 3 })).toThrow(TypeError);
     expect(isFrozenJson(value)).toBe(true);
-    expect(isFrozenJson(value.steps as JsonValue)).toBe(false);
+    expect(isFrozenJson(value.steps)).toBe(false);
   });
 
   it('freeze the inside of a value that was only frozen on its surface', () => {

@@ -1,4 +1,4 @@
-import { BoardModel } from './board-model';
+import { type BoardModel } from './board-model';
 import { Box, RecordNotFoundError, type Watch } from './box';
 
 export class BoardBox extends Box<BoardModel> {

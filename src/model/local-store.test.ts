@@ -49,7 +49,7 @@ function record<T>(watch: Watch<T>) {
     errors,
     async next(count: number): Promise<T> {
       await vi.waitFor(() => expect(values.length).toBeGreaterThanOrEqual(count), { timeout: 5000 });
-      return values[count - 1];
+      return values[count - 1]!;
     },
     stop: () => subscription.unsubscribe(),
   };
@@ -358,7 +358,8 @@ describe('opening', () => {
     keys.version(1).stores({ keys: '' });
     const stored = (await keys.table('keys').toArray()) as CryptoKey[];
     expect(stored).toHaveLength(1);
-    expect(stored[0].extractable).toBe(false);
-    await expect(crypto.subtle.exportKey('raw', stored[0])).rejects.toThrow();
+    const [key] = stored as [CryptoKey];
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 });

@@ -5,7 +5,7 @@ import { BoardModel } from './board-model';
 import { boardEntity, dexieTables, userEntity } from './schema';
 import { TokenCipher } from './token-cipher';
 import { UserBox } from './user-box';
-import { UserModel } from './user-model';
+import { type UserModel } from './user-model';
 
 export interface LocalStoreOptions {
   /** IndexedDB database of the records. */

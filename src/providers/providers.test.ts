@@ -81,7 +81,7 @@ function subscriptionsOf(box: BoardBox | UserBox, method: 'watchByUid' | 'watchS
   type Query = (...args: unknown[]) => Watch<unknown>;
   const target = box as unknown as Record<string, Query>;
   const counts = { built: 0, active: 0 };
-  const original = target[method].bind(box);
+  const original = target[method]!.bind(box);
   vi.spyOn(target, method).mockImplementation((...args: unknown[]) => {
     const query = original(...args);
     return {

@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { spawn } from 'node:child_process';
 import { inject } from 'vitest';
 import { startMosquitto } from '../../scripts/mosquitto.mjs';
-import { BaseMessage } from './message';
+import { type BaseMessage } from './message';
 import { captureConsole, freshId, listen, makeNode, recordingProxy, waitFor, watch } from './test-support';
 
 const readText = (body: Buffer, at: number): [string, number] => {

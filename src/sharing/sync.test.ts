@@ -134,7 +134,7 @@ describe('host and member', () => {
     // One connection's publications arrive in order: once the marker is in, so is everything before it.
     await owner.node.broadcast('syncPatch', 'end');
     await waitFor(() => expect(received.length).toBeGreaterThanOrEqual(3));
-    const data = received.map((message) => stringifyJson((parseJson(message.text) as JsonObject).data));
+    const data = received.map((message) => stringifyJson((parseJson(message.text) as JsonObject).data!));
     expect(data).toEqual([
       stringifyJson([{ op: 'add', path: '/-', value: stroke(1) }]),
       stringifyJson([{ op: 'add', path: '/-', value: stroke(2) }]),
@@ -299,7 +299,7 @@ describe('member safeguards', () => {
       topic: 'syncPatch',
       publisher: 'h',
       sendTo: '+',
-      data: data as JsonValue,
+      data: data,
     });
     await inject(room, 'broadcast/syncPatch', {
       topic: 'syncPatch',
@@ -330,7 +330,7 @@ describe('host safeguards', () => {
     await waitFor(() => expect(received.length).toBe(3));
     const last = parseJson(received[2]!.text) as JsonObject;
     expect(last.publisher).toBe('host-a');
-    expect(stringifyJson(last.data)).toBe(stringifyJson([{ op: 'replace', path: '', value: [stroke(1), stroke(2)] }]));
+    expect(stringifyJson(last.data!)).toBe(stringifyJson([{ op: 'replace', path: '', value: [stroke(1), stroke(2)] }]));
   });
 
   it("a member keeps exactly its host's board when another host's patch makes its host republish", async () => {

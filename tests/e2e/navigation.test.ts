@@ -29,8 +29,8 @@ async function open(path: string, options: { consented?: boolean; hash?: string 
   await page.goto('about:blank');
   await page.addInitScript(
     ([key, consented]) => {
-      if (consented) localStorage.setItem(key as string, 'true');
-      else localStorage.removeItem(key as string);
+      if (consented) localStorage.setItem(key, 'true');
+      else localStorage.removeItem(key);
     },
     [consentKey, options.consented ?? false] as const,
   );
@@ -46,7 +46,7 @@ function call(page: Page, action: string, ...args: unknown[]): Promise<unknown> 
   return page.evaluate(
     ([name, values]) => {
       const tavlo = (window as unknown as { tavlo: Record<string, (...a: unknown[]) => unknown> }).tavlo;
-      return tavlo[name as string]!(...(values as unknown[]));
+      return tavlo[name]!(...(values));
     },
     [action, args] as const,
   );

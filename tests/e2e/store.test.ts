@@ -35,7 +35,7 @@ function call<C extends Call>(...[method, ...args]: C): Promise<Awaited<ReturnTy
   return page.evaluate(
     ([name, params]) => {
       const api = (window as unknown as { storeApi: Record<string, (...a: unknown[]) => unknown> }).storeApi;
-      return api[name](...params);
+      return api[name]!(...params);
     },
     [method, args] as [string, unknown[]],
   ) as never;

@@ -69,7 +69,7 @@ async function start(): Promise<void> {
       return rows.map(describeRecord);
     },
     async keyExportable(): Promise<boolean> {
-      const [key] = (await dumpDatabase('tavlo-keys')) as CryptoKey[];
+      const [key] = (await dumpDatabase('tavlo-keys')) as [CryptoKey];
       if (key.extractable) return true;
       return crypto.subtle.exportKey('raw', key).then(
         () => true,

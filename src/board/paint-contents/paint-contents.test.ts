@@ -10,7 +10,7 @@ import {
   Circle,
   EmptyContent,
   Eraser,
-  ImageContent,
+  type ImageContent,
   PaintContent,
   Rectangle,
   SimpleLine,
