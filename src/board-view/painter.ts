@@ -70,22 +70,33 @@ class Surface {
     this.context.clearRect(pixels.x, pixels.y, pixels.width, pixels.height);
   }
 
-  /** Draws contents in order with the raster's matrix, clipped to the board and to `pixels`. */
-  draw(raster: Raster, pixels: PixelRect | undefined, contents: Iterable<Drawable>, deeper = true): void {
+  /**
+   * Draws contents in order with the raster's matrix, clipped to the board. Never clipped to a region:
+   * a clip can change how the canvas smooths a shape's edge, and a region repainted must match the
+   * pixels around it exactly.
+   */
+  draw(raster: Raster, contents: Iterable<Drawable>, deeper = true): void {
     const context = this.context;
     const m = raster.matrix;
     context.save();
-    if (pixels) {
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.beginPath();
-      context.rect(pixels.x, pixels.y, pixels.width, pixels.height);
-      context.clip();
-    }
     context.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
     context.beginPath();
     context.rect(0, 0, raster.view.board.width, raster.view.board.height);
     context.clip();
     for (const content of contents) content.draw(this.canvas, deeper);
+    context.restore();
+    this.canvas.invalidate();
+  }
+
+  /** Replaces some pixels with another surface's at the same place. */
+  copyPixels(source: Surface, pixels: PixelRect): void {
+    const { x, y, width, height } = pixels;
+    this.clear(pixels);
+    const context = this.context;
+    context.save();
+    context.globalCompositeOperation = 'source-over';
+    context.filter = 'none';
+    context.drawImage(source.context.canvas, x, y, width, height, x, y, width, height);
     context.restore();
     this.canvas.invalidate();
   }
@@ -150,6 +161,7 @@ export class Painter {
   private stale: PixelRect | undefined;
   private job: SlicedRepaint | undefined;
   private spare: Surface | undefined;
+  private scratch: Surface | undefined;
   private committedDirty = true;
   private liveDirty = true;
   private frame: number | undefined;
@@ -179,6 +191,11 @@ export class Painter {
     this.request(true, true);
   }
 
+  /** The view the layers follow. */
+  get view(): PainterView | undefined {
+    return this.target?.view;
+  }
+
   /** True while the committed layer shows pixels that a sliced repaint is still replacing. */
   get settling(): boolean {
     return this.job !== undefined || this.stale !== undefined || this.committedDirty;
@@ -194,7 +211,8 @@ export class Painter {
     this.painted = raster;
     this.showAsPainted();
     if (!raster) return;
-    this.repaintRegion(this.committed, raster, wholeRaster(raster), this.known.length);
+    this.committed.clear(wholeRaster(raster));
+    this.committed.draw(raster, this.onScreen(raster, wholeRaster(raster), this.known.length));
   }
 
   /** The live layer: the stroke in progress, if any. */
@@ -203,7 +221,7 @@ export class Painter {
     this.live.fit(raster?.width ?? 0, raster?.height ?? 0);
     this.live.clear({ x: 0, y: 0, width: this.live.width, height: this.live.height });
     const current = this.source.currentContent;
-    if (raster && current) this.live.draw(raster, undefined, [current], false);
+    if (raster && current) this.live.draw(raster, [current], false);
   }
 
   dispose(): void {
@@ -264,7 +282,7 @@ export class Painter {
     if (removed.length === 0 && kept === 0) {
       // Only new contents at the end: drawn over what is there, once.
       const visible = added.filter((_, i) => this.pixelsAt(raster, from + i));
-      if (visible.length > 0) this.committed.draw(raster, undefined, visible);
+      if (visible.length > 0) this.committed.draw(raster, visible);
       return false;
     }
     let dirty: PixelRect | undefined;
@@ -277,8 +295,10 @@ export class Painter {
     if (redrawn.length > MOST_IN_ONE_FRAME) {
       this.stale = unionOf(this.stale, dirty);
     } else {
-      this.committed.clear(dirty);
-      this.committed.draw(raster, dirty, redrawn);
+      const scratch = this.scratchFor(raster);
+      scratch.clear(dirty);
+      scratch.draw(raster, redrawn);
+      this.committed.copyPixels(scratch, dirty);
     }
     return true;
   }
@@ -331,9 +351,11 @@ export class Painter {
     return this.positionsIn(raster, pixels, below).map((position) => this.known[position]!);
   }
 
-  private repaintRegion(surface: Surface, raster: Raster, pixels: PixelRect, below: number): void {
-    surface.clear(pixels);
-    surface.draw(raster, pixels, this.onScreen(raster, pixels, below));
+  /** A canvas of the raster's size to paint regions on before their pixels are copied over. */
+  private scratchFor(raster: Raster): Surface {
+    const scratch = (this.scratch ??= surfaceOf(new OffscreenCanvas(raster.width, raster.height)));
+    scratch.fit(raster.width, raster.height);
+    return scratch;
   }
 
   /** A sliced repaint for `target` that starts from the pixels shown, moved when a pan allows. */
@@ -358,8 +380,11 @@ export class Painter {
     const deadline = performance.now() + SLICE_MS;
     while (job.regions.length > 0) {
       const region = job.regions[0]!;
+      // A region short of the whole raster is painted on the scratch canvas and copied when done.
+      const whole = region.width === job.target.width && region.height === job.target.height;
+      const surface = whole ? job.buffer : this.scratchFor(job.target);
       if (!job.queue) {
-        job.buffer.clear(region);
+        surface.clear(region);
         job.queue = this.positionsIn(job.target, region, job.count);
         job.next = 0;
       }
@@ -371,8 +396,9 @@ export class Painter {
         batch.push(this.known[queue[job.next++]!]!);
         if (job.next % 8 === 0 && performance.now() >= deadline) break;
       }
-      if (batch.length > 0) job.buffer.draw(job.target, region, batch);
+      if (batch.length > 0) surface.draw(job.target, batch);
       if (job.next < queue.length) return;
+      if (!whole) job.buffer.copyPixels(surface, region);
       job.regions.shift();
       job.queue = undefined;
       if (performance.now() >= deadline && job.regions.length > 0) return;
@@ -381,7 +407,7 @@ export class Painter {
     for (let position = job.count; position < this.known.length; position++) {
       if (this.pixelsAt(job.target, position)) late.push(this.known[position]!);
     }
-    if (late.length > 0) job.buffer.draw(job.target, undefined, late);
+    if (late.length > 0) job.buffer.draw(job.target, late);
     this.committed.copyFrom(job.buffer);
     this.painted = job.target;
     this.stale = undefined;
