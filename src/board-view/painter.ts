@@ -1,4 +1,4 @@
-import { committedBounds, ContextCanvas, type BoardCanvas, type Context2D, type Rect } from '../board';
+import { BoundsCanvas, committedBounds, ContextCanvas, type BoardCanvas, type Context2D, type Rect } from '../board';
 import { BoundsIndex } from './paint/bounds-index';
 import {
   boardRectOf,
@@ -88,6 +88,14 @@ class Surface {
     this.canvas.invalidate();
   }
 
+  /**
+   * Makes the canvas carry out the drawing it has queued; a canvas may otherwise defer it all to the
+   * frame that shows it, which would put a whole sliced repaint's work into one frame.
+   */
+  finish(): void {
+    this.context.getImageData(0, 0, 1, 1);
+  }
+
   /** Replaces some pixels with another surface's at the same place. */
   copyPixels(source: Surface, pixels: PixelRect): void {
     const { x, y, width, height } = pixels;
@@ -136,7 +144,7 @@ interface SlicedRepaint {
 }
 
 // A change that needs more contents redrawn than this is repainted in slices, not in one frame.
-const MOST_IN_ONE_FRAME = 250;
+const MOST_IN_ONE_FRAME = 60;
 
 /**
  * The board's two viewport-sized layers: the committed contents below, the stroke in progress above.
@@ -162,6 +170,8 @@ export class Painter {
   private job: SlicedRepaint | undefined;
   private spare: Surface | undefined;
   private scratch: Surface | undefined;
+  /** What the live layer holds: the pixels of the stroke it last painted. */
+  private liveShown: { raster: Raster; pixels: PixelRect } | undefined;
   private committedDirty = true;
   private liveDirty = true;
   private frame: number | undefined;
@@ -215,13 +225,21 @@ export class Painter {
     this.committed.draw(raster, this.onScreen(raster, wholeRaster(raster), this.known.length));
   }
 
-  /** The live layer: the stroke in progress, if any. */
+  /** The live layer: the stroke in progress, if any. Only the pixels the last one covered are cleared. */
   paintLive(): void {
     const raster = this.target;
-    this.live.fit(raster?.width ?? 0, raster?.height ?? 0);
-    this.live.clear({ x: 0, y: 0, width: this.live.width, height: this.live.height });
+    const resized = this.live.fit(raster?.width ?? 0, raster?.height ?? 0);
+    const shown = this.liveShown;
+    if (shown && !resized) this.live.clear(shown.raster === raster ? shown.pixels : wholeRaster(shown.raster));
+    this.liveShown = undefined;
     const current = this.source.currentContent;
-    if (raster && current) this.live.draw(raster, [current], false);
+    if (!raster || !current) return;
+    this.live.draw(raster, [current], false);
+    const bounds = new BoundsCanvas();
+    current.draw(bounds, false);
+    const reach = bounds.bounds;
+    const pixels = reach ? pixelsOf(raster, reach.rect, reach.blur) : undefined;
+    if (pixels) this.liveShown = { raster, pixels };
   }
 
   dispose(): void {
@@ -389,14 +407,15 @@ export class Painter {
         job.next = 0;
       }
       const queue = job.queue;
-      const batch: Drawable[] = [];
-      // At least one content per slice, so every repaint ends however slow a content is; the clock
-      // is read every few contents.
+      // A few contents at a time, carried out before the clock is read; at least one batch per slice,
+      // so every repaint ends however slow a content is.
       while (job.next < queue.length) {
-        batch.push(this.known[queue[job.next++]!]!);
-        if (job.next % 8 === 0 && performance.now() >= deadline) break;
+        const batch = queue.slice(job.next, job.next + 4).map((position) => this.known[position]!);
+        job.next += batch.length;
+        surface.draw(job.target, batch);
+        surface.finish();
+        if (performance.now() >= deadline) break;
       }
-      if (batch.length > 0) surface.draw(job.target, batch);
       if (job.next < queue.length) return;
       if (!whole) job.buffer.copyPixels(surface, region);
       job.regions.shift();
