@@ -93,7 +93,7 @@ try {
     for (let i = 0; i < 3; i++) fulls.push(await page.evaluate(() => window.boardBench.fullRepaint()));
     const full = fulls.sort((a, b) => a - b)[1]!;
     // The same page doing nothing: how long frames run on this machine now, for scale.
-    const idle = await longestFrame(page, () => sleep(500));
+    const idle = await longestFrame(page, async () => void (await sleep(500)));
     console.log(`${count} mixed strokes in view, longest frame at rest: ${idle.toFixed(1)} ms`);
     const cases: [string, () => Promise<void>][] = [
       ['a stroke end', () => stroke(cdp, { x: 60, y: 300 })],
