@@ -129,7 +129,7 @@ try {
       await touch(cdp, 'touchEnd', []);
       await sleep(120);
     }
-    const { frames, livePaints, samples } = await page.evaluate(() => window.boardBench.recording());
+    const { frames, livePaints, samples, dispatched } = await page.evaluate(() => window.boardBench.recording());
     const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
     const window120 = intervals.slice(10, 130);
     const dropped = window120.reduce((sum, ms) => sum + Math.max(0, Math.round(ms / FRAME_MS) - 1), 0);
@@ -140,10 +140,14 @@ try {
     );
 
     // Each trusted sample to the first live paint after it.
-    const latencies = samples
-      .map((t) => (livePaints.find((p) => p >= t) ?? Infinity) - t)
-      .filter(Number.isFinite)
-      .sort((a, b) => a - b);
+    const toPaint = (times: number[]) =>
+      times
+        .map((t) => (livePaints.find((p) => p >= t) ?? Infinity) - t)
+        .filter(Number.isFinite)
+        .sort((a, b) => a - b);
+    const latencies = toPaint(samples);
+    // The part that is the board's: from the page receiving the event to the painted stroke.
+    const handled = toPaint(dispatched);
     const frame = [...intervals].sort((a, b) => a - b)[Math.floor(intervals.length / 2)]!;
     const median = latencies[Math.floor(latencies.length / 2)]!;
     const worst = latencies[Math.floor(latencies.length * 0.95)]!;
@@ -151,6 +155,9 @@ try {
       `trusted touch sample to live stroke pixels (${latencies.length} samples): median ${median.toFixed(1)} ms, ` +
         `95th percentile ${worst.toFixed(1)} ms vs one frame ${frame.toFixed(1)} ms → ${(median / frame).toFixed(2)}× ` +
         (median <= frame ? '(target ≤ 1 frame: met)' : '(target ≤ 1 frame: MISSED)'),
+    );
+    console.log(
+      `  of which event received by the page to live stroke pixels: median ${handled[Math.floor(handled.length / 2)]!.toFixed(1)} ms`,
     );
     await page.context().close();
   }

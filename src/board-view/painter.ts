@@ -143,8 +143,9 @@ interface SlicedRepaint {
   next: number;
 }
 
-// A change that needs more contents redrawn than this is repainted in slices, not in one frame.
-const MOST_IN_ONE_FRAME = 60;
+// A change that needs more contents redrawn than this is repainted in slices, not in one frame: a
+// brush stroke alone is dozens of canvas calls.
+const MOST_IN_ONE_FRAME = 12;
 
 /**
  * The board's two viewport-sized layers: the committed contents below, the stroke in progress above.

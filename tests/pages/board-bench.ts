@@ -53,6 +53,7 @@ function mixedStrokes(count: number): PaintContent[] {
 const frames: number[] = [];
 const livePaints: number[] = [];
 const samples: number[] = [];
+const dispatched: number[] = [];
 function recordFrames(time: number): void {
   frames.push(time);
   requestAnimationFrame(recordFrames);
@@ -77,6 +78,7 @@ document.addEventListener(
   'pointermove',
   (event) => {
     if (!event.isTrusted) return;
+    dispatched.push(performance.now());
     for (const sample of event.getCoalescedEvents()) samples.push(sample.timeStamp);
   },
   true,
@@ -116,13 +118,19 @@ window.boardBench = {
     frames.length = 0;
     livePaints.length = 0;
     samples.length = 0;
+    dispatched.length = 0;
     if (!watching) {
       watching = true;
       watchLivePaints();
       requestAnimationFrame(recordFrames);
     }
   },
-  recording: () => ({ frames: [...frames], livePaints: [...livePaints], samples: [...samples] }),
+  recording: () => ({
+    frames: [...frames],
+    livePaints: [...livePaints],
+    samples: [...samples],
+    dispatched: [...dispatched],
+  }),
   undoButton: () => {
     const rect = document.querySelector('button[aria-label="撤销"]')!.getBoundingClientRect();
     return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
@@ -139,7 +147,7 @@ declare global {
       settled(): boolean;
       fullRepaint(): number;
       startRecording(): void;
-      recording(): { frames: number[]; livePaints: number[]; samples: number[] };
+      recording(): { frames: number[]; livePaints: number[]; samples: number[]; dispatched: number[] };
       undoButton(): { x: number; y: number };
       historyLength(): number;
     };
