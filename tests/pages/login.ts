@@ -45,7 +45,7 @@ let simulation = new WatchedSimulation();
 function dumpUsers(): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open('tavlo-store');
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('The store cannot be opened'));
     request.onsuccess = () => {
       const db = request.result;
       const all = db.transaction('UserModel', 'readonly').objectStore('UserModel').getAll();
@@ -53,7 +53,7 @@ function dumpUsers(): Promise<unknown[]> {
         db.close();
         resolve(all.result);
       };
-      all.onerror = () => reject(all.error);
+      all.onerror = () => reject(all.error ?? new Error('The users cannot be read'));
     };
   });
 }
