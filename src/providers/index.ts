@@ -4,6 +4,5 @@
 export { userProvider } from './user-provider';
 export { boardListProvider, lastProvider, countProvider } from './board-list-provider';
 export { checkProvider, wechatProvider } from './login-providers';
-export { login, loginProvider } from './sign-in';
 export { downloadProgressProvider, status, Status, statusProvider } from './update-providers';
 export type { Provider, StateProvider } from './provider';

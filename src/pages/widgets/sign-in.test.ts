@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { startApiStandIn, type ApiStandIn } from '../../scripts/api-stand-in.mjs';
-import type * as Config from '../config';
-import * as model from '../model';
-import * as overlay from '../overlay';
+import { startApiStandIn, type ApiStandIn } from '../../../scripts/api-stand-in.mjs';
+import type * as Config from '../../config';
+import * as model from '../../model';
+import * as overlay from '../../overlay';
 import * as signIn from './sign-in';
 
 vi.mock('vant/es/toast', () => ({ showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() }));
 // The overlay's components load Vant's style sheets, which Node cannot; its logic is all this needs.
-vi.mock('../overlay', () => import('../overlay/overlay'));
+vi.mock('../../overlay', () => import('../../overlay/overlay'));
 
 // login() and loginProvider against the server stand-in, with a real store (fake IndexedDB).
 
 let standIn: ApiStandIn;
 let opened = 0;
 // The app's API base URL is the stand-in's, known only once it listens.
-vi.mock('../config', async (original) => ({
+vi.mock('../../config', async (original) => ({
   ...(await original<typeof Config>()),
   get apiBaseUrl() {
     return standIn.url;

@@ -1,7 +1,7 @@
-import { ApiClient, HttpError, parseDateTime, ReplyFormatError } from '../http';
-import { localStore, UserModel, type LoginType } from '../model';
-import { showLoading } from '../overlay';
-import { readPackageInfo } from '../platform';
+import { ApiClient, HttpError, parseDateTime, ReplyFormatError } from '../../http';
+import { localStore, UserModel, type LoginType } from '../../model';
+import { showLoading } from '../../overlay';
+import { readPackageInfo } from '../../platform';
 
 /** Why a sign-in stopped, in words that never carry the token or the reply's body. */
 function describe(error: unknown): string {
