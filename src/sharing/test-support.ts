@@ -23,7 +23,7 @@ afterEach(async () => {
 
 /** A node on the run's broker (or `url`), disconnected after the test. */
 export function makeNode(roomId: string, nodeId = freshId('node'), url = brokerUrl()): BoardUserNode {
-  const node = new BoardUserNode(roomId, nodeId, url);
+  const node = new BoardUserNode(roomId, nodeId, { url });
   opened.push({ close: () => node.disconnect() });
   return node;
 }

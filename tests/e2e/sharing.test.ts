@@ -14,7 +14,7 @@ interface SharingPage {
 }
 type SharingWindow = { sharing: SharingPage };
 
-const tcpUrl = () => `mqtt://${inject('brokerHost')}:${inject('brokerPort')}`;
+const tcp = () => ({ url: `mqtt://${inject('brokerHost')}:${inject('brokerPort')}` });
 
 const stroke = (n: number, points = 2): JsonObject => {
   const steps = Array.from({ length: points }, (_, i) => `{"type":"line","x":${n}.5,"y":${i}.25}`).join(',');
@@ -63,7 +63,7 @@ describe('sharing between a browser and a Node peer through the broker', () => {
     const lists: JsonValue[][] = [];
     let responses = 0;
     const member = new MemberBoardNode(
-      new BoardUserNode(room, `member-${randomUUID()}`, tcpUrl()),
+      new BoardUserNode(room, `member-${randomUUID()}`, tcp()),
       () => void responses++,
       (list) => void lists.push(list),
     );
@@ -86,7 +86,7 @@ describe('sharing between a browser and a Node peer through the broker', () => {
 
   it('a member in the browser follows a host on TCP through draws and a clear', async () => {
     const room = `room-${randomUUID()}`;
-    const owner = new OwnerBoardNode([], new BoardUserNode(room, `host-${randomUUID()}`, tcpUrl()), () => undefined);
+    const owner = new OwnerBoardNode([], new BoardUserNode(room, `host-${randomUUID()}`, tcp()), () => undefined);
     nodeSide.push(owner.node);
     await owner.node.connect();
     const board: JsonValue[] = [stroke(1), stroke(2)];

@@ -227,7 +227,8 @@ describe('BoardUserNode connection', () => {
       await node.connect();
       expect(server.connections()).toBe(0);
       expect(logs).toEqual([expect.stringMatching(new RegExp('^Mqtt Client connect exception - ' + message.source))]);
-      await expect(node.broadcast('report', 'x')).rejects.toThrow(message);
+      expect(node.state).toBe('offline');
+      await expect(node.broadcast('report', 'x')).rejects.toThrow(/not connected/);
     } finally {
       server.close();
     }
@@ -278,16 +279,15 @@ describe('BoardUserNode connection', () => {
     }
   });
 
-  it('rejects publishes at once after the broker went away, and its ticks report the failure', async () => {
-    const { errors } = captureConsole();
+  it('rejects publishes at once after the broker went away, and says it is reconnecting', async () => {
+    const { logs } = captureConsole();
     const broker = await startMosquitto();
     const node = makeNode(freshId('room'), freshId('n'), broker.url);
     await node.connect();
     await broker.stop();
-    await waitFor(() => expect(node.client?.connected).toBe(false));
-    expect(node.state).toBe('offline');
+    await waitFor(() => expect(node.state).toBe('reconnecting'));
+    expect(logs).toContain('Mqtt connection closed, reconnecting');
     await expect(node.broadcast('syncPatch', [])).rejects.toThrow(/Mqtt client is not connected/);
-    await waitFor(() => expect(String(errors[0])).toMatch(/not connected/));
   });
 });
 
