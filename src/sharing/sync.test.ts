@@ -273,14 +273,14 @@ describe('member following its host', () => {
 
   it('a patch that arrives while its board is still being read is applied to that board', async () => {
     captureConsole();
-    const { host, member } = setup();
-    const { owner } = await host();
-    await owner.broadcastSyncPatch([stroke(1)]);
+    const { member, room } = setup();
     const { member: m, lists } = await member();
-    const request = m.requestBoardModel();
-    // The answer and the next patch are both on their way before the board has been read.
-    await request;
-    await owner.broadcastSyncPatch([stroke(1), stroke(2)]);
+    await m.requestBoardModel();
+    const envelope = (topic: string, sendTo: string, data: JsonValue) =>
+      stringifyJson({ ts: BigInt(Date.now()), topic, publisher: 'h', sendTo, data });
+    // Back to back: the patch is delivered before the board's contents have been read.
+    void room.broker.inject('room/node/member/modelResponse', envelope('modelResponse', 'member', [stroke(1)]));
+    void room.broker.inject('room/broadcast/syncPatch', envelope('syncPatch', '+', append(2)));
     await vi.waitFor(() => expect(lists.length).toBe(1));
     expect(text(m.boardList)).toBe(text([stroke(1), stroke(2)]));
   });
