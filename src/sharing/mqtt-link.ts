@@ -108,7 +108,12 @@ export class MqttLink implements BrokerLink {
         new Error('Mqtt client is not connected' + (this.lastError ? ' - ' + this.lastError.message : '')),
       );
     }
-    const size = publishPacketSize(topic, payload.length);
+    const topicBytes = new TextEncoder().encode(topic).length;
+    // MQTT carries at most 65,535 bytes of topic name; mqtt.js throws on more and is broken after.
+    if (topicBytes > 65_535) {
+      return Promise.reject(new Error(`Topic name of ${topicBytes} bytes not sent: MQTT takes at most 65535`));
+    }
+    const size = publishPacketSize(topicBytes, payload.length);
     const limit = Math.min(
       this.options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
       connection.brokerMaximum ?? Infinity,
@@ -282,8 +287,10 @@ export class MqttLink implements BrokerLink {
           resolve(value);
         }, fail);
       } catch (error) {
-        // The library can throw while writing a packet; that fails this wait, not the link.
+        // The library can throw while writing a packet, and its client is of no use after: this
+        // wait fails, and the link gets a fresh connection.
         fail(error instanceof Error ? error : new Error(String(error)));
+        this.drop(connection);
       }
     });
   }
@@ -314,8 +321,8 @@ export class MqttLink implements BrokerLink {
 }
 
 /** The size of a QoS 1 PUBLISH without properties: fixed header, topic, packet id, payload. */
-export function publishPacketSize(topic: string, payloadBytes: number): number {
-  const remaining = 2 + new TextEncoder().encode(topic).length + 2 + 1 + payloadBytes;
+export function publishPacketSize(topicBytes: number, payloadBytes: number): number {
+  const remaining = 2 + topicBytes + 2 + 1 + payloadBytes;
   const lengthBytes = remaining < 128 ? 1 : remaining < 16_384 ? 2 : remaining < 2_097_152 ? 3 : 4;
   return 1 + lengthBytes + remaining;
 }

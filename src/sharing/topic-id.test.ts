@@ -40,6 +40,6 @@ describe('ids as topic levels', () => {
   it('takes an empty id only where it is allowed (the room), and names a long id shortly', () => {
     expect(() => checkTopicId('Room id', '', true)).not.toThrow();
     expect(() => checkTopicId('Node id', '')).toThrow('Node id "" cannot be used: it is empty');
-    expect(() => checkTopicId('Node id', 'y'.repeat(70_000))).toThrow(`Node id "${'y'.repeat(40)}…" cannot be used`);
+    expect(() => checkTopicId('Node id', 'y'.repeat(70_000))).toThrow(`Node id "${'y'.repeat(128)}…" cannot be used`);
   });
 });

@@ -33,7 +33,7 @@ export function checkTopicId(what: string, id: string, allowEmpty = false): void
   if (problem !== null) throw new Error(`${what} ${shownId(id)} cannot be used: ${problem}`);
 }
 
-/** An id as a log line shows it: quoted, escaped, and cut short when long. */
+/** An id as a log line shows it: quoted, escaped, and cut short when longer than an id may be. */
 export function shownId(id: string): string {
-  return JSON.stringify(id.length > 40 ? id.slice(0, 40) + '…' : id);
+  return JSON.stringify(id.length > MAX_ID_LENGTH ? id.slice(0, MAX_ID_LENGTH) + '…' : id);
 }
