@@ -17,9 +17,9 @@ type SharingWindow = { sharing: SharingPage };
 const tcp = () => ({ url: `mqtt://${inject('brokerHost')}:${inject('brokerPort')}` });
 
 const stroke = (n: number, points = 2): JsonObject => {
-  const steps = Array.from({ length: points }, (_, i) => `{"type":"line","x":${n}.5,"y":${i}.25}`).join(',');
+  const steps = Array.from({ length: points }, (_, i) => `{"type":"lineTo","x":${n}.5,"y":${i}.25}`).join(',');
   return parseJson(
-    `{"type":"SimpleLine","paint":{"color":4278190080,"strokeWidth":4.0},"path":{"steps":[${steps}],"fillType":0}}`,
+    `{"type":"SimpleLine","path":{"fillType":0,"steps":[${steps}]},"paint":{"blendMode":3,"color":4278190080,"filterQuality":3,"invertColors":false,"isAntiAlias":false,"strokeCap":1,"strokeJoin":1,"strokeWidth":4.0,"style":1}}`,
   ) as JsonObject;
 };
 
@@ -54,8 +54,9 @@ describe('sharing between a browser and a Node peer through the broker', () => {
     await page.evaluate(([r, id]) => (window as unknown as SharingWindow).sharing.startHost(r!, id!), [room, hostId]);
     await expect.poll(() => logs, { timeout: 10_000 }).toContain('Mosquitto client connected');
 
-    // A board of about a megabyte must cross the relay as one message, quickly.
-    const board: JsonValue[] = Array.from({ length: 500 }, (_, i) => stroke(i, 60));
+    // A board of nearly a megabyte, the default message limit, must cross the relay as one message, quickly.
+    const board: JsonValue[] = Array.from({ length: 400 }, (_, i) => stroke(i, 60));
+    expect(stringifyJson(board).length).toBeGreaterThan(900_000);
     expect(
       await page.evaluate((text) => (window as unknown as SharingWindow).sharing.hostSync(text), stringifyJson(board)),
     ).toBe('');
