@@ -24,11 +24,21 @@ function integer(name: string, fallback: number): number {
   return value;
 }
 
+function size(name: string, fallback: number): number {
+  const value = Number(text(name, String(fallback)));
+  if (!Number.isSafeInteger(value) || value <= 0) {
+    throw new Error(`Setting ${name} must be a whole number of bytes, got "${String(env[name])}"`);
+  }
+  return value;
+}
+
 /** A public MQTT 5 broker that takes anonymous clients on 1883. */
 export const brokerHost = text('VITE_BROKER_HOST', 'broker.emqx.io');
 export const brokerPort = integer('VITE_BROKER_PORT', 1883);
 /** Browsers cannot open TCP sockets; they reach the same broker through its WebSocket listener. */
 export const brokerWsUrl = text('VITE_BROKER_WS_URL', 'wss://broker.emqx.io:8084/mqtt');
+/** The largest message the app sends through the broker, in bytes; many public brokers take 1 MB. */
+export const brokerMaxMessageBytes = size('VITE_BROKER_MAX_MESSAGE_BYTES', 1024 * 1024);
 
 /** The maker's REST server: scheme, host, then "/api/". */
 export const apiBaseUrl = text('VITE_API_BASE_URL', 'https://api.tavlo.app/api/');
