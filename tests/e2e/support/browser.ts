@@ -15,14 +15,16 @@ const FLAGS = [
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 /** A headless Chromium with a fresh profile; closing the context removes the profile. */
-export async function launchPhone(options: { width?: number; height?: number } = {}): Promise<BrowserContext> {
+export async function launchPhone(
+  options: { width?: number; height?: number; density?: number } = {},
+): Promise<BrowserContext> {
   const profile = mkdtempSync(join(tmpdir(), 'tavlo-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath,
     headless: true,
     args: FLAGS,
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.density ?? 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
