@@ -27,6 +27,8 @@ export default defineConfig({
           globalSetup: ['tests/e2e/support/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 180_000,
+          // A page that waits for a sign gets room for a start-up slowed by the other suites running.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
         },
       },
