@@ -10,7 +10,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'plugins/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'plugins/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/support/**/*.test.ts'],
           exclude: ['src/**/*.broker.test.ts'],
           environment: 'node',
           // The browser tests build and run Chromium beside these; a module that compiles Vue and Vant
@@ -39,6 +39,8 @@ export default defineConfig({
           globalSetup: ['tests/e2e/support/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 180_000,
+          // A page that waits for a sign gets room for a start-up slowed by the other suites running.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
         },
       },

@@ -1,3 +1,4 @@
+import type { TlsFiles } from './tls.mjs';
 import type { IncomingHttpHeaders } from 'node:http';
 
 export interface StandInReply {
@@ -26,4 +27,12 @@ export interface ApiStandIn {
 }
 
 export function downloadContent(size: number): Buffer;
-export function startApiStandIn(options?: { host?: string; port?: number; offerUpdate?: boolean }): Promise<ApiStandIn>;
+export function startApiStandIn(options?: {
+  host?: string;
+  port?: number;
+  offerUpdate?: boolean;
+  /** Serves HTTPS with this key and certificate. */
+  tls?: TlsFiles;
+  /** The host name in the URLs it hands out, when it listens on 0.0.0.0. */
+  publicHost?: string;
+}): Promise<ApiStandIn>;

@@ -10,8 +10,8 @@
 //
 // Downloads: GET /download/<name>.apk?size=<bytes>&chunk=<bytes>&delayMs=<ms>&chunked=1&failAt=<bytes>
 // (chunked: no Content-Length; failAt: the connection drops after that many bytes).
-import { createServer } from 'node:http';
 import { randomBytes } from 'node:crypto';
+import { createWebServer } from './tls.mjs';
 
 const LOGIN_PATH = '/auth/loginWechat';
 const UPDATE_PATH = '/version/app-upgrade';
@@ -120,7 +120,7 @@ export async function startApiStandIn(options = {}) {
     res.end();
   }
 
-  const server = createServer((req, res) => {
+  const server = createWebServer((req, res) => {
     const pieces = [];
     req.on('data', (piece) => pieces.push(piece));
     req.on('end', () => {
@@ -156,7 +156,7 @@ export async function startApiStandIn(options = {}) {
       const form = endpoint === LOGIN_PATH ? new URLSearchParams(body) : url.searchParams;
       send(res, replies.get(endpoint) ?? defaultReply(endpoint, form));
     });
-  });
+  }, options.tls);
 
   function control(command, body, res) {
     const json = (status, value) => {
@@ -184,7 +184,8 @@ export async function startApiStandIn(options = {}) {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, resolve);
   });
-  origin = `http://${host}:${server.address().port}`;
+  // On the network (`tls`), the address a phone reaches it by.
+  origin = `${options.tls ? 'https' : 'http'}://${options.publicHost ?? host}:${server.address().port}`;
 
   const standIn = {
     origin,

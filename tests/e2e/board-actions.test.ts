@@ -89,11 +89,16 @@ describe('action bar', () => {
     );
     expect(await history(board)).toMatchObject({ dialog: true });
 
-    // Neither a tap beside the card nor the back key closes it.
+    // Neither a tap beside the card, nor the browser's back, nor the Android back key closes it.
     await board.page.touchscreen.tap(20, 800);
-    await board.page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
-    await board.page.waitForTimeout(300);
+    await board.page.waitForFunction(() => location.hash === '#/board');
+    await board.page.goBack();
+    // The page stack refuses the back and puts the history entry back.
+    await board.page.waitForFunction(() => location.hash === '#/board', undefined, { timeout: 10_000 });
+    await board.page.evaluate(() => window.board.pressBackKey());
+    await board.frames();
     expect(await dialog.isVisible()).toBe(true);
+    expect(await history(board)).toMatchObject({ dialog: true });
 
     await dialog.getByText('取消', { exact: true }).click();
     await expect.poll(() => board.page.locator('.custom-dialog').count(), { timeout: 10_000 }).toBe(0);
@@ -203,13 +208,19 @@ describe('odd input', () => {
       { x: 300, y: 500, id: 2 },
     ]);
     await board.frames();
-    expect(await history(board)).toMatchObject({ length: 1 });
-    await board.touch('touchEnd', [{ x: 170, y: 200, id: 1 }]);
+    expect(await history(board)).toMatchObject({ length: 1, index: 1 });
+    // A touchEnd lists the points it releases: the second finger lifts, the drawing finger stays down
+    // and goes on moving, which draws nothing until every finger is up.
+    await board.touch('touchEnd', [{ x: 300, y: 500, id: 2 }]);
+    expect(await board.page.evaluate(() => window.board.controller.drawConfig.value.fingerCount)).toBe(1);
     await board.page.waitForTimeout(80);
     await board.touch('touchMove', [{ x: 190, y: 300, id: 1 }]);
+    await board.touch('touchMove', [{ x: 210, y: 400, id: 1 }]);
+    await board.frames();
+    expect(await board.page.evaluate(() => window.board.controller.currentContent)).toBeUndefined();
     await board.touch('touchEnd', []);
     await board.frames();
-    expect(await history(board)).toMatchObject({ length: 1 });
+    expect(await history(board)).toMatchObject({ length: 1, index: 1 });
     expect(await board.page.evaluate(() => window.board.controller.drawConfig.value.fingerCount)).toBe(0);
     expect(board.errors).toEqual([]);
   });

@@ -1,6 +1,8 @@
 // Mounts one board with its action bar and a tool list, the way a board page does, and hands the
 // controller and view to the browser tests through `window.board`.
+import { App as CapacitorApp } from '@capacitor/app';
 import { createApp, h, shallowRef } from 'vue';
+import { createRouter, createWebHashHistory } from 'vue-router';
 import { Circle, DrawingController, Eraser, Rectangle, SimpleLine, SmoothLine, StraightLine } from '../../src/board';
 import {
   BandageIcon,
@@ -18,6 +20,7 @@ import {
   ViewMatrix,
   type DefToolItem,
 } from '../../src/board-view/index';
+import { installPageStack, listenToBackKey } from '../../src/navigation';
 import { OverlayHost } from '../../src/overlay';
 
 const PALETTE = [0xfff44336, 0xff2196f3, 0xff4caf50];
@@ -102,8 +105,18 @@ const App = {
       ]);
   },
 };
-const app = createApp(App);
+// The back key reaches this board as it reaches a board page: the browser's back through the router's
+// history and the Android key through Capacitor, both into the page stack, which offers it to the
+// overlay first and then refuses it for the board. A second entry lets the browser's back stay in the page.
+const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [{ path: '/:where(.*)*', component: { render: () => null } }],
+});
+installPageStack(router, () => true);
+void listenToBackKey();
+const app = createApp(App).use(router);
 app.mount('#app');
+void router.isReady().then(() => router.push('/board'));
 
 declare global {
   interface Window {
@@ -116,6 +129,8 @@ declare global {
       /** True once the committed layer shows the current history at the current view. */
       settled: () => boolean;
       compareWithFullPaint: typeof compareWithFullPaint;
+      /** The Android back key, delivered as Capacitor delivers it. */
+      pressBackKey: () => void;
     };
   }
 }
@@ -130,4 +145,8 @@ window.board = {
     return painter !== undefined && !painter.settling;
   },
   compareWithFullPaint,
+  pressBackKey: () =>
+    (CapacitorApp as unknown as { notifyListeners(event: string, data: unknown): void }).notifyListeners('backButton', {
+      canGoBack: true,
+    }),
 };
