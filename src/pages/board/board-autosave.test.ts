@@ -10,7 +10,10 @@ let box: BoardBox;
 
 beforeEach(async () => {
   opened += 1;
-  const store = await LocalStore.create({ databaseName: `autosave-${opened}`, keyDatabaseName: `autosave-k-${opened}` });
+  const store = await LocalStore.create({
+    databaseName: `autosave-${opened}`,
+    keyDatabaseName: `autosave-k-${opened}`,
+  });
   box = store.store.box(BoardModel);
 });
 
