@@ -54,7 +54,7 @@ export async function openApp(context: BrowserContext, hash: string): Promise<Ap
       () =>
         new Promise<StoredBoard[]>((resolve, reject) => {
           const request = indexedDB.open('tavlo-store');
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(new Error(String(request.error)));
           request.onsuccess = () => {
             const db = request.result;
             if (!db.objectStoreNames.contains('BoardModel')) {
@@ -71,7 +71,7 @@ export async function openApp(context: BrowserContext, hash: string): Promise<Ap
                 ),
               );
             };
-            all.onerror = () => reject(all.error);
+            all.onerror = () => reject(new Error(String(all.error)));
           };
         }),
     );
@@ -141,9 +141,9 @@ export async function putSignedInUser(page: Page, user: { uid: number; nickName:
             db.close();
             resolve();
           };
-          put.onerror = () => reject(put.error);
+          put.onerror = () => reject(new Error(String(put.error)));
         };
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(new Error(String(request.error)));
       }),
     user,
   );
