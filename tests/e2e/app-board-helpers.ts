@@ -35,6 +35,7 @@ export async function openApp(context: BrowserContext, hash: string): Promise<Ap
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  if (process.env.TAVLO_E2E_CONSOLE) page.on('console', (message) => console.log(`[${hash}] ${message.text()}`));
   await page.addInitScript((key) => localStorage.setItem(key, 'true'), consentKey);
   const cdp = await context.newCDPSession(page);
   const frames = async (count = 2) => {
@@ -106,8 +107,10 @@ export async function openApp(context: BrowserContext, hash: string): Promise<Ap
         ({ x, y }) => {
           const layers = document.querySelectorAll<HTMLCanvasElement>('[data-board-layer="committed"]');
           const canvas = layers[layers.length - 1]!;
-          const ratio = canvas.width / canvas.clientWidth;
-          return [...canvas.getContext('2d')!.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data];
+          const rect = canvas.getBoundingClientRect();
+          const ratio = canvas.width / rect.width;
+          const [left, top] = [Math.floor((x - rect.left) * ratio), Math.floor((y - rect.top) * ratio)];
+          return [...canvas.getContext('2d')!.getImageData(left, top, 1, 1).data];
         },
         { x, y },
       );
