@@ -30,24 +30,31 @@ export class ReceivedListLoader {
 
   async load(list: readonly JsonValue[]): Promise<void> {
     const load = ++this.loads;
-    const contents = await Promise.all(list.map((element) => this.contentOf(element)));
+    const kept = this.boardUnchanged() && this.startsWithShownList(list) ? this.shownContents : [];
+    const added = await Promise.all(list.slice(kept.length).map((element) => this.contentOf(element)));
     if (load !== this.loads || !this.controller.alive) return;
-    if (this.extendsShownBoard(list)) {
-      this.controller.addContents(contents.slice(this.shownContents.length));
-    } else {
-      replaceContents(this.controller, contents);
-    }
+    const contents = [...kept, ...added];
+    // The member may have drawn while the new contents were decoded.
+    if (kept.length > 0 && this.boardUnchanged()) this.controller.addContents(added);
+    else replaceContents(this.controller, contents);
     this.shownList = list;
     this.shownContents = contents;
   }
 
-  // The board still holds exactly what was loaded last (the member neither drew, undid nor cleared
-  // since), and the new list starts with the very same elements.
-  private extendsShownBoard(list: readonly JsonValue[]): boolean {
+  /** The board holds exactly what was loaded last: the member neither drew, undid nor cleared since. */
+  private boardUnchanged(): boolean {
     const history = this.controller._history;
     const shown = this.shownContents;
-    if (list.length < shown.length || history.length !== shown.length) return false;
-    if (this.controller._currentIndex !== shown.length || history.at(-1) !== shown.at(-1)) return false;
+    return (
+      history.length === shown.length &&
+      this.controller._currentIndex === shown.length &&
+      history.at(-1) === shown.at(-1)
+    );
+  }
+
+  /** The new list begins with the very elements shown (a patch leaves untouched elements as they were). */
+  private startsWithShownList(list: readonly JsonValue[]): boolean {
+    if (list.length < this.shownList.length) return false;
     for (let index = 0; index < this.shownList.length; index++) {
       if (list[index] !== this.shownList[index]) return false;
     }
