@@ -178,6 +178,42 @@ describe('local board page', () => {
     }
   });
 
+  it('opens a stored board that does not read as empty, with a message, and keeps it until the user draws', async () => {
+    const { app, close } = await freshApp();
+    try {
+      const id = await app.page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const request = indexedDB.open('tavlo-store');
+            request.onsuccess = () => {
+              const add = request.result
+                .transaction('BoardModel', 'readwrite')
+                .objectStore('BoardModel')
+                .add({ uid: 0, name: '旧画板', content: '[{"type":"SimpleLine"', updateTime: 1 });
+              add.onsuccess = () => resolve(add.result as number);
+              add.onerror = () => reject(new Error(String(add.error)));
+            };
+          }),
+      );
+      await app.open(`#/home/local_board/${id}`);
+      await app.page.reload();
+      await app.page.waitForSelector('[data-unreadable-notice]');
+      expect(await app.page.textContent('[data-board-title]')).toBe('旧画板');
+      // Past two ticks: the stored text is still the one that did not read.
+      await app.page.waitForTimeout(2500);
+      expect((await app.boards()).find((board) => board.id === id)).toMatchObject({
+        content: '[{"type":"SimpleLine"',
+        updateTime: 1,
+      });
+      await app.drag({ x: 40, y: 300 }, { x: 340, y: 300 });
+      await app.page.waitForSelector('[data-unreadable-notice]', { state: 'detached' });
+      const saved = await app.boardWhere((board) => board.id === id && board.updateTime > 1);
+      expect(contentTypes(saved)).toEqual(['SimpleLine']);
+    } finally {
+      await close();
+    }
+  });
+
   it('gives the next stroke the colour chosen in the colour picker', async () => {
     const { app, close } = await freshApp();
     try {
