@@ -11,11 +11,23 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'plugins/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['src/**/*.broker.test.ts'],
           environment: 'node',
-          globalSetup: ['tests/support/broker-setup.ts'],
           // The browser tests build and run Chromium beside these; a module that compiles Vue and Vant
           // on first import can take seconds on a busy machine, which is no fault of the test.
           testTimeout: 30_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The sharing protocol against a real mosquitto, with foreign peers and broker faults.
+          name: 'integration',
+          include: ['src/**/*.broker.test.ts'],
+          environment: 'node',
+          globalSetup: ['tests/support/broker-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
       {

@@ -1,13 +1,27 @@
-import { onBeforeUnmount } from 'vue';
+import { onBeforeUnmount, ref } from 'vue';
 import { DrawingController } from '../../board';
 import { shareRoomId } from '../../config';
 import { isJsonObject, type JsonValue } from '../../json';
-import { MemberBoardNode, OwnerBoardNode } from '../../sharing';
+import { MemberBoardNode, OwnerBoardNode, type SharingProblem } from '../../sharing';
 import { ReceivedListLoader } from './board-content';
 import { boardGeometry, reportUnhandled } from './board-geometry';
 import { roomIdProblem, useSharedNode } from './use-shared-node';
 
 const SYNC_MS = 1000;
+
+/** What the page says when the broker cannot carry the board. */
+export const TOO_LARGE_TEXT = '画板太大，当前服务器无法传送，成员暂时看不到完整的画板';
+
+/** The role object's problem as a value the page shows. */
+function watchProblem(role: {
+  problem: SharingProblem | null;
+  onProblemChange(listener: (problem: SharingProblem | null) => void): () => void;
+}) {
+  const problem = ref(role.problem);
+  const stop = role.onProblemChange((next) => (problem.value = next));
+  onBeforeUnmount(stop);
+  return problem;
+}
 
 /**
  * The host's board: once connected (or once the connection failed: a later tick publishes when the
@@ -41,7 +55,7 @@ export function useOwnerBoard() {
     syncTimer = undefined;
     controller.dispose();
   });
-  return { controller, state, ...boardGeometry() };
+  return { controller, state, tooLarge: watchProblem(owner), ...boardGeometry() };
 }
 
 /**
@@ -79,5 +93,5 @@ export function useMemberBoard(roomId: string) {
     stopWatching();
     controller.dispose();
   });
-  return { controller, state, problem, ...boardGeometry() };
+  return { controller, state, problem, tooLarge: watchProblem(member), ...boardGeometry() };
 }

@@ -1,14 +1,14 @@
 import { onBeforeUnmount, ref } from 'vue';
 import { brokerWsUrl } from '../../config';
-import { BoardUserNode, checkTopicLevel, type ConnectionState } from '../../sharing';
+import { BoardUserNode, checkTopicId, MAX_ID_LENGTH, type ConnectionState } from '../../sharing';
 
 /** Why a room id cannot be used, or none. */
 export function roomIdProblem(roomId: string): string | undefined {
   try {
-    checkTopicLevel('Room id', roomId);
+    checkTopicId('Room id', roomId, true);
     return undefined;
   } catch {
-    return `房间号“${roomId}”不可用：不能含有 +、# 或空字符`;
+    return `房间号“${roomId}”不可用：不能含有 /、+、#、控制字符，且不超过 ${MAX_ID_LENGTH} 个字符`;
   }
 }
 
@@ -17,7 +17,7 @@ export function roomIdProblem(roomId: string): string | undefined {
  * connection state for the app bar. Disconnected when the page closes.
  */
 export function useSharedNode(roomId: string) {
-  const node = new BoardUserNode(roomId, crypto.randomUUID(), brokerWsUrl);
+  const node = new BoardUserNode(roomId, crypto.randomUUID(), { url: brokerWsUrl });
   const state = ref<ConnectionState>('connecting');
   const stopWatching = node.onStateChange((next) => (state.value = next));
   onBeforeUnmount(() => {
