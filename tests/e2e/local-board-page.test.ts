@@ -91,7 +91,9 @@ describe('local board page', () => {
       ]);
       expect(saved).toMatchObject({ uid: 4242, name: '新建画板' });
       expect([...saved.cover!].slice(0, 8)).toEqual(PNG_SIGNATURE);
-      expect(await app.boards()).toHaveLength(1);
+      // The page opened first, before the sign-in, may have stored a board of nobody's; this user has one.
+      const mine = async () => (await app.boards()).filter((board) => board.uid === 4242);
+      expect(await mine()).toHaveLength(1);
 
       await app.open(`#/home/local_board/${saved.id}`);
       await app.page.reload();
@@ -102,7 +104,7 @@ describe('local board page', () => {
       expect(await app.pixel(60, 420)).toEqual(RED);
       // The eraser took the pen stroke away where it crossed it.
       expect(await app.pixel(190, 150)).toEqual(CLEAR);
-      expect(await app.boards()).toHaveLength(1);
+      expect(await mine()).toHaveLength(1);
       expect(app.errors).toEqual([]);
     } finally {
       await close();
@@ -242,32 +244,22 @@ describe('local board page', () => {
     const { app, close } = await freshApp();
     try {
       await app.drag({ x: 40, y: 200 }, { x: 340, y: 200 });
-      let count = 1;
-      await app.boardWhere((board) => contentTypes(board).length === count);
-      let opened: StoredBoard | undefined;
-      for (let attempt = 0; attempt < 3 && !opened; attempt++) {
-        await app.drag({ x: 40, y: 300 + attempt * 60 }, { x: 340, y: 300 + attempt * 60 });
-        await app.page.click('button[aria-label="清空"]');
-        await app.page.waitForSelector('.custom-dialog');
-        const now = (await app.boards())[0]!;
-        // A tick that came between the stroke and the dialog took its cover with the stroke: again.
-        if (contentTypes(now).length === count) opened = now;
-        else {
-          count++;
-          await app.page.click('text=取消');
-          await app.page.waitForSelector('.custom-dialog', { state: 'detached' });
-        }
-      }
-      expect(opened).toBeDefined();
-      const during = await app.boardWhere(
-        (board) => board.updateTime > opened!.updateTime && contentTypes(board).length === count + 1,
-      );
-      expect(during.cover).toEqual(opened!.cover);
-      await app.page.click('text=取消');
+      const before = await app.boardWhere((board) => contentTypes(board).length === 1);
+      const pageNow = () => app.page.evaluate(() => Date.now());
+      await app.page.click('button[aria-label="清空"]');
+      await app.page.waitForSelector('.custom-dialog');
+      // What the board shows changes under the dialog: the window gets shorter.
+      await app.page.setViewportSize({ width: 390, height: 700 });
+      await app.frames();
+      const resized = await pageNow();
+      const during = await app.boardWhere((board) => board.updateTime > resized + 50);
+      expect(during.cover).toEqual(before.cover);
+      expect(contentTypes(during)).toEqual(['SimpleLine']);
+      await app.page.click('.custom-dialog button:has-text("取消")');
       await app.page.waitForSelector('.custom-dialog', { state: 'detached' });
-      const closedAt = (await app.boards())[0]!.updateTime;
-      const after = await app.boardWhere((board) => board.updateTime > closedAt);
-      expect(after.cover).not.toEqual(opened!.cover);
+      const closed = await pageNow();
+      const after = await app.boardWhere((board) => board.updateTime > closed + 50);
+      expect(after.cover).not.toEqual(before.cover);
     } finally {
       await close();
     }
