@@ -40,6 +40,9 @@ export const brokerWsUrl = text('VITE_BROKER_WS_URL', 'wss://broker.emqx.io:8084
 /** The largest message the app sends through the broker, in bytes; many public brokers take 1 MB. */
 export const brokerMaxMessageBytes = size('VITE_BROKER_MAX_MESSAGE_BYTES', 1024 * 1024);
 
+/** The room every host shares its board in; members open any room by its id. */
+export const shareRoomId = text('VITE_SHARE_ROOM_ID', 'board_xx1439521');
+
 /** The maker's REST server: scheme, host, then "/api/". */
 export const apiBaseUrl = text('VITE_API_BASE_URL', 'https://api.tavlo.app/api/');
 

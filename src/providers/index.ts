@@ -3,6 +3,8 @@
 // and `userProvider.read()` for the current value once.
 export { userProvider } from './user-provider';
 export { boardListProvider, lastProvider, countProvider } from './board-list-provider';
+export { boardProvider, id, setBoardId } from './board-provider';
+export { titleProvider } from './title-provider';
 export { checkProvider, wechatProvider } from './login-providers';
 export { downloadProgressProvider, status, Status, statusProvider } from './update-providers';
 export type { Provider, StateProvider } from './provider';

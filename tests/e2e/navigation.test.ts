@@ -46,7 +46,7 @@ function call(page: Page, action: string, ...args: unknown[]): Promise<unknown> 
   return page.evaluate(
     ([name, values]) => {
       const tavlo = (window as unknown as { tavlo: Record<string, (...a: unknown[]) => unknown> }).tavlo;
-      return tavlo[name]!(...(values));
+      return tavlo[name]!(...values);
     },
     [action, args] as const,
   );
@@ -56,7 +56,7 @@ function call(page: Page, action: string, ...args: unknown[]): Promise<unknown> 
 function pages(page: Page): Promise<string[]> {
   return page.$$eval('[data-page]', (elements) =>
     elements.map((element) => {
-      const params = element.querySelector('[data-params]')?.textContent;
+      const params = (element as HTMLElement).dataset.params ?? element.querySelector('[data-params]')?.textContent;
       return (element as HTMLElement).dataset.page! + (params ? ` ${params}` : '');
     }),
   );
@@ -288,6 +288,40 @@ describe('back key and browser back', () => {
     await call(other, 'pressBackKey');
     await other.waitForSelector('.van-toast--loading', { state: 'hidden' });
     await settle(other, ['HomePage', 'MinePage']);
+  });
+});
+
+describe('pages opened by their location', () => {
+  it('a board page opened by its location goes back to "/home" by its back chip', async () => {
+    const page = await openHarness({ consented: true, hash: '#/home/member_board/room-7' });
+    await settle(page, ['HomePage', 'MemberBoardPage']);
+    await page.click('[data-back-chip]');
+    await settle(page, ['HomePage']);
+    expect(location(page)).toBe('#/home');
+  });
+
+  it('"/home/mine/about" opened directly goes back to its parents, by back key and browser back', async () => {
+    const page = await openHarness({ consented: true, hash: '#/home/mine/about' });
+    await settle(page, ['HomePage', 'MinePage', 'AboutPage']);
+    await call(page, 'pressBackKey');
+    await settle(page, ['HomePage', 'MinePage']);
+    expect(location(page)).toBe('#/home/mine');
+    await page.goBack();
+    await settle(page, ['HomePage']);
+    expect(location(page)).toBe('#/home');
+  });
+
+  it('navigates to a location typed while the app is open, even over a board page', async () => {
+    const page = await openHarness({ consented: true });
+    await call(page, 'go', '/home');
+    await call(page, 'push', 'local_board', { id: '3' });
+    await settle(page, ['HomePage', 'LocalBoardPage {"id":3}']);
+    await page.goto(new URL('tests/pages/navigation.html', inject('appUrl')).href + '#/home/local_board/8');
+    // A new entry over the board that was open: back returns to it.
+    await settle(page, ['HomePage', 'LocalBoardPage {"id":3}', 'LocalBoardPage {"id":8}']);
+    expect(location(page)).toBe('#/home/local_board/8');
+    await call(page, 'pop');
+    await settle(page, ['HomePage', 'LocalBoardPage {"id":3}']);
   });
 });
 

@@ -1,0 +1,152 @@
+// The host and member board pages of the built app, in two browsers, through a real mosquitto
+// behind our WebSocket relay.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { launchPhone } from './support/browser';
+import { openApp, type AppPage } from './app-board-helpers';
+import { startMosquitto } from '../../scripts/mosquitto.mjs';
+import { startWsRelay } from '../../scripts/ws-relay.mjs';
+import { WebSocket } from 'ws';
+
+const RED = [244, 67, 54, 255];
+const CLEAR = [0, 0, 0, 0];
+const ROOM = 'board_xx1439521';
+// Two ticks of the host, with room for a busy machine.
+const FOLLOW = { timeout: 10_000, interval: 100 };
+
+let hostBrowser: BrowserContext;
+let memberBrowser: BrowserContext;
+beforeAll(async () => {
+  [hostBrowser, memberBrowser] = await Promise.all([launchPhone(), launchPhone()]);
+});
+afterAll(async () => {
+  await Promise.all([hostBrowser.close(), memberBrowser.close()]);
+});
+
+const shownState = (app: AppPage) => app.page.getAttribute('[data-connection]', 'data-connection');
+
+async function live(app: AppPage): Promise<void> {
+  await app.page.waitForSelector('[data-connection="live"]', { timeout: 20_000 });
+}
+
+async function openHost(): Promise<AppPage> {
+  const host = await openApp(hostBrowser, '#/home/owner_board');
+  await live(host);
+  return host;
+}
+
+async function openMember(room = ROOM): Promise<AppPage> {
+  const member = await openApp(memberBrowser, `#/home/member_board/${room}`);
+  await live(member);
+  return member;
+}
+
+async function closeAll(...apps: AppPage[]): Promise<void> {
+  await Promise.all(apps.map((app) => app.page.close()));
+}
+
+describe('shared board pages', () => {
+  it('show the room id as the member title and the connection state in the app bar', async () => {
+    const member = await openMember();
+    expect(await member.page.textContent('[data-board-title]')).toBe(ROOM);
+    expect(await member.page.textContent('[data-connection]')).toContain('已连接');
+    await closeAll(member);
+  });
+
+  it("let the member's board follow the host's strokes, undo and clear", async () => {
+    const host = await openHost();
+    const member = await openMember();
+    try {
+      await host.drag({ x: 60, y: 300 }, { x: 330, y: 300 });
+      await expect.poll(() => member.pixel(200, 300), FOLLOW).toEqual(RED);
+      await host.drag({ x: 60, y: 450 }, { x: 330, y: 450 });
+      await expect.poll(() => member.pixel(200, 450), FOLLOW).toEqual(RED);
+
+      await host.page.click('button[aria-label="撤销"]');
+      await host.frames();
+      expect(await host.pixel(200, 450)).toEqual(CLEAR);
+      await expect.poll(() => member.pixel(200, 450), FOLLOW).toEqual(CLEAR);
+      expect(await member.pixel(200, 300)).toEqual(RED);
+
+      await host.page.click('button[aria-label="清空"]');
+      await host.page.click('.custom-dialog button:has-text("确定")');
+      await host.page.waitForSelector('.custom-dialog', { state: 'detached' });
+      await host.frames();
+      expect(await host.pixel(200, 300)).toEqual(CLEAR);
+      await expect.poll(() => member.pixel(200, 300), FOLLOW).toEqual(CLEAR);
+      expect(host.errors).toEqual([]);
+      expect(member.errors).toEqual([]);
+    } finally {
+      await closeAll(host, member);
+    }
+  });
+
+  it('gives a member that joins late the whole board', async () => {
+    const host = await openHost();
+    try {
+      await host.drag({ x: 60, y: 250 }, { x: 330, y: 250 });
+      await host.drag({ x: 60, y: 500 }, { x: 330, y: 500 });
+      // Past a host tick, so both strokes are in what the host has told its room.
+      await host.page.waitForTimeout(1500);
+      const member = await openMember();
+      await expect.poll(() => member.pixel(200, 250), FOLLOW).toEqual(RED);
+      expect(await member.pixel(200, 500)).toEqual(RED);
+      await closeAll(member);
+    } finally {
+      await closeAll(host);
+    }
+  });
+
+  it("wipes a member's own strokes with the next update", async () => {
+    const host = await openHost();
+    const member = await openMember();
+    try {
+      await member.drag({ x: 60, y: 600 }, { x: 330, y: 600 });
+      expect(await member.pixel(200, 600)).toEqual(RED);
+      await host.drag({ x: 60, y: 300 }, { x: 330, y: 300 });
+      await expect.poll(() => member.pixel(200, 300), FOLLOW).toEqual(RED);
+      expect(await member.pixel(200, 600)).toEqual(CLEAR);
+    } finally {
+      await closeAll(host, member);
+    }
+  });
+
+  it('shows a clear message for a room id that cannot be used, instead of a blank board', async () => {
+    const member = await openApp(memberBrowser, `#/home/member_board/${encodeURIComponent('room#1')}`);
+    await member.page.waitForSelector('[data-room-problem]');
+    expect(await member.page.textContent('[data-room-problem]')).toContain('room#1');
+    expect(await shownState(member)).toBe('offline');
+    await closeAll(member);
+  });
+
+  it('shows the connection as lost when the broker stops', async () => {
+    const broker = await startMosquitto();
+    const relay = await startWsRelay({ brokerHost: broker.host, brokerPort: broker.port });
+    const own = await launchPhone();
+    try {
+      // This member's broker is a private one, so stopping it touches no other test.
+      await own.routeWebSocket(/.*/, (socket) => {
+        const upstream = new WebSocket(relay.url, 'mqtt');
+        const waiting: (string | Buffer)[] = [];
+        upstream.on('open', () => waiting.splice(0).forEach((data) => upstream.send(data)));
+        upstream.on('message', (data: Buffer) => socket.send(data));
+        upstream.on('close', () => void socket.close());
+        upstream.on('error', () => void socket.close());
+        socket.onMessage((data) => (upstream.readyState === WebSocket.OPEN ? upstream.send(data) : waiting.push(data)));
+        socket.onClose(() => upstream.close());
+      });
+      const member = await openApp(own, `#/home/member_board/${ROOM}`);
+      await live(member);
+      await relay.stop();
+      await broker.stop();
+      await member.page.waitForSelector('[data-connection="offline"], [data-connection="reconnecting"]', {
+        timeout: 20_000,
+      });
+      expect(await member.page.textContent('[data-connection]')).toMatch(/已断开|重新连接中/);
+    } finally {
+      await own.close();
+      await relay.stop().catch(() => undefined);
+      await broker.stop().catch(() => undefined);
+    }
+  });
+});
