@@ -4,3 +4,5 @@
 export { userProvider } from './user-provider';
 export { boardListProvider, lastProvider, countProvider } from './board-list-provider';
 export type { Provider } from './provider';
+export { adProvider, splashAdRegistration, versionProvider } from './app-providers';
+export type { Future, FutureProvider } from './future-provider';
