@@ -228,6 +228,23 @@ describe('getJsonList', () => {
     expect(await rebuilt.getJsonList()).toEqual(list);
   });
 
+  it('leaves the undone entries out when asked for the contents in effect only', async () => {
+    const controller = new DrawingController();
+    stroke(controller, { x: 0, y: 0 });
+    stroke(controller, { x: 10, y: 0 });
+    stroke(controller, { x: 20, y: 0 });
+    controller.undo();
+    controller.undo();
+    const all = await controller.getJsonList();
+    const inEffect = await controller.getJsonList({ inEffectOnly: true });
+    expect(all).toHaveLength(3);
+    expect(inEffect).toEqual(all.slice(0, 1));
+    controller.redo();
+    expect(await controller.getJsonList({ inEffectOnly: true })).toEqual(all.slice(0, 2));
+    controller.clear();
+    expect(await controller.getJsonList({ inEffectOnly: true })).toEqual([]);
+  });
+
   it('reads the entries when called: a later stroke is not part of the result', async () => {
     const controller = new DrawingController();
     stroke(controller, { x: 0, y: 0 });

@@ -155,11 +155,14 @@ export class DrawingController extends ChangeNotifier {
   }
 
   /**
-   * The board content list of the whole history, undone entries included; the stroke in progress is
-   * not. The entries are taken when called. Fails with the error of the first entry that fails.
+   * The board content list of the whole history, undone entries included unless `inEffectOnly`; the
+   * stroke in progress is not. Savers and hosts ask for the contents in effect: an undone stroke
+   * would come back on reopening, or never leave a member's board. The entries are taken when
+   * called. Fails with the error of the first entry that fails.
    */
-  async getJsonList(): Promise<JsonObject[]> {
-    const results = await Promise.allSettled(this._historyList.map((content) => this.committedJson(content)));
+  async getJsonList(options: { inEffectOnly?: boolean } = {}): Promise<JsonObject[]> {
+    const entries = options.inEffectOnly ? this._historyList.slice(0, this._index) : this._historyList;
+    const results = await Promise.allSettled(entries.map((content) => this.committedJson(content)));
     return results.map((result) => {
       if (result.status === 'rejected') throw result.reason;
       return result.value;

@@ -3,6 +3,8 @@
 // and `userProvider.read()` for the current value once.
 export { userProvider } from './user-provider';
 export { boardListProvider, lastProvider, countProvider } from './board-list-provider';
+export { boardProvider, id, setBoardId } from './board-provider';
+export { titleProvider } from './title-provider';
 export type { Provider } from './provider';
 export { adProvider, splashAdRegistration, versionProvider } from './app-providers';
 export type { Future, FutureProvider } from './future-provider';
