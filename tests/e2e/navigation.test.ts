@@ -56,7 +56,8 @@ function call(page: Page, action: string, ...args: unknown[]): Promise<unknown> 
 function pages(page: Page): Promise<string[]> {
   return page.$$eval('[data-page]', (elements) =>
     elements.map((element) => {
-      const params = element.querySelector('[data-params]')?.textContent;
+      const params =
+        (element as HTMLElement).dataset.params ?? element.querySelector('[data-params]')?.textContent;
       return (element as HTMLElement).dataset.page! + (params ? ` ${params}` : '');
     }),
   );
