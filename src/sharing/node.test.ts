@@ -148,8 +148,13 @@ describe('BoardUserNode connection', () => {
     const room = freshId('room');
     const { received } = await watch(`${room}/broadcast/report`);
     const node = makeNode(room, 'n-报告');
+    const states: string[] = [];
+    node.onStateChange((state) => states.push(state));
+    expect(node.state).toBe('offline');
     const connected = Date.now();
-    await node.connect();
+    expect(await node.connect()).toBe(true);
+    expect(states).toEqual(['connecting', 'live']);
+    expect(node.state).toBe('live');
     expect(logs.filter((line) => line.startsWith('Topic订阅成功: ')).length).toBe(2); // connect() waits for both
     expect(logs.slice(0, 2)).toEqual(['Mosquitto client connected', `当前节点信息：RoomId: ${room} , NodeId: n-报告`]);
     expect(logs.slice(2).sort()).toEqual([
@@ -168,7 +173,10 @@ describe('BoardUserNode connection', () => {
     const closed = await refusingServer();
     closed.close();
     const node = makeNode('room', 'n', closed.url);
-    await node.connect();
+    const states: string[] = [];
+    node.onStateChange((state) => states.push(state));
+    expect(await node.connect()).toBe(false);
+    expect(states).toEqual(['connecting', 'offline']);
     expect(logs).toEqual([expect.stringMatching(/^Mqtt Client connect exception - .*ECONNREFUSED/)]);
     expect(node.reportTimer).toBeNull();
     expect(node.handlers.has('report')).toBe(false);
@@ -193,7 +201,8 @@ describe('BoardUserNode connection', () => {
     const proxy = await recordingProxy(broker);
     try {
       const node = makeNode(freshId('room'), freshId('n'), proxy.url);
-      await node.connect();
+      expect(await node.connect()).toBe(false);
+      expect(node.state).toBe('offline');
       expect(logs).toEqual(['ERROR Mosquitto client connection failed - disconnecting, state is faulted']);
       expect(proxy.packets().filter((packet) => packet.header === 0x10).length).toBe(1);
       expect(node.reportTimer).toBeNull();
@@ -237,7 +246,12 @@ describe('BoardUserNode connection', () => {
     captureConsole();
     const node = makeNode(freshId('room'));
     await node.connect();
+    const states: string[] = [];
+    const unsubscribe = node.onStateChange((state) => states.push(state));
     await node.disconnect();
+    expect(node.state).toBe('offline');
+    expect(states).toEqual(['offline']);
+    unsubscribe();
     expect(node.reportTimer).toBeNull();
     await node.disconnect();
     await expect(node.report()).rejects.toThrow(/not connected/);
@@ -271,6 +285,7 @@ describe('BoardUserNode connection', () => {
     await node.connect();
     await broker.stop();
     await waitFor(() => expect(node.client?.connected).toBe(false));
+    expect(node.state).toBe('offline');
     await expect(node.broadcast('syncPatch', [])).rejects.toThrow(/Mqtt client is not connected/);
     await waitFor(() => expect(String(errors[0])).toMatch(/not connected/));
   });

@@ -5,6 +5,9 @@ import { BaseMessage, decodeMessage } from './message';
 
 export type MessageHandler = (message: BaseMessage) => void | Promise<void>;
 
+/** What a page can show of a node's broker connection. */
+export type ConnectionState = 'connecting' | 'live' | 'reconnecting' | 'offline';
+
 const CONNECT_ATTEMPTS = 3;
 const CONNACK_WAIT_MS = 5000;
 const DISCONNECT_WAIT_MS = 3000;
@@ -48,6 +51,8 @@ export class BoardUserNode {
   reportTimer: ReturnType<typeof setInterval> | null = null;
 
   private ended = false;
+  private currentState: ConnectionState = 'offline';
+  private readonly stateListeners = new Set<(state: ConnectionState) => void>();
   private lastError: Error | null = null;
   // Publishes waiting for their PUBACK, with the means to fail them: without reconnection mqtt.js
   // would keep them forever once the connection is gone.
@@ -61,8 +66,23 @@ export class BoardUserNode {
     this.nodeName = '用户' + nodeId;
   }
 
-  /** Connects, subscribes and starts reporting. Completes normally even when the connection fails. */
-  async connect(): Promise<void> {
+  /** The connection as a page can show it. */
+  get state(): ConnectionState {
+    return this.currentState;
+  }
+
+  /** Calls `listener` with every later change of `state`; returns the unsubscribe. */
+  onStateChange(listener: (state: ConnectionState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => void this.stateListeners.delete(listener);
+  }
+
+  /**
+   * Connects, subscribes and starts reporting. Resolves true once live, false when the connection
+   * failed; never rejects.
+   */
+  async connect(): Promise<boolean> {
+    this.setState('connecting');
     let client: MqttClient;
     let outcome: Outcome;
     try {
@@ -73,16 +93,19 @@ export class BoardUserNode {
     } catch (error) {
       console.log('Mqtt Client connect exception - ' + errorText(error));
       this.client?.end(true);
-      return;
+      this.setState('offline');
+      return false;
     }
     if (this.ended) {
       client.end(true);
-      return;
+      this.setState('offline');
+      return false;
     }
     if (!client.connected) {
       console.log('ERROR Mosquitto client connection failed - disconnecting, state is ' + stateName(client, outcome));
       client.end(true);
-      return;
+      this.setState('offline');
+      return false;
     }
     console.log('Mosquitto client connected');
     console.log('当前节点信息：RoomId: ' + this.roomId + ' , NodeId: ' + this.nodeId);
@@ -92,7 +115,7 @@ export class BoardUserNode {
       this.subscribe(client, `${this.roomId}/node/${this.nodeId}/#`),
       this.subscribe(client, `${this.roomId}/broadcast/#`),
     ]);
-    if (this.ended) return;
+    if (this.ended) return false;
     this.reportTimer = setInterval(() => {
       this.report().catch(reportUnhandled);
     }, this.reportInterval);
@@ -103,6 +126,8 @@ export class BoardUserNode {
         typeof message.data === 'string' ? message.data : stringifyJson(message.data),
       );
     }, 'report');
+    this.setState(client.connected ? 'live' : 'offline');
+    return client.connected;
   }
 
   /** Stores the one handler for a message type, replacing any earlier one. */
@@ -132,6 +157,7 @@ export class BoardUserNode {
       clearInterval(this.reportTimer);
       this.reportTimer = null;
     }
+    this.setState('offline');
     const client = this.client;
     if (this.ended || client === null) {
       this.ended = true;
@@ -176,6 +202,7 @@ export class BoardUserNode {
       this.lastError = error;
     });
     client.on('close', () => {
+      if (this.currentState === 'live') this.setState('offline');
       const error = new Error('Mqtt connection closed' + (this.lastError ? ' - ' + this.lastError.message : ''));
       for (const fail of [...this.unacknowledged.values()]) fail(error);
     });
@@ -208,6 +235,12 @@ export class BoardUserNode {
         console.log(`Topic订阅成功: ${grant.topic} (maximum QoS ${grant.qos}, created ${created.toISOString()})`);
       });
     });
+  }
+
+  private setState(state: ConnectionState): void {
+    if (state === this.currentState) return;
+    this.currentState = state;
+    for (const listener of [...this.stateListeners]) listener(state);
   }
 
   private receive(payload: Uint8Array): void {
