@@ -20,7 +20,9 @@ const flush = async () => {
   for (let i = 0; i < 3; i++) await nextTick();
 };
 const button = (text: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('.custom-dialog__button')].find((b) => b.textContent?.trim() === text)!;
+  [...document.querySelectorAll<HTMLButtonElement>('.custom-dialog__button')].find(
+    (b) => b.textContent?.trim() === text,
+  )!;
 
 afterEach(() => {
   host?.unmount();

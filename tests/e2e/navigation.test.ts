@@ -46,7 +46,7 @@ function call(page: Page, action: string, ...args: unknown[]): Promise<unknown> 
   return page.evaluate(
     ([name, values]) => {
       const tavlo = (window as unknown as { tavlo: Record<string, (...a: unknown[]) => unknown> }).tavlo;
-      return tavlo[name]!(...(values));
+      return tavlo[name]!(...values);
     },
     [action, args] as const,
   );
@@ -56,8 +56,7 @@ function call(page: Page, action: string, ...args: unknown[]): Promise<unknown> 
 function pages(page: Page): Promise<string[]> {
   return page.$$eval('[data-page]', (elements) =>
     elements.map((element) => {
-      const params =
-        (element as HTMLElement).dataset.params ?? element.querySelector('[data-params]')?.textContent;
+      const params = (element as HTMLElement).dataset.params ?? element.querySelector('[data-params]')?.textContent;
       return (element as HTMLElement).dataset.page! + (params ? ` ${params}` : '');
     }),
   );

@@ -35,6 +35,10 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
     onPointerup: cancel,
     onPointercancel: cancel,
     onPointerleave: cancel,
+    /** The finger lifts over what the long press opened; the tap it would make there must not land. */
+    onTouchend(event: TouchEvent) {
+      if (fired && event.cancelable) event.preventDefault();
+    },
     onClick() {
       if (fired) {
         fired = false;
