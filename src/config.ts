@@ -35,8 +35,8 @@ export const apiBaseUrl = text('VITE_API_BASE_URL', 'https://api.tavlo.app/api/'
 
 export const wechatAppId = text('VITE_WECHAT_APP_ID', 'wx0000000000000000');
 export const universalLink = text('VITE_UNIVERSAL_LINK', 'https://tavlo.app/app/');
-/** Local runs only: a stand-in WeChat that is "installed" and answers sign-in with a made-up code. */
-export const wechatSimulated = text('VITE_WECHAT_SIMULATED', '') === 'true';
+// VITE_WECHAT_SIMULATED=true (local runs only) switches in a stand-in WeChat; the WeChat layer
+// reads it from the build itself, so that a release build leaves the stand-in out.
 /** The build number the web app reports as its own; native builds read theirs from the package. */
 export const appBuildNumber = text('VITE_APP_BUILD_NUMBER', '1');
 
