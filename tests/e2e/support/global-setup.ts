@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { serveStatic } from '../../../scripts/serve-static.mjs';
 import { startMosquitto } from '../../../scripts/mosquitto.mjs';
 import { startWsRelay } from '../../../scripts/ws-relay.mjs';
+import { startApiStandIn } from '../../../scripts/api-stand-in.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,18 +15,26 @@ declare module 'vitest' {
     brokerHost: string;
     brokerPort: number;
     brokerWsUrl: string;
+    apiUrl: string;
   }
 }
 
-// Starts a private broker with our WebSocket relay in front of it, builds the app with the test
-// pages pointed at them, serves it, and hands the addresses to every browser test.
+// Starts a private broker with our WebSocket relay in front of it and a stand-in of the REST server,
+// builds the app with the test pages pointed at them and the simulated WeChat switched in, serves it,
+// and hands the addresses to every browser test.
 export default async function setup(project: TestProject) {
   const broker = await startMosquitto();
   const relay = await startWsRelay({ brokerHost: broker.host, brokerPort: broker.port }).catch(async (error) => {
     await broker.stop();
     throw error;
   });
+  const api = await startApiStandIn().catch(async (error) => {
+    await relay.stop();
+    await broker.stop();
+    throw error;
+  });
   const stopBroker = async () => {
+    await api.stop();
     await relay.stop();
     await broker.stop();
   };
@@ -38,8 +47,10 @@ export default async function setup(project: TestProject) {
     process.env.VITE_BROKER_HOST = broker.host;
     process.env.VITE_BROKER_PORT = String(broker.port);
     process.env.VITE_BROKER_WS_URL = relay.url;
+    process.env.VITE_API_BASE_URL = api.url;
+    process.env.VITE_WECHAT_SIMULATED = 'true';
     await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    ({ server, url } = (await serveStatic(outDir)));
+    ({ server, url } = await serveStatic(outDir));
   } catch (error) {
     await stopBroker();
     removeBuild();
@@ -49,6 +60,7 @@ export default async function setup(project: TestProject) {
   project.provide('brokerHost', broker.host);
   project.provide('brokerPort', broker.port);
   project.provide('brokerWsUrl', relay.url);
+  project.provide('apiUrl', api.url);
   return async () => {
     await new Promise((done) => server.close(done));
     await stopBroker();
