@@ -29,8 +29,8 @@ const pictures = {
   'ic_login_app_name.png': [
     100,
     24,
-    `<text x="50" y="18" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="16"
-       font-weight="700" fill="#1f2329" letter-spacing="0.5">Tavlo协同白板</text>`,
+    `<text x="50" y="17" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="15"
+       font-weight="700" fill="#1f2329" textLength="96" lengthAdjust="spacingAndGlyphs">Tavlo协同白板</text>`,
   ],
   // A green sky with a rising arrow over a small board.
   'ic_update_top.png': [
@@ -39,7 +39,7 @@ const pictures = {
     `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
        <stop offset="0" stop-color="#2fd27a"/><stop offset="1" stop-color="#e9fbf1"/></linearGradient></defs>
      <rect width="290" height="120" fill="url(#sky)"/>
-     <circle cx="40" cy="30" r="14" fill="#fff" opacity="0.35"/><circle cx="250" cy="22" r="9" fill="#fff" opacity="0.4"/>
+     <circle cx="40" cy="30" r="14" fill="#fff" opacity="0.35"/><circle cx="222" cy="40" r="9" fill="#fff" opacity="0.4"/>
      <ellipse cx="60" cy="98" rx="46" ry="14" fill="#fff" opacity="0.8"/>
      <ellipse cx="238" cy="102" rx="54" ry="15" fill="#fff" opacity="0.8"/>
      <rect x="103" y="46" width="84" height="58" rx="8" fill="#fff"/>

@@ -5,6 +5,7 @@ import { build } from 'vite';
 import { serveStatic } from './serve-static.mjs';
 import { findMosquitto, startMosquitto } from './mosquitto.mjs';
 import { startWsRelay } from './ws-relay.mjs';
+import { startApiStandIn } from './api-stand-in.mjs';
 
 const port = Number(process.env.PORT ?? 5173);
 
@@ -20,10 +21,20 @@ if (findMosquitto()) {
   console.log('mosquitto is not installed: shared boards will use the public MQTT broker');
 }
 
+// Without a server of the maker's, a local stand-in answers sign-in and the update check, and the
+// app is built with the simulated WeChat so that sign-in works on this machine.
+let api = null;
+if (!process.env.VITE_API_BASE_URL) {
+  api = await startApiStandIn();
+  process.env.VITE_API_BASE_URL = api.url;
+  process.env.VITE_WECHAT_SIMULATED = 'true';
+}
+
 let server = null;
 let url = '';
 async function stop() {
   server?.close();
+  await api?.stop();
   await relay?.stop();
   await broker?.stop();
   process.exit(0);
@@ -36,9 +47,14 @@ try {
   ({ server, url } = await serveStatic('dist', port));
 } catch (error) {
   console.error(error);
+  await api?.stop();
   await relay?.stop();
   await broker?.stop();
   process.exit(1);
 }
 if (broker) console.log(`Local broker: mosquitto on ${broker.url}, browsers through ${relay.url}`);
+if (api) {
+  const offer = process.env.STAND_IN_OFFER_UPDATE === '1' ? 'offers an update' : 'offers no update';
+  console.log(`Server stand-in: ${api.url} with a simulated WeChat; it ${offer} (STAND_IN_OFFER_UPDATE=1)`);
+}
 console.log(`Tavlo协同白板 is running at ${url}`);

@@ -1,12 +1,8 @@
 import { ApiClient } from '../../http';
 import { showDialog, showToast } from '../../overlay';
 import { readPackageInfo } from '../../platform';
+import { installedBuild } from './update-texts';
 import UpdateWidget from './update-widget.vue';
-
-/** A build number as a whole number; anything else counts as 0, so any offer is newer. */
-export function installedBuild(buildNumber: string): number {
-  return /^\s*[+-]?\d+\s*$/.test(buildNumber) ? Number.parseInt(buildNumber, 10) : 0;
-}
 
 /**
  * Asks the server for a newer build and offers it. From the home screen the offer cannot be

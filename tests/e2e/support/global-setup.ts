@@ -15,6 +15,7 @@ declare module 'vitest' {
     brokerHost: string;
     brokerPort: number;
     brokerWsUrl: string;
+    /** The stand-in of the maker's server that the app is built against ("…/api/"). */
     apiUrl: string;
   }
 }
@@ -28,7 +29,7 @@ export default async function setup(project: TestProject) {
     await broker.stop();
     throw error;
   });
-  const api = await startApiStandIn().catch(async (error) => {
+  const api = await startApiStandIn({ offerUpdate: false }).catch(async (error) => {
     await relay.stop();
     await broker.stop();
     throw error;
