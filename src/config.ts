@@ -30,6 +30,9 @@ export const brokerPort = integer('VITE_BROKER_PORT', 1883);
 /** Browsers cannot open TCP sockets; they reach the same broker through its WebSocket listener. */
 export const brokerWsUrl = text('VITE_BROKER_WS_URL', 'wss://broker.emqx.io:8084/mqtt');
 
+/** The room every host shares its board in; members open any room by its id. */
+export const shareRoomId = text('VITE_SHARE_ROOM_ID', 'board_xx1439521');
+
 /** The maker's REST server: scheme, host, then "/api/". */
 export const apiBaseUrl = text('VITE_API_BASE_URL', 'https://api.tavlo.app/api/');
 

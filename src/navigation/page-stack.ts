@@ -50,7 +50,8 @@ export class PageStack {
       const delta = this.popDelta;
       this.popDelta = undefined;
       this.poppingOnPurpose = false;
-      if (!failure) this.record(to, delta !== undefined);
+      // A location typed into the address bar comes as a pop that moves nowhere: it is a new entry.
+      if (!failure) this.record(to, delta !== undefined && delta !== 0);
     });
   }
 
@@ -135,7 +136,7 @@ export class PageStack {
   /** A browser back or forward has already moved the history; refusing it moves the history back. */
   private allowPop(): boolean {
     const delta = this.popDelta;
-    if (delta === undefined || this.poppingOnPurpose) return true;
+    if (delta === undefined || delta === 0 || this.poppingOnPurpose) return true;
     if (delta > 0) return this.top + delta < this.entries.length;
     if (this.top + delta < 0) return true;
     const outcome = this.decide();
@@ -144,6 +145,7 @@ export class PageStack {
   }
 
   private record(route: RouteLocationNormalizedLoaded, wasPop: boolean): void {
+    if (this.entries.length === 0 && !this.replacingStack && this.seedAncestors(route)) return;
     const position = this.router.options.history.state.position;
     const absolute = typeof position === 'number' ? position : this.base + Math.max(this.top, 0);
     let index = absolute - this.base;
@@ -159,6 +161,38 @@ export class PageStack {
     // A sheet goes with the page it was opened over.
     while ((this.sheets.at(-1)?.depth ?? -1) > index) this.sheets.pop()!.close();
     this.layers.value = pageLayers(this.entries.slice(0, index + 1));
+  }
+
+  /**
+   * A page opened by its location (a shared board's link, a reload) has no page below it to go back
+   * to. Its parent locations are laid under it as history entries of their own, so back, the back key
+   * and the back chip lead to the parent ("/home" for the board pages) instead of out of the app.
+   */
+  private seedAncestors(route: RouteLocationNormalizedLoaded): boolean {
+    const ancestors = route.matched.slice(0, -1).filter((record) => record.name !== undefined);
+    if (ancestors.length === 0) return false;
+    const chain = [
+      ...ancestors.map(
+        (record) =>
+          this.router.resolve({
+            name: record.name!,
+            params: Object.fromEntries(
+              Object.entries(route.params).filter(([name]) => new RegExp(`:${name}\\b`).test(record.path)),
+            ),
+          }) as unknown as RouteLocationNormalizedLoaded,
+      ),
+      route,
+    ];
+    const history = this.router.options.history;
+    history.replace(chain[0]!.fullPath);
+    for (const location of chain.slice(1)) history.push(location.fullPath);
+    const position = history.state.position;
+    const top = chain.length - 1;
+    this.base = (typeof position === 'number' ? position : top) - top;
+    this.entries = chain.map(stacked);
+    this.top = top;
+    this.layers.value = pageLayers(this.entries);
+    return true;
   }
 
   private quietlyBack(steps: number): Promise<void> {

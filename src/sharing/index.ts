@@ -1,4 +1,4 @@
 export { BaseMessage, copy, MessageFormatError } from './message';
-export { BoardUserNode, type ConnectionState, type MessageHandler } from './node';
+export { BoardUserNode, checkTopicLevel, type ConnectionState, type MessageHandler } from './node';
 export { OwnerBoardNode } from './owner-node';
 export { MemberBoardNode } from './member-node';

@@ -291,6 +291,40 @@ describe('back key and browser back', () => {
   });
 });
 
+describe('pages opened by their location', () => {
+  it('a board page opened by its location goes back to "/home" by its back chip', async () => {
+    const page = await openHarness({ consented: true, hash: '#/home/member_board/room-7' });
+    await settle(page, ['HomePage', 'MemberBoardPage']);
+    await page.click('[data-back-chip]');
+    await settle(page, ['HomePage']);
+    expect(location(page)).toBe('#/home');
+  });
+
+  it('"/home/mine/about" opened directly goes back to its parents, by back key and browser back', async () => {
+    const page = await openHarness({ consented: true, hash: '#/home/mine/about' });
+    await settle(page, ['HomePage', 'MinePage', 'AboutPage']);
+    await call(page, 'pressBackKey');
+    await settle(page, ['HomePage', 'MinePage']);
+    expect(location(page)).toBe('#/home/mine');
+    await page.goBack();
+    await settle(page, ['HomePage']);
+    expect(location(page)).toBe('#/home');
+  });
+
+  it('navigates to a location typed while the app is open, even over a board page', async () => {
+    const page = await openHarness({ consented: true });
+    await call(page, 'go', '/home');
+    await call(page, 'push', 'local_board', { id: '3' });
+    await settle(page, ['HomePage', 'LocalBoardPage {"id":3}']);
+    await page.goto(new URL('tests/pages/navigation.html', inject('appUrl')).href + '#/home/local_board/8');
+    // A new entry over the board that was open: back returns to it.
+    await settle(page, ['HomePage', 'LocalBoardPage {"id":3}', 'LocalBoardPage {"id":8}']);
+    expect(location(page)).toBe('#/home/local_board/8');
+    await call(page, 'pop');
+    await settle(page, ['HomePage', 'LocalBoardPage {"id":3}']);
+  });
+});
+
 describe('locations and parameters', () => {
   it('delivers a web page URL with "/", ":" and "?" whole, by name and by location', async () => {
     const url = 'https://tavlo.app/help/a:b?x=1&y=%2F#top';

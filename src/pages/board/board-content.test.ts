@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DrawingController } from '../../board';
+import { applyJsonPatch, diffJson, parseJson, stringifyJson, type JsonValue } from '../../json';
+import { ReceivedListLoader } from './board-content';
+
+function strokeJson(n: number): JsonValue {
+  return parseJson(
+    `{"type":"SimpleLine","paint":{"blendMode":3,"color":4294198070,"filterQuality":3,"invertColors":false,"isAntiAlias":false,"strokeCap":1,"strokeJoin":1,"strokeWidth":4.0,"style":1},"path":{"fillType":0,"steps":[{"type":"moveTo","x":${n}.0,"y":0.0},{"type":"lineTo","x":${n}.5,"y":9.0}]}}`,
+  );
+}
+const board = (count: number) => Array.from({ length: count }, (_, i) => strokeJson(i));
+
+async function shown(controller: DrawingController): Promise<string> {
+  return stringifyJson(await controller.getJsonList());
+}
+
+/** What a member shows after a full reload of `list`. */
+async function fullReload(list: JsonValue[]): Promise<string> {
+  const fresh = new DrawingController();
+  await new ReceivedListLoader(fresh).load(list);
+  return shown(fresh);
+}
+
+describe('ReceivedListLoader', () => {
+  const start = board(4);
+  const cases: [string, (list: JsonValue[]) => JsonValue[]][] = [
+    ['one stroke appended', (list) => [...list, strokeJson(100)]],
+    ['three appended', (list) => [...list, strokeJson(100), strokeJson(101), strokeJson(102)]],
+    ['the last undone', (list) => list.slice(0, -1)],
+    ['cleared', () => []],
+    ['one in the middle replaced', (list) => [list[0]!, strokeJson(50), ...list.slice(2)]],
+    ['unchanged', (list) => list],
+  ];
+  it.each(cases)('after a patch (%s) shows what a full reload shows', async (_name, change) => {
+    const controller = new DrawingController();
+    const loader = new ReceivedListLoader(controller);
+    await loader.load(start);
+    const next = applyJsonPatch(start, diffJson(start, change(start))) as JsonValue[];
+    await loader.load(next);
+    expect(await shown(controller)).toBe(await fullReload(next));
+    expect(controller._currentIndex).toBe(next.length);
+  });
+
+  it('appends only the new contents of an append, keeping the shown ones', async () => {
+    const controller = new DrawingController();
+    const loader = new ReceivedListLoader(controller);
+    await loader.load(start);
+    const before = [...controller._history];
+    const clear = vi.spyOn(controller, 'clear');
+    await loader.load(applyJsonPatch(start, [{ op: 'add', path: '/-', value: strokeJson(9) }]) as JsonValue[]);
+    expect(controller._history.slice(0, 4)).toEqual(before);
+    expect(controller._history[0]).toBe(before[0]);
+    expect(controller._history).toHaveLength(5);
+    expect(clear).not.toHaveBeenCalled();
+  });
+
+  it("wipes the member's own strokes with the next update", async () => {
+    const controller = new DrawingController();
+    const loader = new ReceivedListLoader(controller);
+    await loader.load(start);
+    controller.startDraw({ x: 1, y: 1 });
+    controller.drawing({ x: 5, y: 5 });
+    controller.endDraw();
+    const next = [...start, strokeJson(7)];
+    await loader.load(next);
+    expect(await shown(controller)).toBe(await fullReload(next));
+  });
+
+  it('keeps what it showed when a list fails to load, and takes the next valid list', async () => {
+    const controller = new DrawingController();
+    const loader = new ReceivedListLoader(controller);
+    await loader.load(start);
+    const before = await shown(controller);
+    const broken = [...start, parseJson('{"type":"SimpleLine","paint":1}')];
+    await expect(loader.load(broken)).rejects.toThrow();
+    expect(await shown(controller)).toBe(before);
+    await expect(loader.load([...broken, strokeJson(5)])).rejects.toThrow();
+    const next = [...start, strokeJson(5)];
+    await loader.load(next);
+    expect(await shown(controller)).toBe(await fullReload(next));
+  });
+});

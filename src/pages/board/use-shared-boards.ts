@@ -1,0 +1,83 @@
+import { onBeforeUnmount } from 'vue';
+import { DrawingController } from '../../board';
+import { shareRoomId } from '../../config';
+import { isJsonObject, type JsonValue } from '../../json';
+import { MemberBoardNode, OwnerBoardNode } from '../../sharing';
+import { ReceivedListLoader } from './board-content';
+import { boardGeometry, reportUnhandled } from './board-geometry';
+import { roomIdProblem, useSharedNode } from './use-shared-node';
+
+const SYNC_MS = 1000;
+
+/**
+ * The host's board: once connected (or once the connection failed: a later tick publishes when the
+ * node is live) it sends what changed every second. A tick still publishing when the next comes
+ * lets that one pass, so patches never queue up behind a slow broker.
+ */
+export function useOwnerBoard() {
+  const controller = new DrawingController();
+  const { node, state } = useSharedNode(shareRoomId);
+  const owner = new OwnerBoardNode([], node, (list) => console.log('syncPatch of another host', list));
+
+  let syncing = false;
+  async function sync(): Promise<void> {
+    if (syncing) return;
+    syncing = true;
+    try {
+      await owner.broadcastSyncPatch(await controller.getJsonList({ inEffectOnly: true }));
+    } finally {
+      syncing = false;
+    }
+  }
+
+  let syncTimer: ReturnType<typeof setInterval> | undefined;
+  let closed = false;
+  void node.connect().then(() => {
+    if (!closed) syncTimer = setInterval(() => void sync().catch(reportUnhandled), SYNC_MS);
+  });
+  onBeforeUnmount(() => {
+    closed = true;
+    clearInterval(syncTimer);
+    syncTimer = undefined;
+    controller.dispose();
+  });
+  return { controller, state, ...boardGeometry() };
+}
+
+/**
+ * A member's board: asks for the whole board once connected (and again after a reconnection, as
+ * the patches sent meanwhile are lost), then shows every list the host's updates make.
+ */
+export function useMemberBoard(roomId: string) {
+  const controller = new DrawingController();
+  const problem = roomIdProblem(roomId);
+  const { node, state } = useSharedNode(roomId);
+  const loader = new ReceivedListLoader(controller);
+  const load = (list: JsonValue[]) => void loader.load(list).catch(reportUnhandled);
+  const member = new MemberBoardNode(
+    node,
+    (message) => {
+      const data = message.data;
+      if (Array.isArray(data) && data.every(isJsonObject)) load(data);
+      else reportUnhandled(new Error(`modelResponse from ${message.publisher} is not a list of contents`));
+    },
+    load,
+  );
+  const request = () => void member.requestBoardModel().catch(reportUnhandled);
+
+  let reconnecting = false;
+  const stopWatching = node.onStateChange((next) => {
+    if (next === 'live' && reconnecting) request();
+    reconnecting = next === 'reconnecting';
+  });
+  if (!problem) {
+    void node.connect().then((connected) => {
+      if (connected) request();
+    });
+  }
+  onBeforeUnmount(() => {
+    stopWatching();
+    controller.dispose();
+  });
+  return { controller, state, problem, ...boardGeometry() };
+}

@@ -1,0 +1,152 @@
+// Drives the app's own board pages (the built app, its real store and broker) with real touch
+// through CDP, and reads the stored boards back with plain IndexedDB.
+import { inject } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+export interface StoredBoard {
+  id: number;
+  uid: number;
+  name: string;
+  content: string;
+  updateTime: number;
+  cover?: Uint8Array;
+}
+
+export interface AppPage {
+  page: Page;
+  errors: string[];
+  cdp: CDPSession;
+  /** One finger: down, held past the stroke start, moved in `steps` to `to`, lifted. */
+  drag(from: { x: number; y: number }, to: { x: number; y: number }, steps?: number): Promise<void>;
+  /** Every stored board, by id. */
+  boards(): Promise<StoredBoard[]>;
+  /** Waits (at most 15 s) until a stored board satisfies `check`, and returns it. */
+  boardWhere(check: (board: StoredBoard) => boolean): Promise<StoredBoard>;
+  /** RGBA of the committed layer's device pixel under a viewport point. */
+  pixel(x: number, y: number): Promise<number[]>;
+  frames(count?: number): Promise<void>;
+  open(hash: string): Promise<void>;
+}
+
+const consentKey = 'CapacitorStorage.key_privacy_agreement';
+
+/** Opens the app at a location with consent given; `page` reuses a tab. */
+export async function openApp(context: BrowserContext, hash: string): Promise<AppPage> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript((key) => localStorage.setItem(key, 'true'), consentKey);
+  const cdp = await context.newCDPSession(page);
+  const frames = async (count = 2) => {
+    await page.evaluate(
+      (n) =>
+        new Promise<void>((done) => {
+          const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+          step(n);
+        }),
+      count,
+    );
+  };
+  const touch = (type: string, points: { x: number; y: number; id: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: points });
+  const boards = () =>
+    page.evaluate(
+      () =>
+        new Promise<StoredBoard[]>((resolve, reject) => {
+          const request = indexedDB.open('tavlo-store');
+          request.onerror = () => reject(new Error(String(request.error)));
+          request.onsuccess = () => {
+            const db = request.result;
+            if (!db.objectStoreNames.contains('BoardModel')) {
+              db.close();
+              resolve([]);
+              return;
+            }
+            const all = db.transaction('BoardModel', 'readonly').objectStore('BoardModel').getAll();
+            all.onsuccess = () => {
+              db.close();
+              resolve(
+                (all.result as StoredBoard[]).map(
+                  (board) => ({ ...board, cover: board.cover && [...board.cover] }) as never,
+                ),
+              );
+            };
+            all.onerror = () => reject(new Error(String(all.error)));
+          };
+        }),
+    );
+  const app: AppPage = {
+    page,
+    errors,
+    cdp,
+    frames,
+    boards,
+    async drag(from, to, steps = 8) {
+      await touch('touchStart', [{ ...from, id: 1 }]);
+      await page.waitForTimeout(80);
+      for (let i = 1; i <= steps; i++) {
+        const t = i / steps;
+        await touch('touchMove', [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 1 }]);
+      }
+      await touch('touchEnd', []);
+      await frames();
+    },
+    async boardWhere(check) {
+      const deadline = Date.now() + 15_000;
+      for (;;) {
+        const found = (await boards()).find(check);
+        if (found) return found;
+        if (Date.now() > deadline)
+          throw new Error(`No stored board matched; stored: ${JSON.stringify(await boards())}`);
+        await page.waitForTimeout(100);
+      }
+    },
+    async pixel(x, y) {
+      return page.evaluate(
+        ({ x, y }) => {
+          const layers = document.querySelectorAll<HTMLCanvasElement>('[data-board-layer="committed"]');
+          const canvas = layers[layers.length - 1]!;
+          const ratio = canvas.width / canvas.clientWidth;
+          return [...canvas.getContext('2d')!.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data];
+        },
+        { x, y },
+      );
+    },
+    async open(hash) {
+      await page.goto(new URL(hash, inject('appUrl')).href);
+      await page.waitForSelector('[data-drawing-board]');
+      await page.waitForFunction(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('[data-board-layer="committed"]');
+        return canvas !== null && canvas.width > 0;
+      });
+    },
+  };
+  await app.open(hash);
+  return app;
+}
+
+/** Puts a signed-in user into the store with plain IndexedDB; the app sees it after a reload. */
+export async function putSignedInUser(page: Page, user: { uid: number; nickName: string; headImgUrl: string }) {
+  await page.evaluate(
+    (fields) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('tavlo-store');
+        request.onsuccess = () => {
+          const db = request.result;
+          const put = db
+            .transaction('UserModel', 'readwrite')
+            .objectStore('UserModel')
+            .add({ ...fields, token: '', expireTime: 0, updateTime: Date.now(), login: true, type: 0 });
+          put.onsuccess = () => {
+            db.close();
+            resolve();
+          };
+          put.onerror = () => reject(new Error(String(put.error)));
+        };
+        request.onerror = () => reject(new Error(String(request.error)));
+      }),
+    user,
+  );
+}
+
+export const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

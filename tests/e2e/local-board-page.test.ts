@@ -1,0 +1,239 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { launchPhone } from './support/browser';
+import { openApp, PNG_SIGNATURE, putSignedInUser, type AppPage, type StoredBoard } from './app-board-helpers';
+
+let context: BrowserContext;
+beforeAll(async () => {
+  context = await launchPhone();
+});
+afterAll(async () => {
+  await context.close();
+});
+
+const RED = [244, 67, 54, 255];
+const CLEAR = [0, 0, 0, 0];
+const contentTypes = (board: StoredBoard) =>
+  (JSON.parse(board.content || '[]') as { type: string }[]).map((content) => content.type);
+
+/** A fresh profile of its own: a test's boards never meet another's. */
+async function freshApp(hash = '#/home/local_board/0'): Promise<{ app: AppPage; close: () => Promise<void> }> {
+  const own = await launchPhone();
+  const app = await openApp(own, hash);
+  return { app, close: () => own.close() };
+}
+
+async function tool(app: AppPage, label: string): Promise<void> {
+  await app.page.click(`[data-tool-bar] button[aria-label="${label}"]`);
+  await app.frames();
+}
+
+describe('local board page', () => {
+  it('shows its bars, the title, the back chip and the logo as avatar while nobody is signed in', async () => {
+    const { app, close } = await freshApp();
+    try {
+      const labels = await app.page.$$eval('[data-tool-bar] button', (buttons) =>
+        buttons.map((button) => `${button.getAttribute('aria-label')}:${button.getAttribute('aria-pressed')}`),
+      );
+      expect(labels).toEqual([
+        '颜色:false',
+        '画笔:true',
+        '毛笔:false',
+        '直线:false',
+        '矩形:false',
+        '圆形:false',
+        '橡皮擦:false',
+      ]);
+      await tool(app, '矩形');
+      expect(await app.page.getAttribute('button[aria-label="矩形"]', 'aria-pressed')).toBe('true');
+      expect(await app.page.getAttribute('button[aria-label="画笔"]', 'aria-pressed')).toBe('false');
+      expect(await app.page.textContent('[data-back-chip]')).toContain('返回');
+      await app.page.waitForFunction(() => document.querySelector('[data-board-title]')?.textContent === '新建画板');
+      const avatar = await app.page.$eval('[data-avatar-logo]', (image) => {
+        const rect = image.getBoundingClientRect();
+        return { width: rect.width, height: rect.height, src: (image as HTMLImageElement).src };
+      });
+      expect(avatar).toMatchObject({ width: 45, height: 45 });
+      expect(avatar.src).toMatch(/assets\/images\/ic_logo\.png$/);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('stores what each tool drew with a PNG cover and the user, and shows it again after a reload', async () => {
+    const { app, close } = await freshApp();
+    try {
+      await putSignedInUser(app.page, { uid: 4242, nickName: '小画家', headImgUrl: '' });
+      await app.open('#/home/local_board/0');
+      await app.page.reload();
+      await app.page.waitForSelector('[data-drawing-board]');
+      const strokes: [string, { x: number; y: number }, { x: number; y: number }][] = [
+        ['画笔', { x: 40, y: 150 }, { x: 340, y: 150 }],
+        ['毛笔', { x: 40, y: 230 }, { x: 340, y: 230 }],
+        ['直线', { x: 40, y: 310 }, { x: 340, y: 310 }],
+        ['矩形', { x: 60, y: 380 }, { x: 160, y: 460 }],
+        ['圆形', { x: 270, y: 420 }, { x: 310, y: 420 }],
+        ['橡皮擦', { x: 190, y: 120 }, { x: 190, y: 180 }],
+      ];
+      for (const [label, from, to] of strokes) {
+        await tool(app, label);
+        await app.drag(from, to);
+      }
+      const saved = await app.boardWhere((board) => contentTypes(board).length === 6);
+      expect(contentTypes(saved)).toEqual([
+        'SimpleLine',
+        'SmoothLine',
+        'StraightLine',
+        'Rectangle',
+        'Circle',
+        'Eraser',
+      ]);
+      expect(saved).toMatchObject({ uid: 4242, name: '新建画板' });
+      expect([...saved.cover!].slice(0, 8)).toEqual(PNG_SIGNATURE);
+      expect(await app.boards()).toHaveLength(1);
+
+      await app.open(`#/home/local_board/${saved.id}`);
+      await app.page.reload();
+      await app.page.waitForSelector('[data-drawing-board]');
+      await app.page.waitForFunction(() => document.querySelector('[data-board-title]')?.textContent === '新建画板');
+      await expect.poll(() => app.pixel(100, 150)).toEqual(RED);
+      expect(await app.pixel(100, 310)).toEqual(RED);
+      expect(await app.pixel(60, 420)).toEqual(RED);
+      // The eraser took the pen stroke away where it crossed it.
+      expect(await app.pixel(190, 150)).toEqual(CLEAR);
+      expect(await app.boards()).toHaveLength(1);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('stores nothing when left within a second', async () => {
+    const { app, close } = await freshApp();
+    try {
+      await app.page.click('[data-back-chip]');
+      await app.page.waitForSelector('[data-page="LocalBoardPage"]', { state: 'detached' });
+      // Longer than two autosave ticks: a timer left running would have stored the board by now.
+      await app.page.waitForTimeout(2500);
+      expect(await app.boards()).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('does not bring an undone stroke back when the board is reopened', async () => {
+    const { app, close } = await freshApp();
+    try {
+      await app.drag({ x: 40, y: 200 }, { x: 340, y: 200 });
+      await app.drag({ x: 40, y: 400 }, { x: 340, y: 400 });
+      await app.page.click('button[aria-label="撤销"]');
+      const saved = await app.boardWhere((board) => contentTypes(board).length === 1);
+      // Past another tick: the undone stroke stays out.
+      await app.boardWhere((board) => board.updateTime > saved.updateTime);
+      expect(contentTypes((await app.boards())[0]!)).toEqual(['SimpleLine']);
+      await app.open(`#/home/local_board/${saved.id}`);
+      await app.page.reload();
+      await app.page.waitForSelector('[data-drawing-board]');
+      await expect.poll(() => app.pixel(200, 200)).toEqual(RED);
+      expect(await app.pixel(200, 400)).toEqual(CLEAR);
+    } finally {
+      await close();
+    }
+  });
+
+  it('renames from the title, ignores an empty name and takes at most 11 characters', async () => {
+    const { app, close } = await freshApp();
+    try {
+      await app.drag({ x: 40, y: 200 }, { x: 340, y: 200 });
+      const first = await app.boardWhere((board) => board.name === '新建画板');
+      const field = '[data-rename-field]';
+
+      await app.page.click('[data-board-title]');
+      expect(await app.page.textContent('.custom-dialog__title')).toBe('修改画板名称');
+      await app.page.fill(field, '');
+      await app.page.click('text=确定');
+      await app.page.waitForSelector(field, { state: 'detached' });
+      expect(await app.page.textContent('[data-board-title]')).toBe('新建画板');
+
+      await app.page.click('[data-board-title]');
+      await app.page.fill(field, '');
+      await app.page.keyboard.type('一二三四五六七八九十甲乙丙');
+      expect(await app.page.inputValue(field)).toBe('一二三四五六七八九十甲');
+      await app.page.click('text=确定');
+      expect(await app.page.textContent('[data-board-title]')).toBe('一二三四五六七八九十甲');
+      const renamed = await app.boardWhere((board) => board.name === '一二三四五六七八九十甲');
+      expect(renamed.id).toBe(first.id);
+
+      // The rename reloads nothing: a stroke drawn just before it stays, with its undo entry.
+      await app.drag({ x: 40, y: 500 }, { x: 340, y: 500 });
+      await app.page.click('[data-board-title]');
+      await app.page.click('text=取消');
+      await app.frames();
+      expect(await app.pixel(200, 500)).toEqual(RED);
+      await app.boardWhere((board) => contentTypes(board).length === 2);
+      expect(await app.boards()).toHaveLength(1);
+    } finally {
+      await close();
+    }
+  });
+
+  it('gives the next stroke the colour chosen in the colour picker', async () => {
+    const { app, close } = await freshApp();
+    try {
+      await tool(app, '颜色');
+      const dialog = '[data-colour-picker]';
+      await app.page.waitForSelector(dialog);
+      const text = await app.page.textContent(dialog);
+      for (const words of ['选择画笔颜色', '常用颜色', '主要颜色', '全部颜色']) expect(text).toContain(words);
+      await app.page.click(`${dialog} button:has-text("全部颜色")`);
+      await app.page.waitForSelector(`${dialog} [data-colour-wheel] svg`);
+      await app.page.click(`${dialog} button:has-text("常用颜色")`);
+      await app.page.click(`${dialog} button[aria-label="#2196f3"]`);
+      await app.page.click(`${dialog} button:has-text("确定")`);
+      await app.page.waitForSelector(dialog, { state: 'detached' });
+      await app.drag({ x: 40, y: 300 }, { x: 340, y: 300 });
+      expect(await app.pixel(200, 300)).toEqual([33, 150, 243, 255]);
+
+      await tool(app, '颜色');
+      expect(await app.page.textContent(dialog)).toContain('最近选择');
+    } finally {
+      await close();
+    }
+  });
+
+  it('keeps the cover while a dialog covers the board and still saves the content', async () => {
+    const { app, close } = await freshApp();
+    try {
+      await app.drag({ x: 40, y: 200 }, { x: 340, y: 200 });
+      let count = 1;
+      await app.boardWhere((board) => contentTypes(board).length === count);
+      let opened: StoredBoard | undefined;
+      for (let attempt = 0; attempt < 3 && !opened; attempt++) {
+        await app.drag({ x: 40, y: 300 + attempt * 60 }, { x: 340, y: 300 + attempt * 60 });
+        await app.page.click('button[aria-label="清空"]');
+        await app.page.waitForSelector('.custom-dialog');
+        const now = (await app.boards())[0]!;
+        // A tick that came between the stroke and the dialog took its cover with the stroke: again.
+        if (contentTypes(now).length === count) opened = now;
+        else {
+          count++;
+          await app.page.click('text=取消');
+          await app.page.waitForSelector('.custom-dialog', { state: 'detached' });
+        }
+      }
+      expect(opened).toBeDefined();
+      const during = await app.boardWhere(
+        (board) => board.updateTime > opened!.updateTime && contentTypes(board).length === count + 1,
+      );
+      expect(during.cover).toEqual(opened!.cover);
+      await app.page.click('text=取消');
+      await app.page.waitForSelector('.custom-dialog', { state: 'detached' });
+      const closedAt = (await app.boards())[0]!.updateTime;
+      const after = await app.boardWhere((board) => board.updateTime > closedAt);
+      expect(after.cover).not.toEqual(opened!.cover);
+    } finally {
+      await close();
+    }
+  });
+});
