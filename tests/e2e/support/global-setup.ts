@@ -49,8 +49,15 @@ export default async function setup(project: TestProject) {
     process.env.VITE_BROKER_PORT = String(broker.port);
     process.env.VITE_BROKER_WS_URL = relay.url;
     process.env.VITE_API_BASE_URL = api.url;
+    // Only this build signs in through the simulated WeChat; the unit tests in this process must not.
+    const simulated = process.env.VITE_WECHAT_SIMULATED;
     process.env.VITE_WECHAT_SIMULATED = 'true';
-    await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    try {
+      await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    } finally {
+      if (simulated === undefined) delete process.env.VITE_WECHAT_SIMULATED;
+      else process.env.VITE_WECHAT_SIMULATED = simulated;
+    }
     ({ server, url } = await serveStatic(outDir));
   } catch (error) {
     await stopBroker();
