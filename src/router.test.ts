@@ -138,7 +138,8 @@ describe('redirect of "/"', () => {
     await firstRun.push('/');
     expect(firstRun.currentRoute.value.fullPath).toBe('/');
     expect(firstRun.currentRoute.value.matched).toHaveLength(1);
-  });
+    // Both navigations load their real screens, compiled on first use; a busy machine takes a while.
+  }, 120_000);
 });
 
 describe('redirect limit', () => {

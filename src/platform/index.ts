@@ -11,3 +11,12 @@ export {
 } from './preferences';
 export * from './wechat';
 export { appPluginRegistrations, runPluginRegistrations, type PluginRegistration } from './plugin-registrations';
+export {
+  setSplashAdSdk,
+  splashAdSdk,
+  WebSplashAdSdk,
+  type SplashAdEvent,
+  type SplashAdRegistration,
+  type SplashAdRequest,
+  type SplashAdSdk,
+} from './splash-ad';

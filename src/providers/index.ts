@@ -5,6 +5,8 @@ export { userProvider } from './user-provider';
 export { boardListProvider, lastProvider, countProvider } from './board-list-provider';
 export { boardProvider, id, setBoardId } from './board-provider';
 export { titleProvider } from './title-provider';
+export { adProvider, splashAdRegistration, versionProvider } from './app-providers';
+export type { Future, FutureProvider } from './future-provider';
 export { checkProvider, wechatProvider } from './login-providers';
 export { downloadProgressProvider, status, Status, statusProvider } from './update-providers';
 export type { Provider, StateProvider } from './provider';

@@ -87,7 +87,8 @@ describe('start', () => {
           (window as unknown as { sawConsent: boolean }).sawConsent = true;
       }).observe(document, { childList: true, subtree: true });
     }, consentKey);
-    await page.goto(inject('appUrl'));
+    // The harness keeps the splash up; the app itself moves on to home after a second.
+    await page.goto(new URL('tests/pages/navigation.html', inject('appUrl')).href);
     await settle(page, ['SplashPage']);
     expect(location(page)).toBe('#/splash');
     expect(await page.evaluate(() => (window as unknown as { sawConsent?: boolean }).sawConsent)).toBeUndefined();

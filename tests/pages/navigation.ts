@@ -3,6 +3,10 @@ import { defineComponent, h } from 'vue';
 import '../../src/main';
 import { go, openSheet, pop, push } from '../../src/navigation';
 import { showDialog, showLoading } from '../../src/overlay';
+import { splashTiming } from '../../src/pages/splash/splash-events';
+
+// These tests walk the stack from the splash themselves; it must not move on to home under them.
+splashTiming.logoMs = Number.POSITIVE_INFINITY;
 
 // The whole app, plus handles a test can reach from outside: the navigation the screens use, the
 // Android back key (as Capacitor delivers it), a sheet and overlay dialogs.

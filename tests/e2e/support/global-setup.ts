@@ -20,8 +20,9 @@ declare module 'vitest' {
   }
 }
 
-// Starts a private broker with our WebSocket relay in front of it, builds the app with the test
-// pages pointed at them, serves it, and hands the addresses to every browser test.
+// Starts a private broker with our WebSocket relay in front of it and a stand-in of the REST server,
+// builds the app with the test pages pointed at them and the simulated WeChat switched in, serves it,
+// and hands the addresses to every browser test.
 export default async function setup(project: TestProject) {
   const broker = await startMosquitto();
   const relay = await startWsRelay({ brokerHost: broker.host, brokerPort: broker.port }).catch(async (error) => {
@@ -48,7 +49,15 @@ export default async function setup(project: TestProject) {
     process.env.VITE_BROKER_PORT = String(broker.port);
     process.env.VITE_BROKER_WS_URL = relay.url;
     process.env.VITE_API_BASE_URL = api.url;
-    await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    // Only this build signs in through the simulated WeChat; the unit tests in this process must not.
+    const simulated = process.env.VITE_WECHAT_SIMULATED;
+    process.env.VITE_WECHAT_SIMULATED = 'true';
+    try {
+      await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    } finally {
+      if (simulated === undefined) delete process.env.VITE_WECHAT_SIMULATED;
+      else process.env.VITE_WECHAT_SIMULATED = simulated;
+    }
     ({ server, url } = await serveStatic(outDir));
   } catch (error) {
     await stopBroker();
