@@ -4,9 +4,30 @@ export { default as DrawingBoard } from './drawing-board.vue';
 export type { BoardViewController, BoardViewConfig } from './board-view-controller';
 export { Painter, type PaintSource, type PainterView } from './painter';
 export { TransformationController } from './viewer/transformation-controller';
-export * as ViewMatrix from './viewer/matrix';
+import * as ViewMatrix from './viewer/matrix';
+
+export { ViewMatrix };
 export type { Matrix } from './viewer/matrix';
 export { ExValueBuilder, type ValueListenable } from './helper/ex-value-builder';
 export { GetSize, type MeasuredSize } from './helper/get-size';
 export { useSafeState } from './helper/safe-state';
-export * from './tool-bars';
+export {
+  ActionBar,
+  BandageIcon,
+  BrushIcon,
+  CircleIcon,
+  LineChartIcon,
+  PaletteIcon,
+  PencilIcon,
+  RedoIcon,
+  RotateIcon,
+  SquareIcon,
+  TrashIcon,
+  UndoIcon,
+  buildDefaultActions,
+  buildDefaultTools,
+  ToolBar,
+  type BoardActions,
+  type DefToolItem,
+  type ToolBarController,
+} from './tool-bars';

@@ -1,11 +1,98 @@
 // The drawing document's public surface. No view framework here: it imports and runs in Node.
-export * from './paint-extension';
+export {
+  BlendMode,
+  BlurStyle,
+  colorFilterToString,
+  colorToString,
+  ExOffset,
+  ExPaint,
+  ExRadius,
+  ExRect,
+  FilterQuality,
+  imageFilterToString,
+  jsonToOffset,
+  jsonToPaint,
+  jsonToRadius,
+  jsonToRect,
+  maskFilterToString,
+  PaintingStyle,
+  PathFillType,
+  StrokeCap,
+  StrokeJoin,
+  stringToColor,
+  stringToColorFilter,
+  stringToImageFilter,
+  stringToMaskFilter,
+  TileMode,
+  type ColorFilter,
+  type ImageFilter,
+  type MaskFilter,
+  type Paint,
+  type PaintChanges,
+  type Point,
+  type Radius,
+  type Rect,
+  type Shader,
+} from './paint-extension';
 export { ExEnum, defineEnum, type Enumeration, type EnumValue } from './helper/ex-enum';
 export { JsonReadError } from './helper/json-members';
-export * from './draw-path';
-export * from './paint-contents';
-export * from './canvas';
-export * from './image-codec';
+export {
+  ArcTo,
+  ArcToPoint,
+  CONIC_TOLERANCE,
+  ConicTo,
+  CubicTo,
+  DrawPath,
+  LineTo,
+  MoveTo,
+  OperationStep,
+  PathClose,
+  PathGeometry,
+  PathShift,
+  QuadraticBezierTo,
+  RelativeArcToPoint,
+  RelativeConicTo,
+  RelativeCubicTo,
+  RelativeLineTo,
+  RelativeMoveTo,
+  RelativeQuadraticBezierTo,
+  readOperationStep,
+  type DrawPathInit,
+  type PathSegment,
+} from './draw-path';
+export {
+  Circle,
+  EmptyContent,
+  Eraser,
+  ImageContent,
+  nextBrushWidth,
+  PaintContent,
+  readContentList,
+  readPaintContent,
+  Rectangle,
+  SimpleLine,
+  SmoothLine,
+  StraightLine,
+  type CircleInit,
+  type ContentType,
+  type ImageContentInit,
+  type SmoothLineInit,
+} from './paint-contents';
+export { ContextCanvas, RecordingCanvas, type BoardCanvas, type CanvasCall, type CanvasPath } from './canvas';
+export {
+  Base64Error,
+  base64ToBytes,
+  browserImageCodec,
+  bytesToBase64,
+  decodeImage,
+  encodePng,
+  isJpeg,
+  isPng,
+  nodeImageCodec,
+  setImageCodec,
+  type BoardImage,
+  type ImageCodec,
+} from './image-codec';
 export { DrawConfig, DEFAULT_COLOR, type Size } from './draw-config';
 export { DrawingController, PainterKey } from './drawing-controller';
 export { ChangeNotifier, type Listener } from './helper/change-notifier';

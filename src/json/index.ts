@@ -2,5 +2,6 @@ export type { JsonValue, JsonObject } from './value';
 export { isJsonObject, setMember } from './value';
 export { parseJson, JsonSyntaxError } from './parse';
 export { stringifyJson } from './stringify';
+export { errorMessage } from './error-message';
 export { freezeJson, isFrozenJson } from './frozen';
 export { diffJson, applyJsonPatch, JsonPatchError, jsonEqual, cloneJson } from './patch';

@@ -20,7 +20,9 @@ const flush = async () => {
   for (let i = 0; i < 3; i++) await nextTick();
 };
 const button = (text: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('.custom-dialog__button')].find((b) => b.textContent?.trim() === text)!;
+  [...document.querySelectorAll<HTMLButtonElement>('.custom-dialog__button')].find(
+    (b) => b.textContent?.trim() === text,
+  )!;
 
 afterEach(() => {
   host?.unmount();
@@ -46,7 +48,7 @@ describe('openCustomDialog', () => {
 
   it('stays open on a tap outside and on the back key', async () => {
     const board = { dialogShowing: false };
-    const onCancel = vi.fn();
+    const onCancel = vi.fn<(close: () => void) => void>();
     openCustomDialog({ title: 't', content: 'c', board, onCancel, onConfirm: vi.fn() });
     await flush();
     (document.querySelector('.van-overlay') as HTMLElement).click();

@@ -8,5 +8,16 @@ export {
   setPreferencesHandle,
   type KeyValuePreferences,
 } from './preferences';
-export * from './wechat';
+export {
+  createWechatBridge,
+  setWechatBridge,
+  SimulatedWechatBridge,
+  WebWechatBridge,
+  wechatBridge,
+  type WechatAuthRequest,
+  type WechatBridge,
+  type WechatRegistration,
+  type WechatResponse,
+  type WechatResponseListener,
+} from './wechat';
 export { appPluginRegistrations, runPluginRegistrations, type PluginRegistration } from './plugin-registrations';

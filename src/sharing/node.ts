@@ -1,6 +1,6 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { brokerHost, brokerPort, brokerWsUrl } from '../config';
-import { stringifyJson, type JsonValue } from '../json';
+import { errorMessage, stringifyJson, type JsonValue } from '../json';
 import { BaseMessage, decodeMessage } from './message';
 
 export type MessageHandler = (message: BaseMessage) => void | Promise<void>;
@@ -21,7 +21,7 @@ export function defaultBrokerUrl(): string {
  * rooms or make the broker drop the connection, so such ids are refused.
  */
 export function checkTopicLevel(what: string, id: string): void {
-  if (/[+#\u0000]/.test(id)) {
+  if (/[+#]/.test(id) || id.includes('\0')) {
     throw new Error(`${what} ${JSON.stringify(id)} cannot be used: it contains "+", "#" or NUL`);
   }
 }
@@ -31,10 +31,6 @@ function reportUnhandled(error: unknown): void {
   const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
   if (typeof report === 'function') report(error);
   else console.error(error);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** One participant of a room: its broker connection, presence reports and message dispatch. */
@@ -71,7 +67,7 @@ export class BoardUserNode {
       client = await this.createClient();
       outcome = await this.connectWithRetries(client);
     } catch (error) {
-      console.log('Mqtt Client connect exception - ' + errorText(error));
+      console.log('Mqtt Client connect exception - ' + errorMessage(error));
       this.client?.end(true);
       return;
     }
@@ -240,7 +236,8 @@ export class BoardUserNode {
       sent.then(forget, forget);
       return sent;
     } catch (error) {
-      return Promise.reject(error);
+      // Everything above throws only errors of its own making.
+      return Promise.reject(error as Error);
     }
   }
 }

@@ -46,7 +46,7 @@ function call(page: Page, action: string, ...args: unknown[]): Promise<unknown> 
   return page.evaluate(
     ([name, values]) => {
       const tavlo = (window as unknown as { tavlo: Record<string, (...a: unknown[]) => unknown> }).tavlo;
-      return tavlo[name]!(...(values));
+      return tavlo[name]!(...values);
     },
     [action, args] as const,
   );

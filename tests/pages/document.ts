@@ -24,5 +24,7 @@ const documentPage = {
   },
 };
 
+export type DocumentPage = typeof documentPage;
+
 Object.assign(window, { documentPage });
 document.body.dataset.ready = 'true';

@@ -5,8 +5,8 @@ import { MethodChannelPluginManager } from './method-channel-plugin-manager';
 
 function channel(overrides: Partial<PluginManagerChannel>): PluginManagerChannel {
   return {
-    installApk: async () => ({}),
-    centerScreenshot: async () => ({}),
+    installApk: () => Promise.resolve({}),
+    centerScreenshot: () => Promise.resolve({}),
     ...overrides,
   };
 }
@@ -16,9 +16,9 @@ describe('MethodChannelPluginManager', () => {
     const sent: unknown[] = [];
     const manager = new MethodChannelPluginManager(
       channel({
-        installApk: async (options) => {
+        installApk: (options) => {
           sent.push(options);
-          return { value: 'handed over' };
+          return Promise.resolve({ value: 'handed over' });
         },
       }),
     );
@@ -35,7 +35,7 @@ describe('MethodChannelPluginManager', () => {
     ['nothing', { data: null }, undefined],
     ['no data member', {}, undefined],
   ])('turns a screenshot answer of %s into bytes or none', async (_name, answer, bytes) => {
-    const manager = new MethodChannelPluginManager(channel({ centerScreenshot: async () => answer }));
+    const manager = new MethodChannelPluginManager(channel({ centerScreenshot: () => Promise.resolve(answer) }));
     const result = await manager.centerScreenshot();
     expect(result === undefined ? undefined : [...result]).toEqual(bytes);
   });

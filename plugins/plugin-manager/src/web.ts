@@ -5,9 +5,11 @@ import type { PluginManagerChannel } from './definitions';
 
 /** The browser side: the screenshot is the board's own canvases; installing packages is impossible. */
 export class PluginManagerWeb extends WebPlugin implements PluginManagerChannel {
-  async installApk(options: { path: string }): Promise<{ value?: string }> {
-    throw this.unavailable(
-      `Cannot install "${options.path}": a browser has no package installer; updates install only in the Android app`,
+  installApk(options: { path: string }): Promise<{ value?: string }> {
+    return Promise.reject(
+      this.unavailable(
+        `Cannot install "${options.path}": a browser has no package installer; updates install only in the Android app`,
+      ),
     );
   }
 

@@ -57,7 +57,7 @@ export function base64ToBytes(text: string): Uint8Array {
   if (padding > 0) {
     const n = (digit(body) << 18) | (digit(body + 1) << 12) | (padding === 1 ? digit(body + 2) << 6 : 0);
     out[o++] = n >> 16;
-    if (padding === 1) out[o++] = (n >> 8) & 255;
+    if (padding === 1) out[o] = (n >> 8) & 255;
   }
   return out;
 }

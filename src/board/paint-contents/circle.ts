@@ -57,7 +57,7 @@ export class Circle extends PaintContent {
     return new Circle({ isEllipse: this.isEllipse });
   }
 
-  async toContentJson(): Promise<JsonObject> {
+  toContentJson(): JsonObject {
     return {
       isEllipse: this.isEllipse,
       startFromCenter: this.startFromCenter,

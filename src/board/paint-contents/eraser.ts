@@ -33,7 +33,7 @@ export class Eraser extends PathContent {
     return new Eraser();
   }
 
-  async toContentJson(): Promise<JsonObject> {
+  toContentJson(): JsonObject {
     return { color: BigInt(this.color), path: this.path.toJson(), paint: paintJson(this) };
   }
 

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../json';
+import { errorMessage, type JsonObject } from '../../json';
 import type { BoardCanvas } from '../canvas';
 import { JsonReadError, readString } from '../helper/json-members';
 import { base64ToBytes, bytesToBase64, decodeImage, encodePng, type BoardImage } from '../image-codec';
@@ -49,7 +49,7 @@ export class ImageContent extends PaintContent {
     try {
       png = await encodePng(this.image);
     } catch (error) {
-      throw new Error(`An image could not be written as PNG: ${(error as Error).message}`);
+      throw new Error(`An image could not be written as PNG: ${errorMessage(error)}`, { cause: error });
     }
     return {
       startPoint: ExOffset.toJson(this.startPoint),

@@ -33,8 +33,8 @@ export abstract class PaintContent {
   abstract draw(canvas: BoardCanvas, deeper: boolean): void;
   /** A new, empty content of the same kind and settings, without paint. */
   abstract copy(): PaintContent;
-  /** The kind's own members, in their written order. */
-  abstract toContentJson(): Promise<JsonObject>;
+  /** The kind's own members, in their written order; a kind that must encode something may take its time. */
+  abstract toContentJson(): JsonObject | Promise<JsonObject>;
 
   async toJson(): Promise<JsonObject> {
     const json: JsonObject = { type: this.type };

@@ -17,7 +17,7 @@ export class SimpleLine extends PathContent {
     return new SimpleLine();
   }
 
-  async toContentJson(): Promise<JsonObject> {
+  toContentJson(): JsonObject {
     return { path: this.path.toJson(), paint: paintJson(this) };
   }
 

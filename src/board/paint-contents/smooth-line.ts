@@ -95,7 +95,7 @@ export class SmoothLine extends PaintContent {
     return new SmoothLine({ brushPrecision: this.brushPrecision });
   }
 
-  async toContentJson(): Promise<JsonObject> {
+  toContentJson(): JsonObject {
     return {
       brushPrecision: this.brushPrecision,
       points: this.points.map((point) => ExOffset.toJson(point)),

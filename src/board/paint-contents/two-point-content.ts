@@ -16,7 +16,7 @@ export abstract class TwoPointContent extends PaintContent {
     this.endPoint = point;
   }
 
-  async toContentJson(): Promise<JsonObject> {
+  toContentJson(): JsonObject {
     return { startPoint: pointOrNull(this.startPoint), endPoint: pointOrNull(this.endPoint), paint: paintJson(this) };
   }
 

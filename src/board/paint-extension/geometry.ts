@@ -19,9 +19,7 @@ export interface Radius {
 }
 
 export const ExOffset = {
-  toJson(point: Point): JsonObject {
-    return { dx: point.x, dy: point.y };
-  },
+  toJson: (point: Point): JsonObject => ({ dx: point.x, dy: point.y }),
 };
 
 export function jsonToOffset(value: JsonValue): Point {
@@ -30,9 +28,7 @@ export function jsonToOffset(value: JsonValue): Point {
 }
 
 export const ExRect = {
-  toJson(rect: Rect): JsonObject {
-    return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
-  },
+  toJson: (rect: Rect): JsonObject => ({ left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom }),
 };
 
 export function jsonToRect(value: JsonValue): Rect {
@@ -46,9 +42,7 @@ export function jsonToRect(value: JsonValue): Rect {
 }
 
 export const ExRadius = {
-  toJson(radius: Radius): JsonObject {
-    return { x: radius.x, y: radius.y };
-  },
+  toJson: (radius: Radius): JsonObject => ({ x: radius.x, y: radius.y }),
 };
 
 export function jsonToRadius(value: JsonValue): Radius {

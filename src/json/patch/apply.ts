@@ -1,3 +1,4 @@
+import { errorMessage } from '../error-message';
 import { stringifyJson } from '../stringify';
 import { isJsonObject, setMember, type JsonObject, type JsonValue } from '../value';
 import { cloneJson, jsonEqual } from './equal';
@@ -22,8 +23,7 @@ export function applyJsonPatch(document: JsonValue, patch: JsonValue): JsonValue
     try {
       work.apply(operation);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new JsonPatchError(`Operation ${index} failed: ${reason}`);
+      throw new JsonPatchError(`Operation ${index} failed: ${errorMessage(error)}`, { cause: error });
     }
   });
   return work.root;

@@ -39,7 +39,7 @@ export default async function setup(project: TestProject) {
     process.env.VITE_BROKER_PORT = String(broker.port);
     process.env.VITE_BROKER_WS_URL = relay.url;
     await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    ({ server, url } = (await serveStatic(outDir)));
+    ({ server, url } = await serveStatic(outDir));
   } catch (error) {
     await stopBroker();
     removeBuild();
