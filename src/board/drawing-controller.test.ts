@@ -176,6 +176,15 @@ describe('undo and redo', () => {
     expect(controller._history.slice(2)).toEqual(added);
     expect(controller._currentIndex).toBe(3);
   });
+
+  it('addContents takes a board of 200,000 contents in one call', () => {
+    const controller = new DrawingController();
+    const added = Array.from({ length: 200_000 }, () => new SimpleLine());
+    controller.addContents(added);
+    expect(controller._history).toHaveLength(200_000);
+    expect(controller._history[199_999]).toBe(added[199_999]);
+    expect(controller._currentIndex).toBe(200_000);
+  });
 });
 
 describe('configuration', () => {

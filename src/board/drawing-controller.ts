@@ -90,7 +90,8 @@ export class DrawingController extends ChangeNotifier {
 
   /** Appends after any undone entries and puts the new ones in effect. */
   addContents(contents: readonly PaintContent[]): void {
-    this._historyList.push(...contents);
+    // One by one: spreading a large board into push overflows the call stack.
+    for (const content of contents) this._historyList.push(content);
     this._index += contents.length;
     this._refreshDeep();
   }
