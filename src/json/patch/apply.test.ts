@@ -83,6 +83,13 @@ describe('applyJsonPatch', () => {
       '[{"type":"SimpleLine"},{"type":"Circle"}]',
     ],
     ['move with from equal to path', '{"a":[1,2]}', '[{"op":"move","from":"/a/0","path":"/a/0"}]', '{"a":[1,2]}'],
+    ['move of the whole document onto itself', '{"a":[1,2]}', '[{"op":"move","from":"","path":""}]', '{"a":[1,2]}'],
+    [
+      'move of a leaf document onto itself',
+      '7',
+      '[{"op":"move","from":"","path":""},{"op":"test","path":"","value":7}]',
+      '7',
+    ],
   ])('%s', (_name, doc, patch, result) => {
     expect(apply(doc, patch)).toBe(result);
   });
@@ -99,6 +106,7 @@ describe('applyJsonPatch', () => {
     ['"-" outside add', '[1]', '[{"op":"remove","path":"/-"}]', /not an array index/],
     ['a missing value', '[1]', '[{"op":"add","path":"/-"}]', /missing "value"/],
     ['a move into its own child', '{"a":{"b":1}}', '[{"op":"move","from":"/a","path":"/a/b/c"}]', /into itself/],
+    ['a move of a missing member onto itself', '{"a":1}', '[{"op":"move","from":"/b","path":"/b"}]', /no member "b"/],
     ['a path through a leaf', '{"a":1}', '[{"op":"add","path":"/a/b","value":1}]', /not an array or object/],
     ['a failed test', '{"a":[1]}', '[{"op":"test","path":"/a","value":[2]}]', /test failed/],
     ['a test of 4 against 4.0', '{"a":4}', '[{"op":"test","path":"/a","value":4.0}]', /test failed/],

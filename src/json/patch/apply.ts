@@ -56,8 +56,12 @@ class Patching {
         return;
       case 'move': {
         const from = parsePointer(text(operation, 'from'));
-        if (from.length < path.length && from.every((token, i) => token === path[i])) {
-          throw new Error('cannot move a value into itself');
+        const onPath = from.every((token, i) => token === path[i]);
+        if (onPath && from.length < path.length) throw new Error('cannot move a value into itself');
+        // Onto itself: nothing changes, but "from" must still exist.
+        if (onPath && from.length === path.length) {
+          this.get(from);
+          return;
         }
         return this.add(path, this.remove(from));
       }
