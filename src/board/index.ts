@@ -35,7 +35,6 @@ export {
   type Shader,
 } from './paint-extension';
 export { ExEnum, defineEnum, type Enumeration, type EnumValue } from './helper/ex-enum';
-export { JsonReadError } from './helper/json-members';
 export {
   ArcTo,
   ArcToPoint,

@@ -1,9 +1,7 @@
-import { errorMessage, type JsonObject } from '../../json';
+import { ExOffset, ExPaint, readPaint, readPoint, type Point } from '../paint-extension';
+import { errorMessage, JsonReadError, readString, type JsonObject } from '../../json';
 import type { BoardCanvas } from '../canvas';
-import { JsonReadError, readString } from '../helper/json-members';
 import { base64ToBytes, bytesToBase64, decodeImage, encodePng, type BoardImage } from '../image-codec';
-import { ExOffset, type Point } from '../paint-extension';
-import { paintJson, readPaint, readPoint } from './members';
 import { PaintContent } from './paint-content';
 
 export interface ImageContentInit {
@@ -56,7 +54,7 @@ export class ImageContent extends PaintContent {
       size: ExOffset.toJson(this.size),
       image: bytesToBase64(png),
       imageUrl: this.imageUrl,
-      paint: paintJson(this),
+      paint: ExPaint.toJson(this.paint),
     };
   }
 

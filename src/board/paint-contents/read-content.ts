@@ -1,5 +1,4 @@
-import type { JsonValue } from '../../json';
-import { asObject, JsonReadError, readString, within } from '../helper/json-members';
+import { asObject, JsonReadError, readString, within, type JsonValue } from '../../json';
 import { Circle } from './circle';
 import { EmptyContent } from './empty-content';
 import { Eraser } from './eraser';

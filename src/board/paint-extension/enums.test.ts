@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DrawPath } from '../draw-path';
 import type { Enumeration } from '../helper/ex-enum';
-import { readEnumIndex } from '../helper/json-members';
+import { readEnumIndex } from '../../json';
 import {
   BlendMode,
   BlurStyle,

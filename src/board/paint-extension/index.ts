@@ -19,6 +19,18 @@ export {
   stringToImageFilter,
   stringToMaskFilter,
 } from './filter-text';
-export { ExPaint, jsonToPaint, type Paint, type PaintChanges } from './paint';
-export { ExOffset, ExRadius, ExRect, jsonToOffset, jsonToRadius, jsonToRect } from './geometry';
+export { ExPaint, jsonToPaint, readPaint, type Paint, type PaintChanges } from './paint';
+export {
+  distance,
+  ExOffset,
+  ExRadius,
+  ExRect,
+  jsonToOffset,
+  jsonToRadius,
+  jsonToRect,
+  pointOrNull,
+  readPoint,
+  readPointOrNull,
+  rectFromCorners,
+} from './geometry';
 export type { Point, Radius, Rect } from './geometry';

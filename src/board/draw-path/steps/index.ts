@@ -1,5 +1,4 @@
-import type { JsonObject, JsonValue } from '../../../json';
-import { asObject, readString } from '../../helper/json-members';
+import { asObject, readString, type JsonObject, type JsonValue } from '../../../json';
 import { ArcTo } from './arc-to';
 import { ArcToPoint } from './arc-to-point';
 import { ConicTo } from './conic-to';

@@ -1,5 +1,10 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../../json';
-import type { Enumeration } from './ex-enum';
+import { isJsonObject, type JsonObject, type JsonValue } from './value';
+
+/** A list of names read by index, such as a drawing enumeration; `name` is used in messages. */
+export interface IndexedNames<V extends string> {
+  readonly name: string;
+  readonly values: readonly V[];
+}
 
 /**
  * A document member that is missing or of the wrong kind. `where` is the member's path inside the
@@ -93,13 +98,20 @@ export function readBigInt(object: JsonObject, key: string, min?: bigint, max?: 
 }
 
 /** An enumeration member, written as the value's index. */
-export function readEnumIndex<V extends string>(object: JsonObject, key: string, enumeration: Enumeration<V>): V {
+export function readEnumIndex<V extends string>(object: JsonObject, key: string, enumeration: IndexedNames<V>): V {
   const index = readBigInt(object, key);
   const value =
     index >= 0n && index < BigInt(enumeration.values.length) ? enumeration.values[Number(index)] : undefined;
   if (value === undefined) {
     fail(key, `an index of ${enumeration.name} (0 to ${enumeration.values.length - 1})`, index);
   }
+  return value;
+}
+
+/** A member of any kind, null included, that must be present. */
+export function readValue(object: JsonObject, key: string): JsonValue {
+  const value = member(object, key);
+  if (value === undefined) fail(key, 'a value', value);
   return value;
 }
 
