@@ -8,8 +8,8 @@ import * as ViewMatrix from './viewer/matrix';
 
 export { ViewMatrix };
 export type { Matrix } from './viewer/matrix';
-export { ExValueBuilder, type ValueListenable } from './helper/ex-value-builder';
-export { GetSize, type MeasuredSize } from './helper/get-size';
+export { ExValueBuilder } from './helper/ex-value-builder';
+export { GetSize } from './helper/get-size';
 export { useSafeState } from './helper/safe-state';
 export {
   ActionBar,

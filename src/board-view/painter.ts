@@ -1,14 +1,8 @@
-import { ContextCanvas, type BoardCanvas } from '../board/canvas';
-import type { Size } from './viewer/board-layout';
+import { ContextCanvas, type BoardCanvas, type Listenable, type Size } from '../board';
 import { compose, invert, toCss, type Matrix } from './viewer/matrix';
 
 export interface Drawable {
   draw(canvas: BoardCanvas, deeper: boolean): void;
-}
-
-interface Listenable {
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
 }
 
 /** What the painter reads from the board's drawing controller; it never writes to it. */

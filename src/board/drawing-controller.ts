@@ -1,10 +1,10 @@
 import { freezeJson, type JsonObject } from '../json';
-import { DrawConfig, type Size } from './draw-config';
+import { DrawConfig } from './draw-config';
 import { ChangeNotifier } from './helper/change-notifier';
 import { RePaintNotifier } from './helper/repaint-notifier';
 import { SafeValueNotifier } from './helper/safe-value-notifier';
 import { type PaintContent, SimpleLine } from './paint-contents';
-import type { Point } from './paint-extension';
+import type { Point, Size } from './paint-extension';
 
 let painterKeys = 0;
 

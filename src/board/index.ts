@@ -33,6 +33,7 @@ export {
   type Radius,
   type Rect,
   type Shader,
+  type Size,
 } from './paint-extension';
 export { ExEnum, defineEnum, type Enumeration, type EnumValue } from './helper/ex-enum';
 export {
@@ -92,8 +93,8 @@ export {
   type BoardImage,
   type ImageCodec,
 } from './image-codec';
-export { DrawConfig, DEFAULT_COLOR, type Size } from './draw-config';
+export { DrawConfig, DEFAULT_COLOR } from './draw-config';
 export { DrawingController, PainterKey } from './drawing-controller';
-export { ChangeNotifier, type Listener } from './helper/change-notifier';
+export { ChangeNotifier, type Listenable, type Listener, type ValueListenable } from './helper/change-notifier';
 export { SafeValueNotifier } from './helper/safe-value-notifier';
 export { RePaintNotifier } from './helper/repaint-notifier';

@@ -1,11 +1,6 @@
 import { defineComponent, onBeforeUnmount, watch, type SetupContext, type SlotsType, type VNodeChild } from 'vue';
+import type { ValueListenable } from '../../board';
 import { useSafeState } from './safe-state';
-
-export interface ValueListenable<T> {
-  readonly value: T;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
 
 export interface ExValueBuilderProps<T> {
   notifier: ValueListenable<T>;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stringifyJson } from '../../json';
 import { DrawingController, SimpleLine } from '../../board';
-import { boardLayout, type Size } from '../viewer/board-layout';
+import type { Size } from '../../board';
+import { boardLayout } from '../viewer/board-layout';
 import { identity, scaleOf, type Matrix } from '../viewer/matrix';
 import { BoardInput } from './board-input';
 import { START_DELAY_MS } from './painter-input';

@@ -1,9 +1,5 @@
-import { compose, invert, quarterTurns, translation, apply, type Matrix, type Point } from './matrix';
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+import type { Point, Size } from '../../board';
+import { compose, invert, quarterTurns, translation, apply, type Matrix } from './matrix';
 
 /** Where the board sits in the viewer for one angle, board size and zoom. */
 export interface BoardLayout {

@@ -33,4 +33,4 @@ export {
   readPointOrNull,
   rectFromCorners,
 } from './geometry';
-export type { Point, Radius, Rect } from './geometry';
+export type { Point, Radius, Rect, Size } from './geometry';
