@@ -1,7 +1,7 @@
 import { readBool, readDouble, readNested, type JsonObject } from '../../../json';
 import { ExOffset, ExRadius, jsonToOffset, jsonToRadius, type Point, type Radius } from '../../paint-extension';
 import type { PathGeometry } from '../path-geometry';
-import { OperationStep } from './operation-step';
+import { stepOfKind } from './operation-step';
 
 type ArcKind = 'arcToPoint' | 'relativeArcToPoint';
 
@@ -11,7 +11,7 @@ type ArcKind = 'arcToPoint' | 'relativeArcToPoint';
  * offset from the current point as "arcEndDelta".
  */
 function arcToPointStep<T extends ArcKind>(type: T, endKey: 'arcEnd' | 'arcEndDelta') {
-  return class ArcStep extends OperationStep {
+  return class ArcStep extends stepOfKind(type) {
     constructor(
       readonly end: Point,
       readonly radius: Radius,
@@ -20,10 +20,6 @@ function arcToPointStep<T extends ArcKind>(type: T, endKey: 'arcEnd' | 'arcEndDe
       readonly clockwise: boolean,
     ) {
       super();
-    }
-
-    get type(): T {
-      return type;
     }
 
     applyTo(path: PathGeometry): void {

@@ -1,6 +1,6 @@
 import { readDouble, type JsonObject } from '../../../json';
 import type { PathGeometry } from '../path-geometry';
-import { OperationStep } from './operation-step';
+import { stepOfKind } from './operation-step';
 
 type XyKind = 'moveTo' | 'relativeMoveTo' | 'lineTo' | 'relativeLineTo';
 
@@ -9,16 +9,12 @@ type XyKind = 'moveTo' | 'relativeMoveTo' | 'lineTo' | 'relativeLineTo';
  * point as "x" and "y"; a relative one writes its offset from the current point as "dx" and "dy".
  */
 function xyStep<T extends XyKind>(type: T, xKey: 'x' | 'dx', yKey: 'y' | 'dy') {
-  return class XyStep extends OperationStep {
+  return class XyStep extends stepOfKind(type) {
     constructor(
       readonly x: number,
       readonly y: number,
     ) {
       super();
-    }
-
-    get type(): T {
-      return type;
     }
 
     applyTo(path: PathGeometry): void {
