@@ -13,6 +13,7 @@ import {
   readObject,
   readOptional,
   readString,
+  within,
 } from './members';
 
 const sample = parseJson(
@@ -83,4 +84,24 @@ describe('nested reads name the path to the bad member', () => {
       }),
     ).toThrow(new Error('exact text'));
   });
+  it('keeps the cause of a located error', () => {
+    const cause = new RangeError('bad bytes');
+    const error = catchError(() =>
+      within('image', () =>
+        within(3, () => {
+          throw new JsonReadError('', 'not an image', { cause });
+        }),
+      ),
+    );
+    expect(error).toMatchObject({ message: 'image[3]: not an image', cause });
+  });
 });
+
+function catchError(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('nothing was thrown');
+}

@@ -14,8 +14,9 @@ export class JsonReadError extends Error {
   constructor(
     readonly where: string,
     readonly problem: string,
+    options?: ErrorOptions,
   ) {
-    super(where === '' ? problem : `${where}: ${problem}`);
+    super(where === '' ? problem : `${where}: ${problem}`, options);
     this.name = 'JsonReadError';
   }
 }
@@ -28,7 +29,9 @@ function joinPath(outer: string | number, inner: string): string {
 
 /** The error of a nested read, with the member or element it happened in named in front. */
 function locate(error: unknown, where: string | number): unknown {
-  return error instanceof JsonReadError ? new JsonReadError(joinPath(where, error.where), error.problem) : error;
+  return error instanceof JsonReadError
+    ? new JsonReadError(joinPath(where, error.where), error.problem, { cause: error.cause })
+    : error;
 }
 
 /** Runs a nested read and names the member or element it happened in when it fails. */

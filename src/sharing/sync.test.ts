@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startMosquitto } from '../../scripts/mosquitto.mjs';
-import { DrawingController, PaintContent } from '../board';
+import { DrawingController, readPaintContent } from '../board';
 import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../json';
 import type { BaseMessage } from './message';
 import { MemberBoardNode } from './member-node';
@@ -87,7 +87,7 @@ describe('host and member', () => {
     let loads = Promise.resolve();
     const load = (list: JsonValue[]) => {
       loads = loads.then(async () => {
-        const contents = await Promise.all(list.map((item) => PaintContent.fromJson(item)));
+        const contents = await Promise.all(list.map((item) => readPaintContent(item)));
         shown.clear();
         shown.addContents(contents);
       });

@@ -68,7 +68,7 @@ export class ImageContent extends PaintContent {
     try {
       image = await decodeImage(base64ToBytes(encoded));
     } catch (error) {
-      throw new JsonReadError('image', (error as Error).message);
+      throw new JsonReadError('image', errorMessage(error), { cause: error });
     }
     const content = new ImageContent({ startPoint, size, image, imageUrl });
     content.paint = paint;

@@ -1,15 +1,7 @@
-import { setMember, type JsonObject, type JsonValue } from '../../json';
+import { setMember, type JsonObject } from '../../json';
 import type { BoardCanvas } from '../canvas';
 import type { Paint, Point } from '../paint-extension';
 import type { ContentType } from './content-type';
-
-type ContentReader = (value: JsonValue) => Promise<PaintContent>;
-let contentReader: ContentReader | undefined;
-
-/** Installed by the module that knows every kind (read-content.ts), which the package index loads. */
-export function installContentReader(read: ContentReader): void {
-  contentReader = read;
-}
 
 /** One element of a board: it grows while drawn, draws itself and writes itself as JSON. */
 export abstract class PaintContent {
@@ -41,11 +33,5 @@ export abstract class PaintContent {
     const members = await this.toContentJson();
     for (const key in members) setMember(json, key, members[key]!);
     return json;
-  }
-
-  /** Reads one content; an unknown kind reads as an `EmptyContent`. */
-  static fromJson(value: JsonValue): Promise<PaintContent> {
-    if (!contentReader) throw new Error('Paint contents are read through the paint-contents package');
-    return contentReader(value);
   }
 }

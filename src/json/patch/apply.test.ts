@@ -136,6 +136,17 @@ describe('applyJsonPatch', () => {
     expect((twice as JsonValue[]).length).toBe(52);
   });
 
+  it("keeps the failing operation's own error as the cause", () => {
+    try {
+      apply('{"a":1}', '[{"op":"remove","path":"/b"}]');
+      expect.unreachable('the patch should fail');
+    } catch (error) {
+      expect(error).toBeInstanceOf(JsonPatchError);
+      expect((error as Error).cause).toBeInstanceOf(Error);
+      expect((error as Error).message).toContain(((error as Error).cause as Error).message);
+    }
+  });
+
   it('fails on a patch that is not an array', () => {
     expect(() => applyJsonPatch([], parseJson('{"op":"add"}'))).toThrow(/must be an array/);
   });
