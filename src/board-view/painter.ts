@@ -7,8 +7,8 @@ export interface Drawable {
 
 /** What the painter reads from the board's drawing controller; it never writes to it. */
 export interface PaintSource {
-  readonly _history: readonly Drawable[];
-  readonly _currentIndex: number;
+  readonly history: readonly Drawable[];
+  readonly currentIndex: number;
   readonly currentContent: Drawable | undefined | null;
   readonly repaintNotifier: Listenable;
   readonly deepRepaintNotifier: Listenable;
@@ -122,8 +122,8 @@ export class Painter {
   /** The committed layer: the contents in effect, in order, in one layer so an eraser clears only them. */
   paintCommitted(): void {
     this.committed.fit(this.view);
-    const history = this.source._history;
-    const count = Math.min(this.source._currentIndex, history.length);
+    const history = this.source.history;
+    const count = Math.min(this.source.currentIndex, history.length);
     this.committed.repaint(count > 0 ? this.view : undefined, (canvas) => {
       for (let i = 0; i < count; i++) history[i]!.draw(canvas, true);
     });

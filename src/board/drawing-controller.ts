@@ -15,7 +15,7 @@ export class PainterKey {
 
 /**
  * One board's drawing state: configuration, tool, stroke in progress and the committed contents with
- * an undo position. Entries at `_currentIndex` and above are undone and kept for `redo`.
+ * an undo position. Entries at `currentIndex` and above are undone and kept for `redo`.
  */
 export class DrawingController extends ChangeNotifier {
   dialogShowing = false;
@@ -49,11 +49,12 @@ export class DrawingController extends ChangeNotifier {
   }
 
   /** The committed contents, oldest first: the list itself, for the painter to read, never to change. */
-  get _history(): readonly PaintContent[] {
+  get history(): readonly PaintContent[] {
     return this._historyList;
   }
 
-  get _currentIndex(): number {
+  /** How many entries of `history` are in effect; the rest are undone. */
+  get currentIndex(): number {
     return this._index;
   }
 

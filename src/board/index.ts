@@ -78,7 +78,7 @@ export {
   type ImageContentInit,
   type SmoothLineInit,
 } from './paint-contents';
-export { ContextCanvas, RecordingCanvas, type BoardCanvas, type CanvasCall, type CanvasPath } from './canvas';
+export { ContextCanvas, type BoardCanvas, type CanvasPath } from './canvas';
 export {
   Base64Error,
   base64ToBytes,
@@ -88,7 +88,6 @@ export {
   encodePng,
   isJpeg,
   isPng,
-  nodeImageCodec,
   setImageCodec,
   type BoardImage,
   type ImageCodec,

@@ -48,7 +48,7 @@ function boardWith(count: number) {
 
 function committedRepaint(count: number) {
   const { controller, painter } = boardWith(count);
-  const paths = controller._history.map((content) => (content as SimpleLine).path.path.toPath2D());
+  const paths = controller.history.map((content) => (content as SimpleLine).path.path.toPath2D());
   painter.paintCommitted();
   const context = committedCanvas.getContext('2d')!;
   const ours = medianMs(() => {

@@ -1,3 +1,2 @@
 export type { BoardCanvas, CanvasPath } from './board-canvas';
 export { ContextCanvas } from './context-canvas';
-export { RecordingCanvas, type CanvasCall } from './recording-canvas';

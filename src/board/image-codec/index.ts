@@ -3,4 +3,3 @@ export { isPng, isJpeg } from './board-image';
 export { type ImageCodec, setImageCodec, decodeImage, encodePng } from './image-codec';
 export { bytesToBase64, base64ToBytes, Base64Error } from './base64';
 export { browserImageCodec } from './browser-codec';
-export { nodeImageCodec } from './node-codec';

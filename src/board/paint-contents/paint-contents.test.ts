@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { parseJson, stringifyJson, type JsonObject } from '../../json';
-import { RecordingCanvas, type CanvasCall } from '../canvas';
+import { RecordingCanvas, type CanvasCall } from '../canvas/recording-canvas';
 import { DrawConfig } from '../draw-config';
-import { base64ToBytes, bytesToBase64, isPng } from '../image-codec';
+import { base64ToBytes, bytesToBase64, isPng, setImageCodec } from '../image-codec';
+import { nodeImageCodec } from '../image-codec/node-codec';
 import type { PathGeometry } from '../draw-path';
 import {
   Circle,
@@ -20,6 +21,8 @@ import {
   readContentList,
   readPaintContent,
 } from './index';
+
+beforeAll(() => setImageCodec(nodeImageCodec));
 
 const PAINT =
   '{"blendMode":3,"color":4294198070,"filterQuality":3,"invertColors":false,"isAntiAlias":false,"strokeCap":1,"strokeJoin":1,"strokeWidth":4.0,"style":1}';
