@@ -81,7 +81,7 @@ export {
 export { ContextCanvas, type BoardCanvas, type CanvasPath } from './canvas';
 export {
   Base64Error,
-  base64ToBytes,
+  strictBase64ToBytes,
   browserImageCodec,
   bytesToBase64,
   decodeImage,

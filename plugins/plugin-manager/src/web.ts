@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { bytesToBase64 } from './base64';
+import { channelBytesToBase64 } from './channel-base64';
 import { composeCenter, encodePng, visibleBoard } from './center-screenshot';
 import type { PluginManagerChannel } from './definitions';
 
@@ -17,6 +17,6 @@ export class PluginManagerWeb extends WebPlugin implements PluginManagerChannel 
     const board = visibleBoard();
     const picture = board && composeCenter(board);
     if (!picture) return { data: null };
-    return { data: bytesToBase64(await encodePng(picture)) };
+    return { data: channelBytesToBase64(await encodePng(picture)) };
   }
 }

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
-import { base64ToBytes, bytesToBase64, decodeImage, encodePng, isPng, setImageCodec } from './index';
+import { strictBase64ToBytes, bytesToBase64, decodeImage, encodePng, isPng, setImageCodec } from './index';
 import { nodeImageCodec } from './node-codec';
 
 describe('Base64', () => {
@@ -15,7 +15,7 @@ describe('Base64', () => {
   ])('%j is %s', (text, base64) => {
     const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
     expect(bytesToBase64(bytes)).toBe(base64);
-    expect(base64ToBytes(base64)).toEqual(bytes);
+    expect(strictBase64ToBytes(base64)).toEqual(bytes);
   });
 
   it('writes large inputs like the platform does', () => {
@@ -24,7 +24,7 @@ describe('Base64', () => {
   });
 
   it.each(['Zg', 'Zg=', 'Z===', 'Zm 9v', 'Zm9v\n', 'Zm9-', 'Zg==Zm9v', 'é===', '=Zm9'])('rejects %j', (text) => {
-    expect(() => base64ToBytes(text)).toThrow(/Invalid Base64/);
+    expect(() => strictBase64ToBytes(text)).toThrow(/Invalid Base64/);
   });
 });
 

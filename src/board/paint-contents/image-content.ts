@@ -1,7 +1,7 @@
 import { ExOffset, ExPaint, readPaint, readPoint, type Point } from '../paint-extension';
 import { errorMessage, JsonReadError, readString, type JsonObject } from '../../json';
 import type { BoardCanvas } from '../canvas';
-import { base64ToBytes, bytesToBase64, decodeImage, encodePng, type BoardImage } from '../image-codec';
+import { strictBase64ToBytes, bytesToBase64, decodeImage, encodePng, type BoardImage } from '../image-codec';
 import { PaintContent } from './paint-content';
 
 export interface ImageContentInit {
@@ -66,7 +66,7 @@ export class ImageContent extends PaintContent {
     const paint = readPaint(object);
     let image: BoardImage;
     try {
-      image = await decodeImage(base64ToBytes(encoded));
+      image = await decodeImage(strictBase64ToBytes(encoded));
     } catch (error) {
       throw new JsonReadError('image', errorMessage(error), { cause: error });
     }

@@ -4,7 +4,7 @@ import jpeg from 'jpeg-js';
 import { parseJson, stringifyJson, type JsonObject } from '../../json';
 import { RecordingCanvas, type CanvasCall } from '../canvas/recording-canvas';
 import { DrawConfig } from '../draw-config';
-import { base64ToBytes, bytesToBase64, isPng, setImageCodec } from '../image-codec';
+import { strictBase64ToBytes, bytesToBase64, isPng, setImageCodec } from '../image-codec';
 import { nodeImageCodec } from '../image-codec/node-codec';
 import type { PathGeometry } from '../draw-path';
 import {
@@ -133,7 +133,7 @@ describe('JSON round trip', () => {
     expect([content.image.width, content.image.height]).toEqual([8, 4]);
     const image = (await content.toJson()).image as string;
     expect(image.length % 4).toBe(0);
-    const bytes = base64ToBytes(image);
+    const bytes = strictBase64ToBytes(image);
     expect(isPng(bytes)).toBe(true);
     expect(PNG.sync.read(Buffer.from(bytes))).toMatchObject({ width: 8, height: 4 });
   });
