@@ -1,11 +1,11 @@
 // The drawing board view's public surface: the Vue side of the board. The document it shows, which
 // runs without Vue, is ../board.
+import * as ViewMatrix from './viewer/matrix';
+
 export { default as DrawingBoard } from './drawing-board.vue';
 export type { BoardViewController, BoardViewConfig } from './board-view-controller';
 export { Painter, type PaintSource, type PainterView } from './painter';
 export { TransformationController } from './viewer/transformation-controller';
-import * as ViewMatrix from './viewer/matrix';
-
 export { ViewMatrix };
 export type { Matrix } from './viewer/matrix';
 export { ExValueBuilder } from './helper/ex-value-builder';
@@ -13,6 +13,14 @@ export { GetSize } from './helper/get-size';
 export { useSafeState } from './helper/safe-state';
 export {
   ActionBar,
+  buildDefaultActions,
+  buildDefaultTools,
+  ToolBar,
+  type BoardActions,
+  type DefToolItem,
+  type ToolBarController,
+} from './tool-bars';
+export {
   BandageIcon,
   BrushIcon,
   CircleIcon,
@@ -24,10 +32,4 @@ export {
   SquareIcon,
   TrashIcon,
   UndoIcon,
-  buildDefaultActions,
-  buildDefaultTools,
-  ToolBar,
-  type BoardActions,
-  type DefToolItem,
-  type ToolBarController,
-} from './tool-bars';
+} from './tool-bars/icons';

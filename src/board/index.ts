@@ -1,71 +1,12 @@
 // The drawing document's public surface. No view framework here: it imports and runs in Node.
-export {
-  BlendMode,
-  BlurStyle,
-  colorFilterToString,
-  colorToString,
-  ExOffset,
-  ExPaint,
-  ExRadius,
-  ExRect,
-  FilterQuality,
-  imageFilterToString,
-  jsonToOffset,
-  jsonToPaint,
-  jsonToRadius,
-  jsonToRect,
-  maskFilterToString,
-  PaintingStyle,
-  PathFillType,
-  StrokeCap,
-  StrokeJoin,
-  stringToColor,
-  stringToColorFilter,
-  stringToImageFilter,
-  stringToMaskFilter,
-  TileMode,
-  type ColorFilter,
-  type ImageFilter,
-  type MaskFilter,
-  type Paint,
-  type PaintChanges,
-  type Point,
-  type Radius,
-  type Rect,
-  type Shader,
-  type Size,
-} from './paint-extension';
-export { ExEnum, defineEnum, type Enumeration, type EnumValue } from './helper/ex-enum';
-export {
-  ArcTo,
-  ArcToPoint,
-  CONIC_TOLERANCE,
-  ConicTo,
-  CubicTo,
-  DrawPath,
-  LineTo,
-  MoveTo,
-  OperationStep,
-  PathClose,
-  PathGeometry,
-  PathShift,
-  QuadraticBezierTo,
-  RelativeArcToPoint,
-  RelativeConicTo,
-  RelativeCubicTo,
-  RelativeLineTo,
-  RelativeMoveTo,
-  RelativeQuadraticBezierTo,
-  readOperationStep,
-  type DrawPathInit,
-  type PathSegment,
-} from './draw-path';
+// Test doubles and the Node image codec are not part of it; tests import them by their own paths.
+export { ExPaint, type Paint, type PaintChanges, type Point, type Rect, type Size } from './paint-extension';
+export { DrawPath } from './draw-path';
 export {
   Circle,
   EmptyContent,
   Eraser,
   ImageContent,
-  nextBrushWidth,
   PaintContent,
   readContentList,
   readPaintContent,
@@ -78,22 +19,8 @@ export {
   type ImageContentInit,
   type SmoothLineInit,
 } from './paint-contents';
-export { ContextCanvas, type BoardCanvas, type CanvasPath } from './canvas';
-export {
-  Base64Error,
-  strictBase64ToBytes,
-  browserImageCodec,
-  bytesToBase64,
-  decodeImage,
-  encodePng,
-  isJpeg,
-  isPng,
-  setImageCodec,
-  type BoardImage,
-  type ImageCodec,
-} from './image-codec';
+export { ContextCanvas, type BoardCanvas } from './canvas';
+export { browserImageCodec, setImageCodec, type BoardImage, type ImageCodec } from './image-codec';
 export { DrawConfig, DEFAULT_COLOR } from './draw-config';
 export { DrawingController, PainterKey } from './drawing-controller';
 export { ChangeNotifier, type Listenable, type Listener, type ValueListenable } from './helper/change-notifier';
-export { SafeValueNotifier } from './helper/safe-value-notifier';
-export { RePaintNotifier } from './helper/repaint-notifier';

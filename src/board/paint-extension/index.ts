@@ -1,24 +1,5 @@
-export {
-  BlendMode,
-  BlurStyle,
-  FilterQuality,
-  PaintingStyle,
-  PathFillType,
-  StrokeCap,
-  StrokeJoin,
-  TileMode,
-} from './enums';
-export type { ColorFilter, ImageFilter, MaskFilter, Shader } from './filters';
-export {
-  colorFilterToString,
-  colorToString,
-  imageFilterToString,
-  maskFilterToString,
-  stringToColor,
-  stringToColorFilter,
-  stringToImageFilter,
-  stringToMaskFilter,
-} from './filter-text';
+export { BlendMode, PathFillType } from './enums';
+export type { ImageFilter } from './filters';
 export { ExPaint, jsonToPaint, readPaint, type Paint, type PaintChanges } from './paint';
 export {
   distance,
@@ -32,5 +13,8 @@ export {
   readPoint,
   readPointOrNull,
   rectFromCorners,
+  type Point,
+  type Radius,
+  type Rect,
+  type Size,
 } from './geometry';
-export type { Point, Radius, Rect, Size } from './geometry';
