@@ -1,7 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
 
 // The browser tests build extra pages that mount single parts of the app; the app itself never ships them.
 function testPageInputs(): Record<string, string> {
@@ -13,8 +14,57 @@ function testPageInputs(): Record<string, string> {
   return inputs;
 }
 
+function publicFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, resolve(entry.parentPath, entry.name)).split('\\').join('/'));
+}
+
+/**
+ * The installable app: lists every file of the build for the service worker (public/sw.js) to cache,
+ * and registers the worker from the app's page under a URL that names this build, so a new build
+ * installs a new shell.
+ */
+function appShell(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'tavlo-app-shell',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') return;
+      const ownPublic = publicFiles(publicDir);
+      const files = [...Object.keys(bundle), ...ownPublic].filter(
+        (file) => !file.startsWith('tests/') && file !== 'sw.js',
+      );
+      files.sort();
+      // Bundled files carry their content's hash in their names; the entry page and public ones do not.
+      const hash = createHash('sha256').update(files.join('\n')).update(page.source);
+      for (const file of ownPublic) hash.update(readFileSync(resolve(publicDir, file)));
+      const build = hash.digest('hex').slice(0, 12);
+      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(files) });
+      const register = `<script>
+      // Opens offline once installed; not in the Android app, which carries its files itself.
+      if ('serviceWorker' in navigator && !window.Capacitor?.isNativePlatform?.()) {
+        addEventListener('load', () =>
+          navigator.serviceWorker
+            .register('./sw.js?build=${build}')
+            .catch((error) => console.warn('Offline use is not available:', error.message)),
+        );
+      }
+    </script>
+  </head>`;
+      page.source = String(page.source).replace('</head>', register);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), appShell()],
   base: './',
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',

@@ -10,12 +10,24 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'plugins/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'plugins/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/support/**/*.test.ts'],
+          exclude: ['src/**/*.broker.test.ts'],
           environment: 'node',
-          globalSetup: ['tests/support/broker-setup.ts'],
           // The browser tests build and run Chromium beside these; a module that compiles Vue and Vant
           // on first import can take seconds on a busy machine, which is no fault of the test.
           testTimeout: 30_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The sharing protocol against a real mosquitto, with foreign peers and broker faults.
+          name: 'integration',
+          include: ['src/**/*.broker.test.ts'],
+          environment: 'node',
+          globalSetup: ['tests/support/broker-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
       {
@@ -27,6 +39,8 @@ export default defineConfig({
           globalSetup: ['tests/e2e/support/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 180_000,
+          // A page that waits for a sign gets room for a start-up slowed by the other suites running.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
         },
       },

@@ -1,42 +1,166 @@
-// The board view in Chromium: committed-layer repaint against a bare loop over the same Path2Ds,
-// live-layer repaint per move with and without a large history, and moves coalesced per frame.
+// The board view in Chromium at a phone's density, driven by real touch through the browser's input
+// pipeline: the longest frame after a stroke end, an undo and a pinch end on boards of many mixed
+// strokes in view, beside a whole repaint of the same board; frames dropped while handwriting; and a
+// trusted touch sample to the live stroke's pixels, against one frame.
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { chromiumPath } from '../tests/e2e/support/browser';
-import { report } from './measure';
+
+const FRAME_MS = 1000 / 60;
+const LONGEST_FRAME_MS = 50;
 
 const outDir = mkdtempSync(join(tmpdir(), 'tavlo-bench-'));
 await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const { server, url } = (await serveStatic(outDir)) as { server: Server; url: string };
 const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu'] });
 
-try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+type TouchPoint = { x: number; y: number; id: number };
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function openBench(): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await page.goto(new URL('tests/pages/board-bench.html', url).href);
-  await page.waitForFunction(() => window.boardBench !== undefined);
+  await page.waitForFunction(() => window.boardBench?.ready());
+  return { page, cdp: await context.newCDPSession(page) };
+}
 
-  for (const count of [1000, 5000]) {
-    const { ours, floor } = await page.evaluate((n) => window.boardBench.committedRepaint(n), count);
-    report(`committed layer, ${count} strokes of 60 points`, ours, 'bare Path2D loop', floor, 1.3);
+function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: TouchPoint[]) {
+  return cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+}
+
+/** One finger: down, held past the start delay, `moves` moves `every` ms apart, lifted. */
+async function stroke(cdp: CDPSession, from: { x: number; y: number }, moves = 10, every = 12) {
+  await touch(cdp, 'touchStart', [{ ...from, id: 1 }]);
+  await sleep(60);
+  for (let i = 1; i <= moves; i++) {
+    await touch(cdp, 'touchMove', [{ x: from.x + i * 4, y: from.y + Math.sin(i / 2) * 10, id: 1 }]);
+    await sleep(every);
+  }
+  await touch(cdp, 'touchEnd', []);
+}
+
+async function pinch(cdp: CDPSession) {
+  await touch(cdp, 'touchStart', [
+    { x: 145, y: 400, id: 1 },
+    { x: 245, y: 400, id: 2 },
+  ]);
+  for (let i = 1; i <= 8; i++) {
+    await touch(cdp, 'touchMove', [
+      { x: 145 - 8 * i, y: 400, id: 1 },
+      { x: 245 + 8 * i, y: 400, id: 2 },
+    ]);
+    await sleep(16);
+  }
+  await touch(cdp, 'touchEnd', []);
+}
+
+async function tap(cdp: CDPSession, at: { x: number; y: number }) {
+  await touch(cdp, 'touchStart', [{ ...at, id: 3 }]);
+  await touch(cdp, 'touchEnd', []);
+}
+
+/** Runs `act` while frames are recorded, until the board has settled and 300 ms more have passed. */
+async function longestFrame(page: Page, act: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => window.boardBench.startRecording());
+  await sleep(100);
+  await act();
+  await page.waitForFunction(() => window.boardBench.settled(), undefined, { timeout: 30_000, polling: 50 });
+  await sleep(300);
+  const { frames } = await page.evaluate(() => window.boardBench.recording());
+  return Math.max(...frames.slice(1).map((t, i) => t - frames[i]!));
+}
+
+function verdict(ms: number, limit: number): string {
+  return ms <= limit ? `(target ≤ ${limit} ms: met)` : `(target ≤ ${limit} ms: MISSED)`;
+}
+
+try {
+  for (const count of [2000, 5000]) {
+    const { page, cdp } = await openBench();
+    await page.evaluate((n) => window.boardBench.load(n), count);
+    const fulls: number[] = [];
+    for (let i = 0; i < 3; i++) fulls.push(await page.evaluate(() => window.boardBench.fullRepaint()));
+    const full = fulls.sort((a, b) => a - b)[1]!;
+    // The same page doing nothing: how long frames run on this machine now, for scale.
+    const idle = await longestFrame(page, async () => void (await sleep(500)));
+    console.log(`${count} mixed strokes in view, longest frame at rest: ${idle.toFixed(1)} ms`);
+    const cases: [string, () => Promise<void>][] = [
+      ['a stroke end', () => stroke(cdp, { x: 60, y: 300 })],
+      ['an undo', async () => tap(cdp, await page.evaluate(() => window.boardBench.undoButton()))],
+      ['a pinch end', () => pinch(cdp)],
+    ];
+    for (const [name, act] of cases) {
+      const longest = await longestFrame(page, act);
+      console.log(
+        `${count} mixed strokes in view, longest frame after ${name}: ${longest.toFixed(1)} ms vs whole repaint ` +
+          `${full.toFixed(1)} ms → ${(longest / full).toFixed(2)}× ${verdict(longest, LONGEST_FRAME_MS)}`,
+      );
+    }
+    await page.context().close();
   }
 
-  const empty = await page.evaluate(() => window.boardBench.liveMove(0));
-  const full = await page.evaluate(() => window.boardBench.liveMove(5000));
-  report('live layer per move, 5000 committed strokes', full, 'with none', empty, 1.2);
+  // Handwriting: strokes of 150 ms, 120 ms apart, over 2,000 strokes in view; frames counted by rAF.
+  {
+    const { page, cdp } = await openBench();
+    await page.evaluate(() => window.boardBench.load(2000));
+    await page.evaluate(() => window.boardBench.startRecording());
+    await sleep(200);
+    const started = Date.now();
+    for (let word = 0; Date.now() - started < 2400; word++) {
+      const x = 40 + (word % 6) * 50;
+      const y = 200 + Math.floor(word / 6) * 60;
+      await touch(cdp, 'touchStart', [{ x, y, id: 1 }]);
+      const down = Date.now();
+      for (let i = 1; Date.now() - down < 150; i++) {
+        await touch(cdp, 'touchMove', [{ x: x + i * 3, y: y + Math.sin(i) * 12, id: 1 }]);
+        await sleep(8);
+      }
+      await touch(cdp, 'touchEnd', []);
+      await sleep(120);
+    }
+    const { frames, livePaints, samples, dispatched } = await page.evaluate(() => window.boardBench.recording());
+    const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
+    const window120 = intervals.slice(10, 130);
+    const dropped = window120.reduce((sum, ms) => sum + Math.max(0, Math.round(ms / FRAME_MS) - 1), 0);
+    const longest = Math.max(...window120);
+    console.log(
+      `handwriting on 2000 strokes in view: ${dropped} frames dropped in ${window120.length} (longest ${longest.toFixed(1)} ms) ` +
+        (dropped <= 2 ? '(target ≤ 2: met)' : '(target ≤ 2: MISSED)'),
+    );
 
-  // Four moves per frame through the real board: live paints per frame, and each frame's moves to
-  // their painted stroke against the frame interval measured meanwhile.
-  const frames = await page.evaluate(() => window.boardBench.coalescedMoves());
-  report('pointer move to painted live stroke (median)', frames.latency, 'one frame', frames.frame, 1);
-  console.log(
-    `  slowest move: ${frames.worst.toFixed(2)} ms; most live paints in one frame: ${frames.mostPaints} (target ≤ 1)`,
-  );
+    // Each trusted sample to the first live paint after it.
+    const toPaint = (times: number[]) =>
+      times
+        .map((t) => (livePaints.find((p) => p >= t) ?? Infinity) - t)
+        .filter(Number.isFinite)
+        .sort((a, b) => a - b);
+    const latencies = toPaint(samples);
+    // The part that is the board's: from the page receiving the event to the painted stroke.
+    const handled = toPaint(dispatched);
+    const frame = [...intervals].sort((a, b) => a - b)[Math.floor(intervals.length / 2)]!;
+    const median = latencies[Math.floor(latencies.length / 2)]!;
+    const worst = latencies[Math.floor(latencies.length * 0.95)]!;
+    console.log(
+      `trusted touch sample to live stroke pixels (${latencies.length} samples): median ${median.toFixed(1)} ms, ` +
+        `95th percentile ${worst.toFixed(1)} ms vs one frame ${frame.toFixed(1)} ms → ${(median / frame).toFixed(2)}× ` +
+        (median <= frame ? '(target ≤ 1 frame: met)' : '(target ≤ 1 frame: MISSED)'),
+    );
+    console.log(
+      `  of which event received by the page to live stroke pixels: median ${handled[Math.floor(handled.length / 2)]!.toFixed(1)} ms`,
+    );
+    await page.context().close();
+  }
 } finally {
   await browser.close();
   await new Promise((done) => server.close(done));

@@ -10,4 +10,6 @@ export function startMosquitto(options?: {
   timeoutMs?: number;
   allowAnonymous?: boolean;
   maxPacketSize?: number;
+  messageSizeLimit?: number;
+  port?: number;
 }): Promise<RunningMosquitto>;

@@ -48,27 +48,31 @@ function accepts(host, port) {
  * Starts mosquitto and resolves once it accepts connections. Rejects when there is no binary, or
  * when the broker exits or is not listening within `timeoutMs`. With `allowAnonymous` false the
  * broker has no users, so it answers every CONNECT with "not authorized"; `maxPacketSize` caps
- * what it takes, as public brokers do.
+ * the packets it takes (and says so in its CONNACK), `messageSizeLimit` the payloads (silently), as
+ * public brokers do. `port` asks for that port, e.g. to start a broker again where one ran.
  */
 export async function startMosquitto({
   host = '127.0.0.1',
   timeoutMs = 5000,
   allowAnonymous = true,
   maxPacketSize = 0,
+  messageSizeLimit = 0,
+  port = 0,
 } = {}) {
   const binary = findMosquitto();
   if (!binary) throw new Error('mosquitto was not found on PATH or in /usr/sbin');
   // The free port may be taken by someone else before mosquitto binds it; then try another.
+  const settings = { allowAnonymous, maxPacketSize, messageSizeLimit };
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startOn(binary, host, await freePort(host), timeoutMs, { allowAnonymous, maxPacketSize });
+      return await startOn(binary, host, port || (await freePort(host)), timeoutMs, settings);
     } catch (error) {
       if (attempt >= 3) throw error;
     }
   }
 }
 
-async function startOn(binary, host, port, timeoutMs, { allowAnonymous, maxPacketSize }) {
+async function startOn(binary, host, port, timeoutMs, { allowAnonymous, maxPacketSize, messageSizeLimit }) {
   const dir = mkdtempSync(join(tmpdir(), 'tavlo-mosquitto-'));
   const config = join(dir, 'mosquitto.conf');
   const lines = [
@@ -80,6 +84,7 @@ async function startOn(binary, host, port, timeoutMs, { allowAnonymous, maxPacke
     'log_type warning',
   ];
   if (maxPacketSize > 0) lines.push(`max_packet_size ${maxPacketSize}`);
+  if (messageSizeLimit > 0) lines.push(`message_size_limit ${messageSizeLimit}`);
   writeFileSync(config, [...lines, ''].join('\n'));
   const child = spawn(binary, ['-c', config], { stdio: ['ignore', 'ignore', 'pipe'] });
   let output = '';

@@ -1,2 +1,8 @@
 import type { Server } from 'node:http';
-export function serveStatic(dir: string, port?: number, host?: string): Promise<{ server: Server; url: string }>;
+import type { TlsFiles } from './tls.mjs';
+export function serveStatic(
+  dir: string,
+  port?: number,
+  host?: string,
+  tls?: TlsFiles,
+): Promise<{ server: Server; url: string }>;

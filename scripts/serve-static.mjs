@@ -1,8 +1,8 @@
 // A small static file server for the built app: paths without a file fall back to index.html,
 // so deep links into the router work on reload.
-import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createWebServer } from './tls.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -42,10 +42,13 @@ async function fileFor(root, urlPath) {
   return extname(decoded) === '' ? join(root, 'index.html') : null;
 }
 
-/** Serves `dir` on 127.0.0.1; port 0 picks a free one. Resolves with the server and its URL. */
-export function serveStatic(dir, port = 0, host = '127.0.0.1') {
+/**
+ * Serves `dir` on 127.0.0.1 (or `host`); port 0 picks a free one; `tls` ({ key, cert }) serves HTTPS.
+ * Resolves with the server and its URL.
+ */
+export function serveStatic(dir, port = 0, host = '127.0.0.1', tls = undefined) {
   const root = resolve(dir);
-  const server = createServer(async (req, res) => {
+  const server = createWebServer(async (req, res) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     const file = await fileFor(root, path);
     if (!file) {
@@ -58,12 +61,12 @@ export function serveStatic(dir, port = 0, host = '127.0.0.1') {
       'cache-control': 'no-cache',
     });
     res.end(body);
-  });
+  }, tls);
   return new Promise((resolveStart, rejectStart) => {
     server.once('error', rejectStart);
     server.listen(port, host, () => {
       const address = server.address();
-      resolveStart({ server, url: `http://${host}:${address.port}/` });
+      resolveStart({ server, url: `${tls ? 'https' : 'http'}://${host}:${address.port}/` });
     });
   });
 }

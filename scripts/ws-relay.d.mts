@@ -1,3 +1,4 @@
+import type { TlsFiles } from './tls.mjs';
 export interface RunningRelay {
   url: string;
   port: number;
@@ -8,4 +9,5 @@ export function startWsRelay(options: {
   brokerPort: number;
   port?: number;
   host?: string;
+  tls?: TlsFiles;
 }): Promise<RunningRelay>;

@@ -1,14 +1,18 @@
 // Browsers cannot open TCP sockets. This relay accepts MQTT-over-WebSocket connections and pipes
 // each one, byte for byte, to its own TCP connection to the broker. (mosquitto 2.0's own WebSocket
 // listener delivers large messages far too slowly for a whole board.)
-import { createServer } from 'node:http';
 import { connect } from 'node:net';
 import { WebSocketServer, createWebSocketStream } from 'ws';
+import { createWebServer } from './tls.mjs';
 
-/** Resolves once listening; `url` is what an MQTT client in a browser connects to. */
-export function startWsRelay({ brokerHost, brokerPort, port = 0, host = '127.0.0.1' }) {
-  const server = createServer((_req, res) =>
-    res.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only'),
+/**
+ * Resolves once listening; `url` is what an MQTT client in a browser connects to. With `tls`
+ * ({ key, cert }) it listens for secure WebSockets (wss:).
+ */
+export function startWsRelay({ brokerHost, brokerPort, port = 0, host = '127.0.0.1', tls = undefined }) {
+  const server = createWebServer(
+    (_req, res) => res.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only'),
+    tls,
   );
   const wss = new WebSocketServer({
     server,
@@ -43,7 +47,7 @@ export function startWsRelay({ brokerHost, brokerPort, port = 0, host = '127.0.0
     server.once('error', reject);
     server.listen(port, host, () => {
       const address = server.address();
-      resolve({ url: `ws://${host}:${address.port}/mqtt`, port: address.port, stop });
+      resolve({ url: `${tls ? 'wss' : 'ws'}://${host}:${address.port}/mqtt`, port: address.port, stop });
     });
   });
 }

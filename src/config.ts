@@ -24,19 +24,29 @@ function integer(name: string, fallback: number): number {
   return value;
 }
 
+function size(name: string, fallback: number): number {
+  const value = Number(text(name, String(fallback)));
+  if (!Number.isSafeInteger(value) || value <= 0) {
+    throw new Error(`Setting ${name} must be a whole number of bytes, got "${String(env[name])}"`);
+  }
+  return value;
+}
+
 /** A public MQTT 5 broker that takes anonymous clients on 1883. */
 export const brokerHost = text('VITE_BROKER_HOST', 'broker.emqx.io');
 export const brokerPort = integer('VITE_BROKER_PORT', 1883);
 /** Browsers cannot open TCP sockets; they reach the same broker through its WebSocket listener. */
 export const brokerWsUrl = text('VITE_BROKER_WS_URL', 'wss://broker.emqx.io:8084/mqtt');
+/** The largest message the app sends through the broker, in bytes; many public brokers take 1 MB. */
+export const brokerMaxMessageBytes = size('VITE_BROKER_MAX_MESSAGE_BYTES', 1024 * 1024);
 
 /** The maker's REST server: scheme, host, then "/api/". */
 export const apiBaseUrl = text('VITE_API_BASE_URL', 'https://api.tavlo.app/api/');
 
 export const wechatAppId = text('VITE_WECHAT_APP_ID', 'wx0000000000000000');
 export const universalLink = text('VITE_UNIVERSAL_LINK', 'https://tavlo.app/app/');
-/** Local runs only: a stand-in WeChat that is "installed" and answers sign-in with a made-up code. */
-export const wechatSimulated = text('VITE_WECHAT_SIMULATED', '') === 'true';
+// VITE_WECHAT_SIMULATED=true (local runs only) switches in a stand-in WeChat; the WeChat layer
+// reads it from the build itself, so that a release build leaves the stand-in out.
 /** The build number the web app reports as its own; native builds read theirs from the package. */
 export const appBuildNumber = text('VITE_APP_BUILD_NUMBER', '1');
 

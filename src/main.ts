@@ -33,7 +33,7 @@ export async function main(): Promise<void> {
 
   setPreferencesHandle(createPreferences());
 
-  const wechat = createWechatBridge();
+  const wechat = await createWechatBridge();
   setWechatBridge(wechat);
   // Sign-in asks the bridge again when it needs WeChat; a failed registration only costs that.
   wechat.registerApp({ appId: wechatAppId, doOnAndroid: true, doOnIOS: true, universalLink }).catch(() => false);

@@ -89,6 +89,14 @@ export class DrawingController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Drops the stroke in progress without committing it; the history and its undone entries stay. */
+  cancelDraw(): void {
+    this._startPosition = undefined;
+    if (!this._currentContent) return;
+    this._currentContent = undefined;
+    this._refresh();
+  }
+
   /** Appends after any undone entries and puts the new ones in effect. */
   addContents(contents: readonly PaintContent[]): void {
     // One by one: spreading a large board into push overflows the call stack.

@@ -19,7 +19,15 @@ export {
   type ImageContentInit,
   type SmoothLineInit,
 } from './paint-contents';
-export { ContextCanvas, type BoardCanvas } from './canvas';
+export {
+  BoundsCanvas,
+  committedBounds,
+  ContextCanvas,
+  EVERYWHERE,
+  type BoardCanvas,
+  type ContentBounds,
+  type Context2D,
+} from './canvas';
 export { browserImageCodec, setImageCodec, type BoardImage, type ImageCodec } from './image-codec';
 export { DrawConfig, DEFAULT_COLOR } from './draw-config';
 export { DrawingController, PainterKey } from './drawing-controller';

@@ -1,12 +1,41 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App as CapacitorApp } from '@capacitor/app';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
+import { createWebHashHistory, createRouter, type Router } from 'vue-router';
 import { dismiss, OverlayHost, overlayBack } from '.';
+import { installPageStack, listenToBackKey } from '../navigation';
 import { openCustomDialog } from './open-custom-dialog';
 
 // Node cannot load Vant's style sheets; the test looks at structure and behaviour only.
 vi.mock('vant/es/popup/style/index', () => ({}));
 vi.mock('vant/es/toast/style/index', () => ({}));
+
+// The back key reaches the dialog the way it reaches the app's: the browser's back moves the router's
+// history, the Android key comes through Capacitor, and the page stack offers both to the overlay first.
+let router: Router;
+beforeAll(async () => {
+  router = createRouter({
+    history: createWebHashHistory(),
+    routes: [{ path: '/:where(.*)*', component: { render: () => null } }],
+  });
+  installPageStack(router, () => false);
+  await listenToBackKey();
+  await router.push('/home');
+});
+const pressBackKey = () =>
+  (CapacitorApp as unknown as { notifyListeners(event: string, data: unknown): void }).notifyListeners('backButton', {
+    canGoBack: true,
+  });
+/** Settles once the router has decided on the back, whether it went or was refused. */
+const browserBack = () =>
+  new Promise<void>((done) => {
+    const stop = router.afterEach(() => {
+      stop();
+      done();
+    });
+    router.back();
+  });
 
 let host: App | undefined;
 beforeEach(() => {
@@ -46,23 +75,28 @@ describe('openCustomDialog', () => {
     expect(document.querySelector('.custom-dialog')).toBeNull();
   });
 
-  it('stays open on a tap outside and on the back key', async () => {
+  it('stays open on a tap outside, the browser back and the Android back key', async () => {
+    await router.push('/home/page');
     const board = { dialogShowing: false };
-    const onCancel = vi.fn<(close: () => void) => void>();
+    const onCancel = vi.fn((_close: () => void) => undefined);
     openCustomDialog({ title: 't', content: 'c', board, onCancel, onConfirm: vi.fn() });
     await flush();
     (document.querySelector('.van-overlay') as HTMLElement).click();
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    // The back key reaches the overlay first; it takes the press and keeps the dialog.
-    expect(overlayBack()).toBe(true);
+    await browserBack();
+    pressBackKey();
     await flush();
     expect(board.dialogShowing).toBe(true);
     expect(document.querySelector('.custom-dialog')).not.toBeNull();
+    expect(router.currentRoute.value.path).toBe('/home/page');
     expect(onCancel).not.toHaveBeenCalled();
     button('取消').click();
     expect(onCancel).toHaveBeenCalledTimes(1);
     onCancel.mock.calls[0]![0]();
+    // With the dialog gone, the back key reaches the page again.
     expect(overlayBack()).toBe(false);
+    pressBackKey();
+    await flush();
+    await expect.poll(() => router.currentRoute.value.path).toBe('/home');
   });
 
   it('clears the board flag however the overlay closes it', async () => {

@@ -7,6 +7,8 @@ export interface CustomDialogOptions {
   /** A message, or a render function for richer content such as an input field. */
   content: string | (() => VNodeChild);
   width?: number;
+  /** "确定" does what cannot be undone: it is shown in the warning colour. */
+  destructive?: boolean;
   /** Run on "取消" and "确定"; each receives `close` and decides when the dialog goes. */
   onCancel: (close: () => void) => void;
   onConfirm: (close: () => void) => void;
@@ -28,6 +30,7 @@ const CustomDialogCard = defineComponent({
         {
           title: options.title,
           width: options.width ?? 300,
+          destructive: options.destructive ?? false,
           onCancel: () => options.onCancel(close),
           onConfirm: () => options.onConfirm(close),
         },

@@ -1,4 +1,5 @@
 export { absolutePath, documentsDirectory, externalStorageDirectory, type AppDirectory } from './directories';
+export { downloadToExternalStorage, externalFilePath, type DownloadOptions } from './download';
 export { exitApp } from './exit';
 export { readPackageInfo, type PackageInfo } from './package-info';
 export {
@@ -11,7 +12,7 @@ export {
 export {
   createWechatBridge,
   setWechatBridge,
-  SimulatedWechatBridge,
+  newAuthState,
   WebWechatBridge,
   wechatBridge,
   type WechatAuthRequest,

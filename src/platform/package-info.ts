@@ -12,8 +12,21 @@ export interface PackageInfo {
   buildNumber: string;
 }
 
-/** The installed package on a device; in a browser, the version this web build was made from. */
-export async function readPackageInfo(): Promise<PackageInfo> {
+let read: Promise<PackageInfo> | undefined;
+
+/**
+ * The installed package on a device; in a browser, the version this web build was made from. Read
+ * once and kept; a failed read is tried again by the next caller.
+ */
+export function readPackageInfo(): Promise<PackageInfo> {
+  read ??= readOnce().catch((error: unknown) => {
+    read = undefined;
+    throw error;
+  });
+  return read;
+}
+
+async function readOnce(): Promise<PackageInfo> {
   if (Capacitor.isNativePlatform()) {
     const info = await App.getInfo();
     return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };

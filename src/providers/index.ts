@@ -3,4 +3,6 @@
 // and `userProvider.read()` for the current value once.
 export { userProvider } from './user-provider';
 export { boardListProvider, lastProvider, countProvider } from './board-list-provider';
-export type { Provider } from './provider';
+export { checkProvider, wechatProvider } from './login-providers';
+export { downloadProgressProvider, status, Status, statusProvider } from './update-providers';
+export type { Provider, StateProvider } from './provider';

@@ -1,4 +1,4 @@
-import { effectScope, getCurrentScope, onScopeDispose, type EffectScope, type Ref, type ShallowRef } from 'vue';
+import { effectScope, getCurrentScope, onScopeDispose, ref, type EffectScope, type Ref, type ShallowRef } from 'vue';
 import type { Watch } from '../model';
 
 /** A value shared by every component that watches it; it exists only while someone does. */
@@ -67,4 +67,28 @@ export function follow<T>(name: string, query: Watch<T>, target: ShallowRef<T | 
     },
   });
   return () => subscription.unsubscribe();
+}
+
+/** A provider whose value anyone may set while it exists. */
+export interface StateProvider<T> extends Provider<T> {
+  /** Changes the value for every watcher; without watchers there is no value to change. */
+  set(value: T): void;
+}
+
+export function defineStateProvider<T>(name: string, initial: T): StateProvider<T> {
+  let state: { ref: Ref<T> } | null = null;
+  const provider = defineProvider(name, initial, () => {
+    const made = { ref: ref(initial) as Ref<T> };
+    state = made;
+    onScopeDispose(() => {
+      if (state === made) state = null;
+    });
+    return made.ref;
+  });
+  return {
+    ...provider,
+    set(value: T) {
+      if (state) state.ref.value = value;
+    },
+  };
 }

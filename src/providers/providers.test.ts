@@ -165,7 +165,8 @@ describe('following the store', () => {
     await raw.table('UserModel').update(id, { token: 'v1.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' });
     const wrapper = show();
     await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('userProvider:', expect.any(Error)), { timeout: 5000 });
-    expect(wrapper.text()).toBe('user=none;list=;last=none;count=0');
+    // The board list answers on its own turn, which a busy machine may delay past the user's error.
+    await shows(wrapper, 'user=none;list=;last=none;count=0');
 
     await signIn(7, 'signed in again', 2);
     await shows(wrapper, 'user=signed in again;list=;last=none;count=0');

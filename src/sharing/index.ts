@@ -1,4 +1,7 @@
-export { BaseMessage, copy, MessageFormatError } from './message';
-export { BoardUserNode, type MessageHandler } from './node';
+export { BaseMessage, copy, MessageFormatError, MODEL_TOO_LARGE, type SharingProblem } from './message';
+export { BoardUserNode, type BrokerSettings, type MessageHandler } from './node';
+export { MessageTooLargeError, type BrokerLink, type ConnectionState } from './link';
+export { DEFAULT_MAX_MESSAGE_BYTES } from './mqtt-link';
+export { MAX_ID_LENGTH } from './topic-id';
 export { OwnerBoardNode } from './owner-node';
 export { MemberBoardNode } from './member-node';

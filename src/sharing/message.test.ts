@@ -6,11 +6,23 @@ const encoder = new TextEncoder();
 const envelope = (fields: string) => encoder.encode(`{${fields}}`);
 
 describe('BaseMessage', () => {
-  it('writes its five keys in order with "ts" as whole milliseconds', () => {
-    const message = new BaseMessage(new Date(1700000000123.789), 'modelRequest', 'm1', '+', '');
+  it('writes its five keys in order', () => {
+    const message = BaseMessage.at(1700000000123, 'modelRequest', 'm1', '+', '');
     expect(stringifyJson(message.toJson())).toBe(
       '{"ts":1700000000123,"topic":"modelRequest","publisher":"m1","sendTo":"+","data":""}',
     );
+  });
+
+  // A clock reading with microseconds keeps whole milliseconds, rounded down: a date alone would
+  // round towards the epoch, so the readings before it tell the two apart.
+  it.each([
+    [1700000000123.789, 1700000000123n],
+    [1700000000123.001, 1700000000123n],
+    [-1.5, -2n],
+    [-0.001, -1n],
+    [-1700000000123.25, -1700000000124n],
+  ])('stamps a clock reading of %d ms as "ts" %d', (clockMs, ts) => {
+    expect(BaseMessage.at(clockMs, 't', 'p', '+', null).toJson().ts).toBe(ts);
   });
 
   it('reads back what it writes, Chinese text and number kinds included', () => {

@@ -14,6 +14,15 @@ import {
 // The range of an ECMAScript date: ±100,000,000 days around the epoch.
 const LATEST_TIME = 8_640_000_000_000_000n;
 
+/**
+ * The host's answer to a request whose board is too large for the broker: a direct message, so
+ * the member can say so instead of waiting for a board that cannot come. Peers without it ignore it.
+ */
+export const MODEL_TOO_LARGE = 'modelTooLarge';
+
+/** What a role object can report beyond the connection: the board is too large for the broker. */
+export type SharingProblem = 'boardTooLarge';
+
 export class MessageFormatError extends Error {
   override name = 'MessageFormatError';
 }
@@ -31,11 +40,19 @@ export class BaseMessage {
     public data: JsonValue,
   ) {}
 
+  /**
+   * A message stamped at `clockMs`, a clock reading that may carry microseconds: "ts" keeps whole
+   * milliseconds, rounded down (before the epoch too, where a date alone would round towards it).
+   */
+  static at(clockMs: number, topic: string, publisher: string, sendTo: string, data: JsonValue): BaseMessage {
+    return new BaseMessage(new Date(Math.floor(clockMs)), topic, publisher, sendTo, data);
+  }
+
   toJson(): JsonObject {
     const time = this.ts.getTime();
     if (!Number.isFinite(time)) throw new MessageFormatError('A message needs a valid "ts"');
     return {
-      ts: BigInt(Math.floor(time)),
+      ts: BigInt(time),
       topic: this.topic,
       publisher: this.publisher,
       sendTo: this.sendTo,

@@ -1,6 +1,8 @@
 import { diffJson, type JsonValue } from '../json';
-import { copy, type BaseMessage } from './message';
+import { MessageTooLargeError, Watched } from './link';
+import { copy, MODEL_TOO_LARGE, type BaseMessage, type SharingProblem } from './message';
 import type { BoardUserNode } from './node';
+import { checkTopicId } from './topic-id';
 
 /** The host of a shared board: answers requests with the last published list and publishes patches. */
 export class OwnerBoardNode {
@@ -14,6 +16,7 @@ export class OwnerBoardNode {
   // After a reset our members still hold what we told them before, not the empty list, so adds
   // against the empty list would duplicate their strokes: the next patch replaces their whole list.
   private replaceWhole = false;
+  private readonly watchedProblem = new Watched<SharingProblem | null>(null);
 
   constructor(
     readonly initialList: JsonValue[],
@@ -22,8 +25,17 @@ export class OwnerBoardNode {
   ) {
     this.lastSentList = copy(initialList);
     node.nodeName = '主持人' + node.nodeId;
-    node.registerForOnReceive((message) => this.sendBoardViewModel(message.publisher), 'modelRequest');
+    node.registerForOnReceive((message) => this.answer(message), 'modelRequest');
     node.registerForOnReceive((message) => this.takeOtherHostPatch(message), 'syncPatch');
+  }
+
+  /** "boardTooLarge" while the board (or its latest change) is more than the broker takes. */
+  get problem(): SharingProblem | null {
+    return this.watchedProblem.value;
+  }
+
+  onProblemChange(listener: (problem: SharingProblem | null) => void): () => void {
+    return this.watchedProblem.onChange(listener);
   }
 
   /**
@@ -31,7 +43,7 @@ export class OwnerBoardNode {
    * requester drops that patch, as it reaches it before any board.
    */
   sendBoardViewModel(to: string): Promise<void> {
-    return this.inTurn(() => this.node.sendTo(to, this.lastSentList));
+    return this.inTurn(() => this.published(this.node.sendTo(to, this.lastSentList)));
   }
 
   /**
@@ -48,13 +60,37 @@ export class OwnerBoardNode {
     return run;
   }
 
+  /** Keeps `problem` true to the last publish of the board or of a change to it. */
+  private async published(sent: Promise<void>): Promise<void> {
+    try {
+      await sent;
+      this.watchedProblem.set(null);
+    } catch (error) {
+      if (error instanceof MessageTooLargeError) this.watchedProblem.set('boardTooLarge');
+      throw error;
+    }
+  }
+
+  private async answer(message: BaseMessage): Promise<void> {
+    const requester = message.publisher;
+    // The requester becomes a topic level of our answer; the room is public, so anyone can ask.
+    checkTopicId('Node id', requester);
+    try {
+      await this.sendBoardViewModel(requester);
+    } catch (error) {
+      if (!(error instanceof MessageTooLargeError)) throw error;
+      const limit = error.limit === null ? null : BigInt(error.limit);
+      await this.node.sendDirect(requester, MODEL_TOO_LARGE, { size: BigInt(error.size), limit });
+    }
+  }
+
   private async publishChange(list: JsonValue[]): Promise<void> {
     const diff = diffJson(this.lastSentList, list);
     if (diff.length === 0) return;
     const patch = this.replaceWhole ? [{ op: 'replace', path: '', value: list }] : diff;
     const next = copy(list);
     const resets = this.resets;
-    await this.node.broadcast('syncPatch', patch);
+    await this.published(this.node.broadcast('syncPatch', patch));
     if (resets === this.resets) {
       this.lastSentList = next;
       this.replaceWhole = false;

@@ -1,68 +1,87 @@
-import { describe, expect, it } from 'vitest';
-import { startMosquitto } from '../../scripts/mosquitto.mjs';
+import { describe, expect, it, vi } from 'vitest';
 import { DrawingController, readPaintContent } from '../board';
 import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../json';
+import type { MemoryLink } from './memory-broker';
+import { topicMatches } from './memory-broker';
 import type { BaseMessage } from './message';
 import { MemberBoardNode } from './member-node';
 import { OwnerBoardNode } from './owner-node';
-import { captureConsole, freshId, makeNode, recordingProxy, waitFor, watch } from './test-support';
+import { memoryRoom, stroke } from './test-board';
 
-const stroke = (n: number): JsonObject =>
-  parseJson(
-    `{"type":"SimpleLine","paint":{"color":4278190080,"strokeWidth":4.0},"path":{"steps":[{"type":"move","x":${n}.5,"y":1.0},{"type":"line","x":${n + 1}.5,"y":2.0}],"fillType":0}}`,
-  ) as JsonObject;
+// Host and member logic on a broker in memory; the same protocol against mosquitto is in
+// sync.broker.test.ts.
 
-async function host(room: string, id = freshId('host')) {
-  const seenPatches: JsonValue[][] = [];
-  const owner = new OwnerBoardNode([], makeNode(room, id), (list) => void seenPatches.push(list));
-  await owner.node.connect();
-  return { owner, seenPatches };
+function captureConsole() {
+  const logs: string[] = [];
+  const errors: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
+  vi.spyOn(console, 'error').mockImplementation((error: unknown) => void errors.push(String(error)));
+  return { logs, errors };
 }
 
-async function member(room: string, id = freshId('member')) {
-  const responses: BaseMessage[] = [];
-  const lists: JsonValue[][] = [];
-  const node = new MemberBoardNode(
-    makeNode(room, id),
-    (message) => void responses.push(message),
-    (list) => void lists.push(list),
-  );
-  await node.node.connect();
-  return { member: node, responses, lists };
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup() {
+  const room = memoryRoom();
+  const published = (filter: string) =>
+    room.broker.published.filter((message) => topicMatches(filter, message.topic)).map((message) => message.text);
+  const host = async (id = 'host') => {
+    const seenPatches: JsonValue[][] = [];
+    const owner = new OwnerBoardNode([], room.node(id), (list) => void seenPatches.push(list));
+    await owner.node.connect();
+    return { owner, seenPatches };
+  };
+  const member = async (id = 'member') => {
+    const responses: BaseMessage[] = [];
+    const lists: JsonValue[][] = [];
+    const node = new MemberBoardNode(
+      room.node(id),
+      (message) => void responses.push(message),
+      (list) => void lists.push(list),
+    );
+    await node.node.connect();
+    return { member: node, responses, lists };
+  };
+  /** A hand-made envelope from some other peer. */
+  const inject = async (
+    topicName: string,
+    fields: { topic: string; publisher: string; sendTo: string; data: JsonValue },
+  ) => {
+    await room.broker.inject(`room/${topicName}`, stringifyJson({ ts: BigInt(Date.now()), ...fields }));
+    await settled();
+  };
+  const answer = (m: MemberBoardNode, publisher: string, data: JsonValue, sendTo = m.node.nodeId) =>
+    inject(`node/${m.node.nodeId}/modelResponse`, { topic: 'modelResponse', publisher, sendTo, data });
+  const patch = (publisher: string, data: JsonValue) =>
+    inject('broadcast/syncPatch', { topic: 'syncPatch', publisher, sendTo: '+', data });
+  return { room, published, host, member, inject, answer, patch };
 }
 
-/** Publishes a hand-made envelope into the room, as some other peer would. */
-async function inject(
-  room: string,
-  topicName: string,
-  fields: { topic: string; publisher: string; sendTo: string; data: JsonValue },
-) {
-  const { client } = await watch(`${freshId('unused')}/#`);
-  const text = stringifyJson({ ts: BigInt(Date.now()), ...fields });
-  await client.publishAsync(`${room}/${topicName}`, text, { qos: 1 });
-}
+const append = (n: number) => [{ op: 'add', path: '/-', value: stroke(n) }];
+const text = (value: JsonValue) => stringifyJson(value);
 
 describe('host and member', () => {
-  it('a member asks once, receives the last sent list, then follows draws, edits, removals and a clear', async () => {
+  it('a member asks once with an empty text, receives the last sent list, then follows draws, edits, removals and a clear', async () => {
     captureConsole();
-    const room = freshId('room');
-    const { received: requests } = await watch(`${room}/broadcast/modelRequest`);
-    const { owner } = await host(room);
+    const { host, member, published } = setup();
+    const { owner } = await host();
     const board: JsonValue[] = [stroke(1), stroke(2)];
     await owner.broadcastSyncPatch(board);
     board.push(stroke(3)); // drawn after the last tick: not part of the answer
 
-    const { member: m, responses, lists } = await member(room);
+    const { member: m, responses, lists } = await member();
     await m.requestBoardModel();
-    await waitFor(() => expect(responses.length).toBe(1));
-    await waitFor(() => expect(requests.length).toBe(1)); // the watcher's copy may come later
-    expect(stringifyJson(m.boardList)).toBe(stringifyJson([stroke(1), stroke(2)]));
-    expect(responses[0]!.sendTo).toBe(m.node.nodeId);
+    await vi.waitFor(() => expect(responses.length).toBe(1));
+    expect(published('room/broadcast/modelRequest')).toEqual([
+      expect.stringMatching(/^\{"ts":\d+,"topic":"modelRequest","publisher":"member","sendTo":"\+","data":""\}$/),
+    ]);
+    expect(text(m.boardList)).toBe(text([stroke(1), stroke(2)]));
+    expect(responses[0]!.sendTo).toBe('member');
 
     const steps: ((list: JsonValue[]) => void)[] = [
       () => undefined, // the stroke drawn before the member joined
       (list) => list.push(stroke(4), stroke(5)),
-      (list) => ((list[1] as JsonObject).paint = parseJson('{"color":4294901760,"strokeWidth":4.0}')),
+      (list) => ((list[1] as JsonObject).paint = { ...(stroke(7).paint as JsonObject), color: 4294901760n }),
       (list) => list.splice(3, 2), // strokes past an undo, discarded by a new one
       (list) => list.splice(0, list.length), // clear
       (list) => list.push(stroke(9)),
@@ -70,18 +89,18 @@ describe('host and member', () => {
     for (const [index, step] of steps.entries()) {
       step(board);
       await owner.broadcastSyncPatch(board);
-      await waitFor(() => expect(lists.length).toBe(index + 1));
-      expect(stringifyJson(m.boardList)).toBe(stringifyJson(board));
-      expect(stringifyJson(owner.lastSentList)).toBe(stringifyJson(board));
+      await vi.waitFor(() => expect(lists.length).toBe(index + 1));
+      expect(text(m.boardList)).toBe(text(board));
+      expect(text(owner.lastSentList)).toBe(text(board));
     }
     expect(responses.length).toBe(1);
-    expect(requests.length).toBe(1);
+    expect(published('room/broadcast/modelRequest').length).toBe(1);
   });
 
   it('a member board follows a real drawing controller through draws, undos, a redo-dropping stroke and a clear', async () => {
     captureConsole();
-    const room = freshId('room');
-    const { owner } = await host(room);
+    const { host, room } = setup();
+    const { owner } = await host();
     const drawn = new DrawingController();
     const shown = new DrawingController();
     let loads = Promise.resolve();
@@ -92,7 +111,7 @@ describe('host and member', () => {
         shown.addContents(contents);
       });
     };
-    const m = new MemberBoardNode(makeNode(room), (message) => load(message.data as JsonValue[]), load);
+    const m = new MemberBoardNode(room.node('member'), (message) => load(message.data as JsonValue[]), load);
     await m.node.connect();
     await m.requestBoardModel();
     const draw = (x: number) => {
@@ -114,9 +133,9 @@ describe('host and member', () => {
       step();
       const list = await drawn.getJsonList();
       await owner.broadcastSyncPatch(list);
-      await waitFor(async () => {
+      await vi.waitFor(async () => {
         await loads;
-        expect(stringifyJson(await shown.getJsonList())).toBe(stringifyJson(list));
+        expect(text(await shown.getJsonList())).toBe(text(list));
       });
     }
     expect((await shown.getJsonList()).length).toBe(1);
@@ -124,27 +143,19 @@ describe('host and member', () => {
 
   it('publishes nothing for an unchanged board, and appends one stroke as one "add" at "/-"', async () => {
     captureConsole();
-    const room = freshId('room');
-    const { received } = await watch(`${room}/broadcast/syncPatch`);
-    const { owner } = await host(room);
+    const { host, published } = setup();
+    const { owner } = await host();
     await owner.broadcastSyncPatch([]);
     await owner.broadcastSyncPatch([stroke(1)]);
     await owner.broadcastSyncPatch([stroke(1)]);
     await owner.broadcastSyncPatch([stroke(1), stroke(2)]);
-    // One connection's publications arrive in order: once the marker is in, so is everything before it.
-    await owner.node.broadcast('syncPatch', 'end');
-    await waitFor(() => expect(received.length).toBeGreaterThanOrEqual(3));
-    const data = received.map((message) => stringifyJson((parseJson(message.text) as JsonObject).data!));
-    expect(data).toEqual([
-      stringifyJson([{ op: 'add', path: '/-', value: stroke(1) }]),
-      stringifyJson([{ op: 'add', path: '/-', value: stroke(2) }]),
-      '"end"',
-    ]);
+    const data = published('room/broadcast/syncPatch').map((message) => text((parseJson(message) as JsonObject).data!));
+    expect(data).toEqual([text(append(1)), text(append(2))]);
   });
 
   it('keeps its own copy of what it sent, whatever the caller later does to its list', async () => {
     captureConsole();
-    const { owner } = await host(freshId('room'));
+    const { owner } = await setup().host();
     const board = [stroke(1)];
     await owner.broadcastSyncPatch(board);
     (board[0] as JsonObject).type = 'Eraser';
@@ -153,123 +164,142 @@ describe('host and member', () => {
 
   it('a host that could not publish keeps its list and catches up in one patch once it can', async () => {
     captureConsole();
-    const room = freshId('room');
-    const { received } = await watch(`${room}/broadcast/syncPatch`);
-    const owner = new OwnerBoardNode([], makeNode(room), () => undefined);
+    const { room, published } = setup();
+    const owner = new OwnerBoardNode([], room.node('host'), () => undefined);
     await expect(owner.broadcastSyncPatch([stroke(1)])).rejects.toThrow(/not connected/);
     await expect(owner.broadcastSyncPatch([stroke(1), stroke(2)])).rejects.toThrow(/not connected/);
     expect(owner.lastSentList).toEqual([]);
     await owner.node.connect();
     await owner.broadcastSyncPatch([stroke(1), stroke(2)]);
-    await waitFor(() => expect(received.length).toBe(1));
-    const patch = (parseJson(received[0]!.text) as JsonObject).data as JsonObject[];
-    expect(patch.map((op) => op.path)).toEqual(['/-', '/-']);
-  });
-
-  it('a host whose connection dropped keeps the last list that went out', async () => {
-    captureConsole();
-    const { owner } = await host(freshId('room'));
-    await owner.broadcastSyncPatch([stroke(1)]);
-    await owner.node.disconnect();
-    await expect(owner.broadcastSyncPatch([stroke(1), stroke(2)])).rejects.toThrow();
-    expect(stringifyJson(owner.lastSentList)).toBe(stringifyJson([stroke(1)]));
-  });
-
-  it('a board too large for the broker fails its publish with the reason, and nothing is lost', async () => {
-    captureConsole();
-    const broker = await startMosquitto({ maxPacketSize: 2000 });
-    try {
-      const owner = new OwnerBoardNode([], makeNode(freshId('room'), freshId('host'), broker.url), () => undefined);
-      await owner.node.connect();
-      await owner.broadcastSyncPatch([stroke(1)]);
-      const large = [stroke(1), ...Array.from({ length: 20 }, (_, i) => stroke(i + 2))];
-      await expect(owner.broadcastSyncPatch(large)).rejects.toThrow(/exceeds the server Maximum Packet Size 2000/);
-      expect(stringifyJson(owner.lastSentList)).toBe(stringifyJson([stroke(1)]));
-      expect(owner.node.client?.connected).toBe(true);
-      await owner.broadcastSyncPatch([stroke(1), stroke(2)]);
-      expect(stringifyJson(owner.lastSentList)).toBe(stringifyJson([stroke(1), stroke(2)]));
-    } finally {
-      await broker.stop();
-    }
-  });
-
-  it('a request that crosses a patch on its way is answered with the list that patch leads to', async () => {
-    captureConsole();
-    const room = freshId('room');
-    const slowUplink = await recordingProxy(undefined, 300);
-    try {
-      const owner = new OwnerBoardNode([], makeNode(room, freshId('host'), slowUplink.url), () => undefined);
-      await owner.node.connect();
-      const { member: m, responses, lists } = await member(room);
-      // The patch is still on its way to the broker when the request reaches the host.
-      const patched = owner.broadcastSyncPatch([stroke(1)]);
-      await m.requestBoardModel();
-      await patched;
-      await waitFor(() => expect(responses.length).toBe(1));
-      await owner.broadcastSyncPatch([stroke(1), stroke(2)]);
-      await waitFor(() => expect(lists.length).toBe(1));
-      expect(stringifyJson(m.boardList)).toBe(stringifyJson([stroke(1), stroke(2)]));
-    } finally {
-      slowUplink.close();
-    }
+    const patches = published('room/broadcast/syncPatch');
+    expect(patches.length).toBe(1);
+    expect(((parseJson(patches[0]!) as JsonObject).data as JsonObject[]).map((op) => op.path)).toEqual(['/-', '/-']);
   });
 
   it('ticks that overlap a publish still send patches that chain', async () => {
     captureConsole();
-    const room = freshId('room');
-    const { owner } = await host(room);
-    const { member: m, responses, lists } = await member(room);
+    const { host, member } = setup();
+    const { owner } = await host();
+    const { member: m, responses, lists } = await member();
     await m.requestBoardModel();
-    await waitFor(() => expect(responses.length).toBe(1));
-    const first = owner.broadcastSyncPatch([stroke(1)]);
-    const second = owner.broadcastSyncPatch([stroke(1), stroke(2)]);
-    await Promise.all([first, second]);
-    await waitFor(() => expect(lists.length).toBe(2));
-    expect(stringifyJson(m.boardList)).toBe(stringifyJson([stroke(1), stroke(2)]));
+    await vi.waitFor(() => expect(responses.length).toBe(1));
+    await Promise.all([owner.broadcastSyncPatch([stroke(1)]), owner.broadcastSyncPatch([stroke(1), stroke(2)])]);
+    await vi.waitFor(() => expect(lists.length).toBe(2));
+    expect(text(m.boardList)).toBe(text([stroke(1), stroke(2)]));
   });
 });
 
 describe('member safeguards', () => {
-  it('drops a modelResponse addressed to another node, and one whose data is not a list', async () => {
+  it('takes a board only in answer to its own request, addressed to it, and a list that loads as a board', async () => {
     const { errors } = captureConsole();
-    const room = freshId('room');
-    const { member: m, responses } = await member(room);
-    const to = `node/${m.node.nodeId}/modelResponse`;
-    await inject(room, to, { topic: 'modelResponse', publisher: 'h', sendTo: 'someone-else', data: [stroke(1)] });
-    await inject(room, to, { topic: 'modelResponse', publisher: 'h', sendTo: m.node.nodeId, data: { not: 'a list' } });
-    await inject(room, to, { topic: 'modelResponse', publisher: 'h', sendTo: m.node.nodeId, data: [stroke(2)] });
-    await waitFor(() => expect(responses.length).toBe(1));
-    expect(stringifyJson(m.boardList)).toBe(stringifyJson([stroke(2)]));
-    expect(errors.map(String)).toEqual([
+    const { member, answer } = setup();
+    const { member: m, responses } = await member();
+    await answer(m, 'h', [stroke(1)]); // nothing asked yet
+    await m.requestBoardModel();
+    await answer(m, 'h', [stroke(1)], 'someone-else');
+    await answer(m, 'h', { not: 'a list' });
+    await answer(m, 'h', [stroke(1), 5n]);
+    await answer(m, 'h', [stroke(1), { type: 'SimpleLine' }]);
+    await answer(m, 'h', [stroke(2)]);
+    await answer(m, 'h2', [stroke(3)]); // answered already
+    await vi.waitFor(() => expect(responses.length).toBe(1));
+    expect(text(m.boardList)).toBe(text([stroke(2)]));
+    expect(errors).toEqual([
+      expect.stringMatching(/modelResponse from "h" dropped: no request of ours is waiting/),
       expect.stringMatching(/addressed to "someone-else"/),
-      expect.stringMatching(/not a list/),
+      expect.stringMatching(/its data is not a list/),
+      expect.stringMatching(/"h" dropped: it is no board - \[1\]/),
+      expect.stringMatching(/"h" dropped: it is no board - \[1\]/),
+      expect.stringMatching(/modelResponse from "h2" dropped: no request of ours is waiting/),
+    ]);
+  });
+});
+
+describe('member following its host', () => {
+  it("a forged empty board or a non-object element from another node changes nothing; the host's patches go on", async () => {
+    const { errors } = captureConsole();
+    const { host, member, answer, patch } = setup();
+    const { owner } = await host();
+    await owner.broadcastSyncPatch([stroke(1)]);
+    const { member: m, lists } = await member();
+    await m.requestBoardModel();
+    await vi.waitFor(() => expect(text(m.boardList)).toBe(text([stroke(1)])));
+    await answer(m, 'mallory', []);
+    await answer(m, 'mallory', [stroke(1), 'x']);
+    await patch('mallory', [{ op: 'remove', path: '/0' }]);
+    await owner.broadcastSyncPatch([stroke(1), stroke(2)]);
+    await vi.waitFor(() => expect(lists.length).toBe(1));
+    expect(text(m.boardList)).toBe(text([stroke(1), stroke(2)]));
+    expect(errors).toEqual([
+      expect.stringMatching(/"mallory" dropped: no request of ours is waiting/),
+      expect.stringMatching(/"mallory" dropped: no request of ours is waiting/),
+      expect.stringMatching(/syncPatch from mallory dropped: the board in use came from host/),
     ]);
   });
 
-  it('applies patches only from the host whose board it holds, and keeps the last response', async () => {
+  it('asks again after each reconnection, and may then follow another host that answers first', async () => {
     const { errors } = captureConsole();
-    const room = freshId('room');
-    const { member: m, responses, lists } = await member(room);
-    const to = `node/${m.node.nodeId}/modelResponse`;
-    const append = (n: number) => [{ op: 'add', path: '/-', value: stroke(n) }];
-    await inject(room, 'broadcast/syncPatch', { topic: 'syncPatch', publisher: 'h1', sendTo: '+', data: append(0) });
-    await inject(room, to, { topic: 'modelResponse', publisher: 'h1', sendTo: m.node.nodeId, data: [stroke(1)] });
-    await inject(room, to, { topic: 'modelResponse', publisher: 'h2', sendTo: m.node.nodeId, data: [stroke(5)] });
-    await inject(room, 'broadcast/syncPatch', { topic: 'syncPatch', publisher: 'h1', sendTo: '+', data: append(2) });
-    await inject(room, 'broadcast/syncPatch', {
-      topic: 'syncPatch',
-      publisher: m.node.nodeId,
-      sendTo: '+',
-      data: append(3),
-    });
-    await inject(room, 'broadcast/syncPatch', { topic: 'syncPatch', publisher: 'h2', sendTo: '+', data: append(6) });
-    await waitFor(() => expect(lists.length).toBe(1));
-    expect(responses.map((message) => message.publisher)).toEqual(['h1', 'h2']);
-    expect(stringifyJson(m.boardList)).toBe(stringifyJson([stroke(5), stroke(6)]));
-    expect(errors.map(String)).toEqual([
-      expect.stringMatching(/no board received yet/),
-      expect.stringMatching(/came from h2/),
+    const { host, member, published, answer } = setup();
+    const { owner } = await host();
+    await owner.broadcastSyncPatch([stroke(1)]);
+    const { member: m, responses } = await member();
+    const states: string[] = [];
+    m.node.onStateChange((state) => states.push(state));
+    await m.requestBoardModel();
+    await vi.waitFor(() => expect(responses.length).toBe(1));
+    await answer(m, 'other', [stroke(5)]); // not asked for
+    const link = m.node.link as MemoryLink;
+    for (let round = 1; round <= 2; round++) {
+      link.interrupt();
+      await owner.broadcastSyncPatch([stroke(1), stroke(round + 1)]); // missed while away
+      link.restore();
+      await vi.waitFor(() => expect(responses.length).toBe(round + 1));
+      expect(text(m.boardList)).toBe(text([stroke(1), stroke(round + 1)]));
+    }
+    expect(states).toEqual(['reconnecting', 'live', 'reconnecting', 'live']);
+    expect(published('room/broadcast/modelRequest').length).toBe(3);
+    // A new request after a reconnection: the first answer wins, whoever sent it.
+    link.interrupt();
+    link.restore();
+    await vi.waitFor(() => expect(published('room/broadcast/modelRequest').length).toBe(4));
+    await answer(m, 'other', [stroke(5)]);
+    await vi.waitFor(() => expect(responses.length).toBe(4));
+    expect(responses.at(-1)!.publisher).toBe('other');
+    expect(errors).toEqual([
+      expect.stringMatching(/"other" dropped: no request of ours is waiting/),
+      expect.stringMatching(/dropped: no request of ours is waiting/),
     ]);
+  });
+
+  it('a patch that arrives while its board is still being read is applied to that board', async () => {
+    captureConsole();
+    const { member, room } = setup();
+    const { member: m, lists } = await member();
+    await m.requestBoardModel();
+    const envelope = (topic: string, sendTo: string, data: JsonValue) =>
+      stringifyJson({ ts: BigInt(Date.now()), topic, publisher: 'h', sendTo, data });
+    // Back to back: the patch is delivered before the board's contents have been read.
+    void room.broker.inject('room/node/member/modelResponse', envelope('modelResponse', 'member', [stroke(1)]));
+    void room.broker.inject('room/broadcast/syncPatch', envelope('syncPatch', '+', append(2)));
+    await vi.waitFor(() => expect(lists.length).toBe(1));
+    expect(text(m.boardList)).toBe(text([stroke(1), stroke(2)]));
+  });
+});
+
+describe('member patch safeguards', () => {
+  it('applies patches only from the host whose board it holds', async () => {
+    const { errors } = captureConsole();
+    const { member, answer, patch } = setup();
+    const { member: m, lists } = await member();
+    await m.requestBoardModel();
+    await patch('h1', append(0));
+    await answer(m, 'h1', [stroke(1)]);
+    await patch('h1', append(2));
+    await patch('member', append(3));
+    await patch('h2', append(6));
+    await vi.waitFor(() => expect(lists.length).toBe(1));
+    expect(text(m.boardList)).toBe(text([stroke(1), stroke(2)]));
+    expect(errors).toEqual([expect.stringMatching(/no board received yet/), expect.stringMatching(/came from h1/)]);
   });
 
   it.each([
@@ -287,77 +317,62 @@ describe('member safeguards', () => {
     ['a patch that leaves no list', [{ op: 'replace', path: '', value: {} }], /does not leave a list/],
   ])('keeps its list and calls nothing on %s, then takes the next patch', async (_name, data, message) => {
     const { errors } = captureConsole();
-    const room = freshId('room');
-    const { member: m, lists } = await member(room);
-    await inject(room, `node/${m.node.nodeId}/modelResponse`, {
-      topic: 'modelResponse',
-      publisher: 'h',
-      sendTo: m.node.nodeId,
-      data: [stroke(1)],
-    });
-    await inject(room, 'broadcast/syncPatch', {
-      topic: 'syncPatch',
-      publisher: 'h',
-      sendTo: '+',
-      data: data,
-    });
-    await inject(room, 'broadcast/syncPatch', {
-      topic: 'syncPatch',
-      publisher: 'h',
-      sendTo: '+',
-      data: [{ op: 'remove', path: '/0' }],
-    });
-    await waitFor(() => expect(lists.length).toBe(1));
+    const { member, answer, patch } = setup();
+    const { member: m, lists } = await member();
+    await m.requestBoardModel();
+    await answer(m, 'h', [stroke(1)]);
+    await patch('h', data as JsonValue);
+    await patch('h', [{ op: 'remove', path: '/0' }]);
+    await vi.waitFor(() => expect(lists.length).toBe(1));
     expect(m.boardList).toEqual([]);
-    expect(errors.map(String)).toEqual([expect.stringMatching(message)]);
+    expect(errors).toEqual([expect.stringMatching(message)]);
   });
 });
 
 describe('host safeguards', () => {
   it("ignores its own patches; another host's patch makes it republish its whole board in one replace", async () => {
     captureConsole();
-    const room = freshId('room');
-    const { received } = await watch(`${room}/broadcast/syncPatch`);
-    const a = await host(room, 'host-a');
-    const b = await host(room, 'host-b');
+    const { host, published } = setup();
+    const a = await host('host-a');
+    const b = await host('host-b');
     await a.owner.broadcastSyncPatch([stroke(1), stroke(2)]);
-    await waitFor(() => expect(b.seenPatches.length).toBe(1));
+    await vi.waitFor(() => expect(b.seenPatches.length).toBe(1));
     expect(a.seenPatches.length).toBe(0);
     await b.owner.broadcastSyncPatch([stroke(7)]);
-    await waitFor(() => expect(a.seenPatches.length).toBe(1));
+    await vi.waitFor(() => expect(a.seenPatches.length).toBe(1));
     expect(a.owner.lastSentList).toEqual([]);
     await a.owner.broadcastSyncPatch([stroke(1), stroke(2)]);
-    await waitFor(() => expect(received.length).toBe(3));
-    const last = parseJson(received[2]!.text) as JsonObject;
+    const last = parseJson(published('room/broadcast/syncPatch')[2]!) as JsonObject;
     expect(last.publisher).toBe('host-a');
-    expect(stringifyJson(last.data!)).toBe(stringifyJson([{ op: 'replace', path: '', value: [stroke(1), stroke(2)] }]));
+    expect(text(last.data!)).toBe(text([{ op: 'replace', path: '', value: [stroke(1), stroke(2)] }]));
   });
 
   it("a member keeps exactly its host's board when another host's patch makes its host republish", async () => {
     captureConsole();
-    const room = freshId('room');
-    const a = await host(room);
+    const { host, member } = setup();
+    const a = await host('host-a');
     await a.owner.broadcastSyncPatch([stroke(1), stroke(2)]);
-    const { member: m, responses, lists } = await member(room);
+    const { member: m, responses, lists } = await member();
     await m.requestBoardModel();
-    await waitFor(() => expect(responses.length).toBe(1));
-    const b = await host(room);
+    await vi.waitFor(() => expect(responses.length).toBe(1));
+    const b = await host('host-b');
     await b.owner.broadcastSyncPatch([stroke(7)]);
-    await waitFor(() => expect(a.seenPatches.length).toBe(1));
+    await vi.waitFor(() => expect(a.seenPatches.length).toBe(1));
     await a.owner.broadcastSyncPatch([stroke(1), stroke(2), stroke(3)]);
-    await waitFor(() => expect(lists.length).toBe(1));
-    expect(stringifyJson(m.boardList)).toBe(stringifyJson([stroke(1), stroke(2), stroke(3)]));
+    await vi.waitFor(() => expect(lists.length).toBe(1));
+    expect(text(m.boardList)).toBe(text([stroke(1), stroke(2), stroke(3)]));
   });
 
-  it('refuses to answer a requester whose id holds a wildcard, and stays connected', async () => {
+  it('drops a request from an id that cannot be a topic level, with a line, and answers the next', async () => {
     const { errors } = captureConsole();
-    const room = freshId('room');
-    const { received } = await watch(`${room}/node/#`);
-    const { owner } = await host(room);
-    await inject(room, 'broadcast/modelRequest', { topic: 'modelRequest', publisher: '#', sendTo: '+', data: '' });
-    await inject(room, 'broadcast/modelRequest', { topic: 'modelRequest', publisher: 'fine', sendTo: '+', data: '' });
-    await waitFor(() => expect(received.map((message) => message.topic)).toEqual([`${room}/node/fine/modelResponse`]));
-    expect(errors.map(String)).toEqual([expect.stringMatching(/Node id "#" cannot be used/)]);
-    expect(owner.node.client?.connected).toBe(true);
+    const { host, inject, published } = setup();
+    await host();
+    const request = (publisher: string) =>
+      inject('broadcast/modelRequest', { topic: 'modelRequest', publisher, sendTo: '+', data: '' });
+    await request('a/b');
+    await request('fine');
+    await vi.waitFor(() => expect(published('room/node/#').length).toBe(1));
+    expect(published('room/node/fine/modelResponse').length).toBe(1);
+    expect(errors).toEqual([expect.stringMatching(/Node id "a\/b" cannot be used: it holds "\/", "\+" or "#"/)]);
   });
 });

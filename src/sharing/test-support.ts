@@ -1,9 +1,11 @@
 // Shared by the nodes' tests: the run's broker, fresh rooms, raw MQTT clients to watch or inject
 // traffic, and cleanup of everything a test opened.
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { createServer, connect as tcpConnect, type Server } from 'node:net';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterEach, inject, vi } from 'vitest';
+import { stringifyJson, type JsonValue } from '../json';
 import { BoardUserNode } from './node';
 
 export const brokerUrl = () => `mqtt://${inject('brokerHost')}:${inject('brokerPort')}`;
@@ -23,7 +25,7 @@ afterEach(async () => {
 
 /** A node on the run's broker (or `url`), disconnected after the test. */
 export function makeNode(roomId: string, nodeId = freshId('node'), url = brokerUrl()): BoardUserNode {
-  const node = new BoardUserNode(roomId, nodeId, url);
+  const node = new BoardUserNode(roomId, nodeId, { url });
   opened.push({ close: () => node.disconnect() });
   return node;
 }
@@ -115,3 +117,19 @@ function splitPackets(bytes: Buffer): { header: number; body: Buffer }[] {
   }
   return packets;
 }
+
+/** Publishes `text` as a foreign peer: mosquitto_pub, QoS 1, the message read from stdin as it is. */
+export async function mosquittoPub(topic: string, text: string, url = brokerUrl()): Promise<void> {
+  const { hostname, port } = new URL(url);
+  const child = spawn('mosquitto_pub', ['-V', 'mqttv5', '-h', hostname, '-p', port, '-q', '1', '-t', topic, '-s']);
+  let output = '';
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  child.stdin.end(Buffer.from(text, 'utf8'));
+  const code = await exited;
+  if (code !== 0) throw new Error(`mosquitto_pub failed (${code}): ${output}`);
+}
+
+/** A hand-made envelope, as a foreign peer writes it. */
+export const envelopeText = (fields: { topic: string; publisher: string; sendTo: string; data: JsonValue }) =>
+  stringifyJson({ ts: BigInt(Date.now()), ...fields });

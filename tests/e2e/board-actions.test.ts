@@ -11,6 +11,19 @@ afterAll(async () => {
   await context.close();
 });
 
+/** The contrast ratio of two sRGB colours. */
+function contrast(a: number[], b: number[]): number {
+  const luminance = (rgb: number[]) => {
+    const [r, g, b] = rgb.map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 const history = (board: BoardPage) =>
   board.page.evaluate(() => ({
     length: window.board.controller.history.length,
@@ -76,11 +89,16 @@ describe('action bar', () => {
     );
     expect(await history(board)).toMatchObject({ dialog: true });
 
-    // Neither a tap beside the card nor the back key closes it.
+    // Neither a tap beside the card, nor the browser's back, nor the Android back key closes it.
     await board.page.touchscreen.tap(20, 800);
-    await board.page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
-    await board.page.waitForTimeout(300);
+    await board.page.waitForFunction(() => location.hash === '#/board');
+    await board.page.goBack();
+    // The page stack refuses the back and puts the history entry back.
+    await board.page.waitForFunction(() => location.hash === '#/board', undefined, { timeout: 10_000 });
+    await board.page.evaluate(() => window.board.pressBackKey());
+    await board.frames();
     expect(await dialog.isVisible()).toBe(true);
+    expect(await history(board)).toMatchObject({ dialog: true });
 
     await dialog.getByText('取消', { exact: true }).click();
     await expect.poll(() => board.page.locator('.custom-dialog').count(), { timeout: 10_000 }).toBe(0);
@@ -108,27 +126,58 @@ describe('action bar', () => {
     expect(card).toBe(300);
     expect(widths).toHaveLength(2);
     expect(widths[0]).toBeCloseTo(widths[1]!, 3);
+    // What cannot be undone is confirmed in the warning colour.
+    expect(await board.page.$eval('.custom-dialog__button--confirm', (b) => getComputedStyle(b).color)).toBe(
+      'rgb(216, 30, 6)',
+    );
+    // The message breaks only after its punctuation, never inside a word.
+    const lineEnds = await board.page.$eval('.custom-dialog__content', (element) => {
+      const text = [...element.childNodes].find((node) => node.textContent!.length > 0)!;
+      const ends: string[] = [];
+      let lastTop: number | undefined;
+      for (let i = 0; i < text.textContent!.length; i++) {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        // Relative to the glyph's height, as the card may still be scaling in.
+        const { top, height } = range.getBoundingClientRect();
+        if (lastTop !== undefined && top > lastTop + height / 2) ends.push(text.textContent![i - 1]!);
+        lastTop = top;
+      }
+      return ends;
+    });
+    expect(lineEnds.length).toBeGreaterThan(0);
+    for (const end of lineEnds) expect('，。？').toContain(end);
   });
 });
 
 describe('tool bar', () => {
-  it('marks the current tool in blue and rebuilds only on a tool change', async () => {
+  it('marks the current tool on a blue tile and rebuilds only on a tool change', async () => {
     const board = await openBoard(context);
     const color = (label: string) =>
       board.page.$eval(`button[aria-label="${label}"]`, (b) => getComputedStyle(b).color);
-    expect(await color('pen')).toBe('rgb(33, 150, 243)');
-    expect(await color('brush')).toBe('rgba(0, 0, 0, 0.87)');
+    const tile = (label: string) =>
+      board.page.$eval(`button[aria-label="${label}"]`, (b) => getComputedStyle(b).backgroundColor);
+    const swatch = () => board.page.$eval('[data-swatch]', (s) => getComputedStyle(s).backgroundColor);
+    expect(await color('pen')).toBe('rgb(11, 76, 180)');
+    expect(await tile('pen')).toBe('rgb(220, 232, 253)');
+    expect(await color('brush')).toBe('rgb(60, 64, 67)');
+    expect(await tile('brush')).toBe('rgba(0, 0, 0, 0)');
+    // The active icon stands out from its tile at least as well as the others from the bar.
+    expect(contrast([11, 76, 180], [220, 232, 253])).toBeGreaterThan(4.5);
+    expect(await swatch()).toBe('rgb(244, 67, 54)');
     const builds = () => board.page.evaluate(() => window.board.toolRowBuilds());
     const before = await builds();
     await board.press('colour');
     await board.drag({ x: 60, y: 200 }, { x: 200, y: 200 });
     expect(await builds()).toBe(before);
-    // The new stroke takes the chosen colour (blue).
+    // The new stroke takes the chosen colour (blue), and the palette shows it.
     expect(await board.pixel('committed', 130, 200)).toEqual([33, 150, 243, 255]);
+    expect(await swatch()).toBe('rgb(33, 150, 243)');
     await board.press('brush');
     expect(await builds()).toBe(before + 1);
-    expect(await color('brush')).toBe('rgb(33, 150, 243)');
-    expect(await color('pen')).toBe('rgba(0, 0, 0, 0.87)');
+    expect(await color('brush')).toBe('rgb(11, 76, 180)');
+    expect(await color('pen')).toBe('rgb(60, 64, 67)');
   });
 
   it.each([
@@ -159,13 +208,19 @@ describe('odd input', () => {
       { x: 300, y: 500, id: 2 },
     ]);
     await board.frames();
-    expect(await history(board)).toMatchObject({ length: 1 });
-    await board.touch('touchEnd', [{ x: 170, y: 200, id: 1 }]);
+    expect(await history(board)).toMatchObject({ length: 1, index: 1 });
+    // A touchEnd lists the points it releases: the second finger lifts, the drawing finger stays down
+    // and goes on moving, which draws nothing until every finger is up.
+    await board.touch('touchEnd', [{ x: 300, y: 500, id: 2 }]);
+    expect(await board.page.evaluate(() => window.board.controller.drawConfig.value.fingerCount)).toBe(1);
     await board.page.waitForTimeout(80);
     await board.touch('touchMove', [{ x: 190, y: 300, id: 1 }]);
+    await board.touch('touchMove', [{ x: 210, y: 400, id: 1 }]);
+    await board.frames();
+    expect(await board.page.evaluate(() => window.board.controller.currentContent)).toBeUndefined();
     await board.touch('touchEnd', []);
     await board.frames();
-    expect(await history(board)).toMatchObject({ length: 1 });
+    expect(await history(board)).toMatchObject({ length: 1, index: 1 });
     expect(await board.page.evaluate(() => window.board.controller.drawConfig.value.fingerCount)).toBe(0);
     expect(board.errors).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { launchPhone } from './support/browser';
 import { apply, invert } from '../../src/board-view/viewer/matrix';
+import { boardLayout } from '../../src/board-view/viewer/board-layout';
 import { CLEAR, openBoard, RED, type BoardPage } from './board-helpers';
 
 let context: BrowserContext;
@@ -219,24 +220,46 @@ describe('zoom, pan and turn', () => {
     );
   });
 
-  it('draws in unrotated board coordinates after one quarter turn, and four turns restore the view', async () => {
+  it('turns about the centre of the screen, keeping the drawing in sight, and draws unrotated', async () => {
     const board = await openBoard(context, '?start=centre');
+    // A short line 22 px above the screen's centre (195, 422).
+    await board.drag({ x: 150, y: 400 }, { x: 240, y: 400 });
+    expect(await board.screenPixel(217, 422)).toEqual([255, 255, 255]);
     await board.press('旋转');
-    expect(await board.page.evaluate(() => window.board.controller.drawConfig.value.angle)).toBe(1);
+    await board.until(() => window.board.controller.drawConfig.value.angle === 1);
+    // Clockwise about the centre: the line now stands 22 px right of it.
+    await board.until(
+      () => document.querySelector<HTMLElement>('[data-board-layer="committed"]')!.style.transform === '',
+    );
+    await board.frames();
+    expect(await board.pixel('committed', 217, 380)).toEqual(RED);
+    expect(await board.pixel('committed', 217, 464)).toEqual(RED);
+    expect(await board.pixel('committed', 195, 400)).toEqual(CLEAR);
+
     await board.drag({ x: 100, y: 200 }, { x: 100, y: 300 });
-    const stroke = await firstStroke(board);
-    // The content is the 8440 square seen from (1950, 4220); a clockwise quarter turn about its
-    // centre maps content (cx, cy) to board (cy − 2270, 8440 − cx).
-    expect(stroke.start.x).toBeCloseTo(4220 + 200 - 2270, 6);
-    expect(stroke.start.y).toBeCloseTo(8440 - (1950 + 100), 6);
-    expect(stroke.end.x).toBeCloseTo(4220 + 300 - 2270, 6);
-    expect(stroke.end.y).toBeCloseTo(8440 - (1950 + 100), 6);
+    const { size, value } = await board.page.evaluate(() => ({
+      size: window.board.controller.drawConfig.value.size!,
+      value: window.board.transformation.value,
+    }));
+    const toBoard = invert(boardLayout(size, 1, true, value).boardToViewport);
+    const list = await board.page.evaluate(() => window.board.controller.getJsonList());
+    const steps = (list[1] as { path: { steps: { x: number; y: number }[] } }).path.steps;
+    const start = apply(toBoard, { x: 100, y: 200 });
+    const end = apply(toBoard, { x: 100, y: 300 });
+    expect(steps[0]!.x).toBeCloseTo(start.x, 6);
+    expect(steps[0]!.y).toBeCloseTo(start.y, 6);
+    expect(steps[steps.length - 1]!.x).toBeCloseTo(end.x, 6);
+    // Drawn down the turned screen, the stroke runs along the board's own x axis.
+    expect(steps[0]!.y).toBeCloseTo(steps[steps.length - 1]!.y, 6);
     expect(await board.pixel('committed', 100, 250)).toEqual(RED);
 
-    await board.press('旋转');
-    expect(await board.pixel('committed', 100, 250)).toEqual(CLEAR);
-    for (let i = 0; i < 3; i++) await board.press('旋转');
+    for (let i = 0; i < 4; i++) await board.press('旋转');
+    await board.until(
+      () => document.querySelector<HTMLElement>('[data-board-layer="committed"]')!.style.transform === '',
+    );
+    await board.frames();
     expect(await board.page.evaluate(() => window.board.controller.drawConfig.value.angle)).toBe(1);
     expect(await board.pixel('committed', 100, 250)).toEqual(RED);
+    expect(await board.pixel('committed', 217, 422)).toEqual(RED);
   });
 });

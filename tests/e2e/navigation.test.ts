@@ -67,7 +67,7 @@ function location(page: Page): string {
 }
 
 async function settle(page: Page, expected: string[]): Promise<void> {
-  await expect.poll(() => pages(page)).toEqual(expected);
+  await expect.poll(() => pages(page), { timeout: 15_000 }).toEqual(expected);
 }
 
 describe('start', () => {

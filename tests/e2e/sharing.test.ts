@@ -14,12 +14,12 @@ interface SharingPage {
 }
 type SharingWindow = { sharing: SharingPage };
 
-const tcpUrl = () => `mqtt://${inject('brokerHost')}:${inject('brokerPort')}`;
+const tcp = () => ({ url: `mqtt://${inject('brokerHost')}:${inject('brokerPort')}` });
 
 const stroke = (n: number, points = 2): JsonObject => {
-  const steps = Array.from({ length: points }, (_, i) => `{"type":"line","x":${n}.5,"y":${i}.25}`).join(',');
+  const steps = Array.from({ length: points }, (_, i) => `{"type":"lineTo","x":${n}.5,"y":${i}.25}`).join(',');
   return parseJson(
-    `{"type":"SimpleLine","paint":{"color":4278190080,"strokeWidth":4.0},"path":{"steps":[${steps}],"fillType":0}}`,
+    `{"type":"SimpleLine","path":{"fillType":0,"steps":[${steps}]},"paint":{"blendMode":3,"color":4278190080,"filterQuality":3,"invertColors":false,"isAntiAlias":false,"strokeCap":1,"strokeJoin":1,"strokeWidth":4.0,"style":1}}`,
   ) as JsonObject;
 };
 
@@ -54,8 +54,9 @@ describe('sharing between a browser and a Node peer through the broker', () => {
     await page.evaluate(([r, id]) => (window as unknown as SharingWindow).sharing.startHost(r!, id!), [room, hostId]);
     await expect.poll(() => logs, { timeout: 10_000 }).toContain('Mosquitto client connected');
 
-    // A board of about a megabyte must cross the relay as one message, quickly.
-    const board: JsonValue[] = Array.from({ length: 500 }, (_, i) => stroke(i, 60));
+    // A board of nearly a megabyte, the default message limit, must cross the relay as one message, quickly.
+    const board: JsonValue[] = Array.from({ length: 400 }, (_, i) => stroke(i, 60));
+    expect(stringifyJson(board).length).toBeGreaterThan(900_000);
     expect(
       await page.evaluate((text) => (window as unknown as SharingWindow).sharing.hostSync(text), stringifyJson(board)),
     ).toBe('');
@@ -63,7 +64,7 @@ describe('sharing between a browser and a Node peer through the broker', () => {
     const lists: JsonValue[][] = [];
     let responses = 0;
     const member = new MemberBoardNode(
-      new BoardUserNode(room, `member-${randomUUID()}`, tcpUrl()),
+      new BoardUserNode(room, `member-${randomUUID()}`, tcp()),
       () => void responses++,
       (list) => void lists.push(list),
     );
@@ -86,7 +87,7 @@ describe('sharing between a browser and a Node peer through the broker', () => {
 
   it('a member in the browser follows a host on TCP through draws and a clear', async () => {
     const room = `room-${randomUUID()}`;
-    const owner = new OwnerBoardNode([], new BoardUserNode(room, `host-${randomUUID()}`, tcpUrl()), () => undefined);
+    const owner = new OwnerBoardNode([], new BoardUserNode(room, `host-${randomUUID()}`, tcp()), () => undefined);
     nodeSide.push(owner.node);
     await owner.node.connect();
     const board: JsonValue[] = [stroke(1), stroke(2)];

@@ -1,6 +1,8 @@
 // Mounts one board with its action bar and a tool list, the way a board page does, and hands the
 // controller and view to the browser tests through `window.board`.
-import { createApp, h } from 'vue';
+import { App as CapacitorApp } from '@capacitor/app';
+import { createApp, h, shallowRef } from 'vue';
+import { createRouter, createWebHashHistory } from 'vue-router';
 import { Circle, DrawingController, Eraser, Rectangle, SimpleLine, SmoothLine, StraightLine } from '../../src/board';
 import {
   BandageIcon,
@@ -10,6 +12,7 @@ import {
   CircleIcon,
   DrawingBoard,
   LineChartIcon,
+  Painter,
   PaletteIcon,
   PencilIcon,
   SquareIcon,
@@ -17,6 +20,7 @@ import {
   ViewMatrix,
   type DefToolItem,
 } from '../../src/board-view/index';
+import { installPageStack, listenToBackKey } from '../../src/navigation';
 import { OverlayHost } from '../../src/overlay';
 
 const PALETTE = [0xfff44336, 0xff2196f3, 0xff4caf50];
@@ -59,11 +63,37 @@ const width = window.innerWidth * 10;
 const height = window.innerHeight * 10;
 if (start === 'centre') transformation.value = ViewMatrix.translation(-width / 2, -height / 2);
 
+const boardView = shallowRef<{ painter: () => Painter | undefined }>();
+
+/** Paints the board afresh, whole, for the view the board shows; the pixels that differ from its own. */
+function compareWithFullPaint() {
+  const shown = boardView.value!.painter()!;
+  const committed = document.createElement('canvas');
+  const full = new Painter(controller, committed, document.createElement('canvas'));
+  full.setView(shown.view);
+  full.paintCommitted();
+  full.dispose();
+  const own = document.querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!;
+  const a = own.getContext('2d')!.getImageData(0, 0, own.width, own.height).data;
+  const b = committed.getContext('2d')!.getImageData(0, 0, committed.width, committed.height).data;
+  let differing = 0;
+  let painted = 0;
+  let first: number[] | undefined;
+  for (let i = 0; i < a.length; i += 4) {
+    if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) {
+      differing++;
+      first ??= [(i / 4) % own.width, Math.floor(i / 4 / own.width), ...a.slice(i, i + 4), ...b.slice(i, i + 4)];
+    }
+    if (b[i + 3] !== 0) painted++;
+  }
+  return { differing: a.length === b.length ? differing : Infinity, painted, total: a.length / 4, first };
+}
+
 const App = {
   setup() {
     return () =>
       h('div', { style: 'position:relative;width:100%;height:100%' }, [
-        h(DrawingBoard, { controller, transformationController: transformation }, () =>
+        h(DrawingBoard, { ref: boardView, controller, transformationController: transformation }, () =>
           h('div', {
             'data-background': '',
             style: { width: `${width}px`, height: `${height}px`, background: '#fff' },
@@ -75,8 +105,18 @@ const App = {
       ]);
   },
 };
-const app = createApp(App);
+// The back key reaches this board as it reaches a board page: the browser's back through the router's
+// history and the Android key through Capacitor, both into the page stack, which offers it to the
+// overlay first and then refuses it for the board. A second entry lets the browser's back stay in the page.
+const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [{ path: '/:where(.*)*', component: { render: () => null } }],
+});
+installPageStack(router, () => true);
+void listenToBackKey();
+const app = createApp(App).use(router);
 app.mount('#app');
+void router.isReady().then(() => router.push('/board'));
 
 declare global {
   interface Window {
@@ -86,6 +126,11 @@ declare global {
       matrix: typeof ViewMatrix;
       toolRowBuilds: () => number;
       unmount: () => void;
+      /** True once the committed layer shows the current history at the current view. */
+      settled: () => boolean;
+      compareWithFullPaint: typeof compareWithFullPaint;
+      /** The Android back key, delivered as Capacitor delivers it. */
+      pressBackKey: () => void;
     };
   }
 }
@@ -95,4 +140,13 @@ window.board = {
   matrix: ViewMatrix,
   toolRowBuilds: () => toolRowBuilds,
   unmount: () => app.unmount(),
+  settled: () => {
+    const painter = boardView.value?.painter();
+    return painter !== undefined && !painter.settling;
+  },
+  compareWithFullPaint,
+  pressBackKey: () =>
+    (CapacitorApp as unknown as { notifyListeners(event: string, data: unknown): void }).notifyListeners('backButton', {
+      canGoBack: true,
+    }),
 };

@@ -1,6 +1,7 @@
 // Runs a host or a member node in the browser (WebSocket through the relay); the test drives it
 // through window.sharing and reads the lists back as JSON text.
 import { parseJson, stringifyJson, type JsonValue } from '../../src/json';
+import { brokerMaxMessageBytes, brokerWsUrl } from '../../src/config';
 import { BoardUserNode, MemberBoardNode, OwnerBoardNode } from '../../src/sharing';
 
 let owner: OwnerBoardNode | null = null;
@@ -10,7 +11,11 @@ let patches = 0;
 
 const sharing = {
   async startHost(room: string, id: string): Promise<void> {
-    owner = new OwnerBoardNode([], new BoardUserNode(room, id), () => undefined);
+    owner = new OwnerBoardNode(
+      [],
+      new BoardUserNode(room, id, { url: brokerWsUrl, maxMessageBytes: brokerMaxMessageBytes }),
+      () => undefined,
+    );
     await owner.node.connect();
   },
   /** Resolves with "" on success, else the error's text. */
@@ -24,7 +29,7 @@ const sharing = {
   },
   async startMember(room: string, id: string): Promise<void> {
     member = new MemberBoardNode(
-      new BoardUserNode(room, id),
+      new BoardUserNode(room, id, { url: brokerWsUrl, maxMessageBytes: brokerMaxMessageBytes }),
       () => void responses++,
       () => void patches++,
     );

@@ -3,9 +3,13 @@ import { channelBytesToBase64 } from './channel-base64';
 import { composeCenter, encodePng, visibleBoard } from './center-screenshot';
 import type { PluginManagerChannel } from './definitions';
 
+/** The paths the app asked to install, oldest first; a browser can only note them. */
+export const installRequests: string[] = [];
+
 /** The browser side: the screenshot is the board's own canvases; installing packages is impossible. */
 export class PluginManagerWeb extends WebPlugin implements PluginManagerChannel {
   installApk(options: { path: string }): Promise<{ value?: string }> {
+    installRequests.push(options.path);
     return Promise.reject(
       this.unavailable(
         `Cannot install "${options.path}": a browser has no package installer; updates install only in the Android app`,

@@ -155,6 +155,35 @@ describe('two fingers', () => {
     ]);
   });
 
+  // A pinch often begins with one finger a little ahead of the other: its short dash is no stroke.
+  it.each([
+    ['a short dash, second finger at 100 ms', 100, 10, identity, 'dropped'],
+    ['a dash long on screen at zoom 3, second finger at 100 ms', 100, 10, { ...identity, a: 3, d: 3 }, 'kept'],
+    ['a long stroke, second finger at 100 ms', 100, 40, identity, 'kept'],
+    ['a short dash, second finger at 300 ms', 300, 10, identity, 'kept'],
+  ])('%s: %s', (_name, secondAt, length, matrix, fate) => {
+    const { controller, input } = setup(matrix);
+    controller.addContents([new SimpleLine()]);
+    controller.undo();
+    input.down(1, { x: 10, y: 20 });
+    wait(60);
+    // `length` board units, that many times the zoom on screen.
+    input.move(1, { x: 10 + length * scaleOf(matrix), y: 20 });
+    wait(secondAt - 60);
+    input.down(2, { x: 200, y: 300 });
+    input.move(1, { x: 80, y: 20 });
+    input.up(1, { x: 80, y: 20 });
+    input.up(2, { x: 200, y: 300 });
+    expect(controller.currentContent).toBeUndefined();
+    // A dropped dash leaves the undone entry for redo; a kept stroke replaces it.
+    expect({ length: controller.history.length, index: controller.currentIndex }).toEqual(
+      fate === 'dropped' ? { length: 1, index: 0 } : { length: 1, index: 1 },
+    );
+    expect(controller.history[0]!.type === 'SimpleLine' && points(controller)[0]!.length).toBe(
+      fate === 'dropped' ? 0 : 2,
+    );
+  });
+
   it('keep the undo history when one of two lifts', () => {
     const { controller, input } = setup();
     controller.addContents([new SimpleLine(), new SimpleLine()]);

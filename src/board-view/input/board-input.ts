@@ -1,6 +1,6 @@
 import type { Point, Size } from '../../board';
 import { insideBoard, matrixForView, viewportToBoard, type BoardLayout } from '../viewer/board-layout';
-import type { Matrix } from '../viewer/matrix';
+import { scaleOf, type Matrix } from '../viewer/matrix';
 import { clampView, PinchTracker, wheelZoomFactor, zoomAbout, type ViewLimits } from '../viewer/view-gesture';
 import { PainterInput, type StrokeTarget } from './painter-input';
 
@@ -34,7 +34,12 @@ export class BoardInput {
   private viewerEngaged = false;
 
   constructor(private readonly host: BoardInputHost) {
-    this.painter = new PainterInput(host.controller);
+    this.painter = new PainterInput(host.controller, {
+      screenScale: () => {
+        const layout = host.layout();
+        return layout ? scaleOf(layout.boardToViewport) : 1;
+      },
+    });
   }
 
   /** True while pointers pan or zoom the view. */

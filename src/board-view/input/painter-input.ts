@@ -9,10 +9,26 @@ export interface StrokeTarget {
   startDraw(point: Point): void;
   drawing(point: Point): void;
   endDraw(): void;
+  /** Drops the stroke in progress: nothing is committed and the undo history stays as it is. */
+  cancelDraw(): void;
+}
+
+/** How the painter measures a stroke as the user sees it. */
+export interface PainterInputOptions {
+  /** Screen pixels per board unit now. */
+  readonly screenScale?: () => number;
+  readonly now?: () => number;
 }
 
 /** A stroke starts this long after the pointer goes down, so a second finger can make it a pinch. */
 export const START_DELAY_MS = 50;
+
+/**
+ * A second finger this soon after the first one's down, on a stroke this short on screen, means the
+ * user began a pinch: the dash the first finger drew is dropped instead of kept.
+ */
+export const PINCH_GRACE_MS = 250;
+export const PINCH_DASH_PX = 24;
 
 type State =
   | { readonly kind: 'idle' }
@@ -23,7 +39,14 @@ type State =
       readonly since: number;
       readonly timer: ReturnType<typeof setTimeout>;
     }
-  | { readonly kind: 'drawing'; readonly pointer: number }
+  | {
+      readonly kind: 'drawing';
+      readonly pointer: number;
+      /** When the pointer went down, where it was last, and how far it has drawn in board units. */
+      readonly since: number;
+      last: Point;
+      length: number;
+    }
   | { readonly kind: 'gesturing'; readonly pointers: Set<number> };
 
 /**
@@ -33,8 +56,16 @@ type State =
  */
 export class PainterInput {
   private state: State = { kind: 'idle' };
+  private readonly screenScale: () => number;
+  private readonly now: () => number;
 
-  constructor(private readonly controller: StrokeTarget) {}
+  constructor(
+    private readonly controller: StrokeTarget,
+    options: PainterInputOptions = {},
+  ) {
+    this.screenScale = options.screenScale ?? (() => 1);
+    this.now = options.now ?? Date.now;
+  }
 
   private get fingerCount(): number {
     return this.controller.drawConfig.value.fingerCount;
@@ -46,7 +77,7 @@ export class PainterInput {
     if (state.kind === 'idle') {
       if (this.fingerCount < 2) {
         const timer = setTimeout(() => this.delayedStart(pointer), START_DELAY_MS);
-        this.state = { kind: 'pending', pointer, at, since: Date.now(), timer };
+        this.state = { kind: 'pending', pointer, at, since: this.now(), timer };
       } else {
         this.state = { kind: 'gesturing', pointers: new Set([pointer]) };
       }
@@ -57,7 +88,14 @@ export class PainterInput {
       return;
     }
     if (state.kind === 'pending') clearTimeout(state.timer);
+    if (state.kind === 'drawing') this.dropPinchDash(state);
     this.state = { kind: 'gesturing', pointers: new Set([state.pointer, pointer]) };
+  }
+
+  /** A second finger came: the stroke so far goes when it was only the start of a pinch. */
+  private dropPinchDash(state: State & { kind: 'drawing' }): void {
+    const early = this.now() - state.since < PINCH_GRACE_MS;
+    if (early && state.length * this.screenScale() < PINCH_DASH_PX) this.controller.cancelDraw();
   }
 
   /**
@@ -66,7 +104,7 @@ export class PainterInput {
    */
   private catchUp(): void {
     const state = this.state;
-    if (state.kind === 'pending' && Date.now() - state.since >= START_DELAY_MS) {
+    if (state.kind === 'pending' && this.now() - state.since >= START_DELAY_MS) {
       clearTimeout(state.timer);
       this.delayedStart(state.pointer);
     }
@@ -77,7 +115,7 @@ export class PainterInput {
     if (state.kind !== 'pending' || state.pointer !== pointer) return;
     if (this.controller.couldDraw()) {
       this.controller.startDraw(state.at);
-      this.state = { kind: 'drawing', pointer };
+      this.state = { kind: 'drawing', pointer, since: state.since, last: state.at, length: 0 };
     } else {
       this.state = { kind: 'gesturing', pointers: new Set([pointer]) };
     }
@@ -87,13 +125,18 @@ export class PainterInput {
     this.catchUp();
     const state = this.state;
     if (state.kind === 'gesturing' || this.fingerCount >= 2) {
-      // The stroke drawn before the second finger came is kept as it is.
+      // The stroke drawn before the second finger came is kept as it is, unless it was a pinch's start.
+      if (state.kind === 'drawing') this.dropPinchDash(state);
       if (this.controller.currentContent) this.controller.endDraw();
       if (state.kind === 'pending') clearTimeout(state.timer);
       if (state.kind === 'pending' || state.kind === 'drawing') {
         this.state = { kind: 'gesturing', pointers: new Set([state.pointer]) };
       }
       return;
+    }
+    if (state.kind === 'drawing' && state.pointer === pointer) {
+      state.length += Math.hypot(at.x - state.last.x, at.y - state.last.y);
+      state.last = at;
     }
     if (state.kind !== 'idle' && state.pointer === pointer) this.controller.drawing(at);
   }

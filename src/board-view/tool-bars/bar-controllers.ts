@@ -1,8 +1,8 @@
 import type { ValueListenable } from '../../board';
 
-/** What the tool bar reads of a drawing controller: the kind of the current tool. */
+/** What the tool bar reads of a drawing controller: the kind of the current tool and the colour. */
 export interface ToolBarController {
-  readonly drawConfig: ValueListenable<{ readonly contentType: string }>;
+  readonly drawConfig: ValueListenable<{ readonly contentType: string; readonly color?: number }>;
 }
 
 /** What the action bar calls on a drawing controller. */

@@ -4,9 +4,11 @@ import type { Component } from 'vue';
 export interface DefToolItem {
   /** Run when the item is pressed. */
   action: () => void;
-  /** Whether the item stands for the current tool; such an item is drawn in blue. */
+  /** Whether the item stands for the current tool; such an item is drawn on a blue tile. */
   active: boolean;
   icon: Component;
+  /** Whether the item shows the colour of new strokes; by default the palette item does. */
+  showsColor?: boolean;
   /** Spoken name of the button. */
   label?: string;
 }

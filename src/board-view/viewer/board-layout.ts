@@ -1,5 +1,5 @@
 import type { Point, Size } from '../../board';
-import { compose, invert, quarterTurns, translation, apply, type Matrix } from './matrix';
+import { apply, compose, identity, invert, quarterTurns, translation, type Matrix } from './matrix';
 
 /** Where the board sits in the viewer for one angle, board size and zoom. */
 export interface BoardLayout {
@@ -65,4 +65,23 @@ export function viewportToBoard(layout: BoardLayout, point: Point): Point {
 
 export function insideBoard(board: Size, point: Point): boolean {
   return point.x >= 0 && point.y >= 0 && point.x <= board.width && point.y <= board.height;
+}
+
+/**
+ * The transformation that, at board `angle`, shows the board point `point` at the viewport point
+ * `at` with the zoom `scale`, kept inside the board's edges by `clamp`. A quarter turn uses it to
+ * keep what lay under the screen's centre where it was.
+ */
+export function viewShowing(
+  board: Size,
+  angle: number,
+  point: Point,
+  at: Point,
+  scale: number,
+  clamp: (view: Matrix, content: Size) => Matrix,
+): Matrix {
+  const placed = boardLayout(board, angle, true, identity);
+  const inContent = apply(placed.boardToContent, point);
+  const view = { a: scale, b: 0, c: 0, d: scale, e: at.x - scale * inContent.x, f: at.y - scale * inContent.y };
+  return matrixForView(clamp(view, placed.content), placed.content);
 }

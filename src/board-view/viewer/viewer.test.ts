@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boardLayout, contentSize, insideBoard, viewportToBoard } from './board-layout';
+import { boardLayout, contentSize, insideBoard, viewportToBoard, viewShowing } from './board-layout';
 import { apply, compose, identity, invert, scaleOf, scaling, translation, type Matrix } from './matrix';
 import { clampView, PinchTracker, wheelZoomFactor, zoomAbout } from './view-gesture';
 
@@ -56,6 +56,33 @@ describe('board layout', () => {
     [{ x: 10, y: 8440.5 }, false],
   ])('knows whether %o lies on the board', (point, inside) => {
     expect(insideBoard(board, point)).toBe(inside);
+  });
+});
+
+describe('a quarter turn', () => {
+  const centre = { x: viewport.width / 2, y: viewport.height / 2 };
+  const clamp = (view: Matrix, content: { width: number; height: number }) =>
+    clampView(view, content, viewport, limits, centre);
+  // Under the centre of the board page's start view, zoomed in, and near the board's far corner.
+  it.each([
+    ['the start view', { x: 1950 + 195, y: 4220 + 422 }, 1],
+    ['the start view at zoom 2', { x: 1950 + 97.5, y: 4220 + 211 }, 2],
+    ['near the far corner', { x: 3600, y: 7900 }, 1],
+    ['near the origin at zoom 4', { x: 60, y: 120 }, 4],
+  ])('keeps the board point under the centre of %s there at every angle', (_name, point, scale) => {
+    for (const angle of [0, 1, 2, 3]) {
+      const after = boardLayout(board, angle, true, viewShowing(board, angle, point, centre, scale, clamp));
+      close(apply(after.boardToViewport, point), centre);
+      expect(scaleOf(after.contentToViewport)).toBeCloseTo(scale, 9);
+    }
+  });
+
+  it('stays inside the board when the point is at its edge', () => {
+    const point = { x: 10, y: 10 };
+    const turned = viewShowing(board, 1, point, centre, 1, clamp);
+    const after = boardLayout(board, 1, true, turned);
+    expect(after.contentToViewport.e).toBeLessThanOrEqual(0);
+    expect(after.contentToViewport.f).toBeLessThanOrEqual(0);
   });
 });
 

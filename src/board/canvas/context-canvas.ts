@@ -2,14 +2,32 @@ import type { Paint, Point, Rect } from '../paint-extension';
 import type { BoardImage } from '../image-codec';
 import type { BoardCanvas, CanvasPath } from './board-canvas';
 import { degenerateDots } from './degenerate-dots';
-import { BOUNDED_COMPOSITE, ContextState, UNBOUNDED_COMPOSITE, type Context2D } from './context-style';
+import { BOUNDED_COMPOSITE, ContextState, UNBOUNDED_COMPOSITE, type Context2D, type PaintMode } from './context-style';
 
 const OPAQUE = 0xff000000;
 const FULL_TURN = 2 * Math.PI;
-// Long enough for the canvas to draw the caps of a dot, far too short to see.
-const DOT_LENGTH = 1e-4;
 
-type Render = (context: Context2D, fill: boolean) => void;
+type Render = (context: Context2D, fill: PaintMode) => void;
+
+/**
+ * A dot is its cap alone: a disc for a round cap, a square for a square one, nothing for a butt cap.
+ * Filled as shapes of their own, so no lengthening of the segment is needed, which the canvas's 32-bit
+ * coordinates would lose far from the origin.
+ */
+function capShapes(dots: readonly Point[], paint: Paint): Path2D | undefined {
+  if (dots.length === 0 || paint.strokeCap === 'butt') return undefined;
+  const half = paint.strokeWidth / 2;
+  const shape = new Path2D();
+  for (const { x, y } of dots) {
+    if (paint.strokeCap === 'round') {
+      shape.moveTo(x + half, y);
+      shape.arc(x, y, half, 0, FULL_TURN);
+    } else {
+      shape.rect(x - half, y - half, 2 * half, 2 * half);
+    }
+  }
+  return shape;
+}
 
 /**
  * Draws through a real 2-D context. It remembers what it last set on the context; code that changes the
@@ -19,7 +37,10 @@ export class ContextCanvas implements BoardCanvas {
   private state = new ContextState();
   private scratch: OffscreenCanvasRenderingContext2D | undefined;
   private readonly pixelSources = new WeakMap<BoardImage, CanvasImageSource>();
-  private readonly strokeShapes = new WeakMap<CanvasPath, { count: number; shape: Path2D; source: Path2D }>();
+  private readonly dotLists = new WeakMap<
+    CanvasPath,
+    { count: number; source: Path2D; dots: readonly Point[] | undefined }
+  >();
 
   constructor(readonly context: Context2D) {
     context.miterLimit = 4;
@@ -37,8 +58,8 @@ export class ContextCanvas implements BoardCanvas {
       const rule: CanvasFillRule = path.fillType === 'evenOdd' ? 'evenodd' : 'nonzero';
       this.paintShape(paint, true, (context) => context.fill(shape, rule));
     } else {
-      const shape = paint.strokeCap === 'butt' ? path.toPath2D() : this.strokeShape(path);
-      this.paintShape(paint, false, (context) => context.stroke(shape));
+      const { source, dots } = this.strokeShape(path);
+      this.paintStroke(source, paint, dots && capShapes(dots, paint));
     }
   }
 
@@ -46,7 +67,8 @@ export class ContextCanvas implements BoardCanvas {
     const shape = new Path2D();
     shape.moveTo(from.x, from.y);
     shape.lineTo(to.x, to.y);
-    this.paintShape(paint, false, (context) => context.stroke(shape));
+    const dot = from.x === to.x && from.y === to.y ? capShapes([from], paint) : undefined;
+    this.paintStroke(shape, paint, dot);
   }
 
   drawRect(rect: Rect, paint: Paint): void {
@@ -77,34 +99,39 @@ export class ContextCanvas implements BoardCanvas {
     context.drawImage(this.sourceOf(image), rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
   }
 
-  // The path's own Path2D, with a short line added for each dot the canvas would leave out. Worked out
-  // again only when the path has grown.
-  private strokeShape(path: CanvasPath): Path2D {
+  // The path's own Path2D and the dots the canvas would leave out of its stroke. Worked out again only
+  // when the path has grown.
+  private strokeShape(path: CanvasPath): { source: Path2D; dots: readonly Point[] | undefined } {
     const source = path.toPath2D();
     const segments = path.segments;
-    if (!segments) return source;
-    const cached = this.strokeShapes.get(path);
-    if (cached && cached.count === segments.length && cached.source === source) return cached.shape;
+    if (!segments) return { source, dots: undefined };
+    const cached = this.dotLists.get(path);
+    if (cached && cached.count === segments.length && cached.source === source) return cached;
     const dots = degenerateDots(segments);
-    let shape = source;
-    if (dots.length > 0) {
-      shape = new Path2D(source);
-      for (const dot of dots) {
-        shape.moveTo(dot.x, dot.y);
-        shape.lineTo(dot.x + DOT_LENGTH, dot.y);
-      }
-    }
-    this.strokeShapes.set(path, { count: segments.length, shape, source });
+    const shape = { count: segments.length, source, dots: dots.length > 0 ? dots : undefined };
+    this.dotLists.set(path, shape);
     return shape;
+  }
+
+  /** Strokes the shape and fills the dots' caps with the stroke's colour, in each step of the blend. */
+  private paintStroke(shape: Path2D, paint: Paint, dots: Path2D | undefined): void {
+    if (!dots) {
+      this.paintShape(paint, false, (context) => context.stroke(shape));
+      return;
+    }
+    this.paintShape(paint, 'both', (context) => {
+      context.stroke(shape);
+      context.fill(dots);
+    });
   }
 
   private paintPath2D(shape: Path2D, paint: Paint): void {
     this.paintShape(paint, paint.style === 'fill', (context, fill) =>
-      fill ? context.fill(shape) : context.stroke(shape),
+      fill === true ? context.fill(shape) : context.stroke(shape),
     );
   }
 
-  private paintShape(paint: Paint, fill: boolean, render: Render): void {
+  private paintShape(paint: Paint, fill: PaintMode, render: Render): void {
     const context = this.context;
     switch (paint.blendMode) {
       case 'dst':
@@ -132,7 +159,7 @@ export class ContextCanvas implements BoardCanvas {
 
   // Composites a copy of the layer with the mode, keeps the result only under the shape, and puts it
   // back where the shape was cleared: the layer outside the shape stays as it was.
-  private paintUnbounded(paint: Paint, fill: boolean, composite: GlobalCompositeOperation, render: Render): void {
+  private paintUnbounded(paint: Paint, fill: PaintMode, composite: GlobalCompositeOperation, render: Render): void {
     const context = this.context;
     const { width, height } = context.canvas;
     if (!this.scratch || this.scratch.canvas.width !== width || this.scratch.canvas.height !== height) {

@@ -38,6 +38,9 @@ export const UNBOUNDED_COMPOSITE: Partial<Record<BlendMode, GlobalCompositeOpera
   dstATop: 'destination-atop',
 };
 
+/** A fill, a stroke, or a stroke whose dots are filled in the same step. */
+export type PaintMode = boolean | 'both';
+
 export function cssColor(argb: number): string {
   const a = (argb >>> 24) & 255;
   return `rgba(${(argb >>> 16) & 255},${(argb >>> 8) & 255},${argb & 255},${a / 255})`;
@@ -86,20 +89,18 @@ export class ContextState {
   apply(
     context: Context2D,
     paint: Paint,
-    fill: boolean,
+    fill: PaintMode,
     composite: GlobalCompositeOperation,
     color = paint.color,
   ): void {
     if (this.composite !== composite) context.globalCompositeOperation = this.composite = composite;
     const filter = filterOf(paint);
     if (this.filter !== filter) context.filter = this.filter = filter;
-    if (fill) {
-      if (this.fillColor !== color) {
-        context.fillStyle = cssColor(color);
-        this.fillColor = color;
-      }
-      return;
+    if (fill !== false && this.fillColor !== color) {
+      context.fillStyle = cssColor(color);
+      this.fillColor = color;
     }
+    if (fill === true) return;
     if (this.strokeColor !== color) {
       context.strokeStyle = cssColor(color);
       this.strokeColor = color;

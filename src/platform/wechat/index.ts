@@ -1,5 +1,3 @@
-import { wechatSimulated } from '../../config';
-import { SimulatedWechatBridge } from './simulated-wechat-bridge';
 import { WebWechatBridge } from './web-wechat-bridge';
 import type { WechatBridge } from './wechat-bridge';
 
@@ -10,11 +8,19 @@ export type {
   WechatResponse,
   WechatResponseListener,
 } from './wechat-bridge';
-export { SimulatedWechatBridge } from './simulated-wechat-bridge';
+export { newAuthState } from './wechat-bridge';
 export { WebWechatBridge } from './web-wechat-bridge';
 
-export function createWechatBridge(simulated = wechatSimulated): WechatBridge {
-  return simulated ? new SimulatedWechatBridge() : new WebWechatBridge();
+/**
+ * The bridge of this build. The simulation is read from the build variable itself, not from a
+ * setting computed at run time, so a build without VITE_WECHAT_SIMULATED=true drops it entirely.
+ */
+export async function createWechatBridge(): Promise<WechatBridge> {
+  if (import.meta.env.VITE_WECHAT_SIMULATED === 'true') {
+    const { SimulatedWechatBridge } = await import('./simulated-wechat-bridge');
+    return new SimulatedWechatBridge();
+  }
+  return new WebWechatBridge();
 }
 
 let handle: WechatBridge | undefined;
@@ -24,6 +30,6 @@ export function wechatBridge(): WechatBridge | undefined {
   return handle;
 }
 
-export function setWechatBridge(bridge: WechatBridge): void {
+export function setWechatBridge(bridge: WechatBridge | undefined): void {
   handle = bridge;
 }

@@ -5,6 +5,9 @@ import {
   type WechatResponseListener,
 } from './wechat-bridge';
 
+/** Every code of the simulation starts with this; a release build must not contain it. */
+export const simulatedCodePrefix = 'simulated-wechat-code-';
+
 /**
  * Stands in for WeChat in local runs and browser tests: reports itself installed and answers every
  * authorisation request with a fresh code and the request's own state, as WeChat does after the
@@ -23,7 +26,12 @@ export class SimulatedWechatBridge implements WechatBridge {
   sendAuth(request: WechatAuthRequest): Promise<boolean> {
     // WeChat answers after the app has returned from sending, never inside the call.
     setTimeout(() => {
-      this.responses.emit({ kind: 'auth', errCode: 0, code: `simulated-${crypto.randomUUID()}`, state: request.state });
+      this.responses.emit({
+        kind: 'auth',
+        errCode: 0,
+        code: simulatedCodePrefix + crypto.randomUUID(),
+        state: request.state,
+      });
     }, 0);
     return Promise.resolve(true);
   }

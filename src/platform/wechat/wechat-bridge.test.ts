@@ -1,10 +1,18 @@
-import { describe, expect, it } from 'vitest';
-import { createWechatBridge, SimulatedWechatBridge, WebWechatBridge, type WechatResponse } from '.';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWechatBridge, WebWechatBridge, type WechatResponse } from '.';
+import { SimulatedWechatBridge, simulatedCodePrefix } from './simulated-wechat-bridge';
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
 
 describe('WeChat bridge', () => {
-  it('is the not-installed browser bridge unless the simulation is asked for', () => {
-    expect(createWechatBridge()).toBeInstanceOf(WebWechatBridge);
-    expect(createWechatBridge(true)).toBeInstanceOf(SimulatedWechatBridge);
+  it('is the not-installed browser bridge unless the build asks for the simulation', async () => {
+    expect(await createWechatBridge()).toBeInstanceOf(WebWechatBridge);
+    vi.stubEnv('VITE_WECHAT_SIMULATED', 'yes');
+    expect(await createWechatBridge()).toBeInstanceOf(WebWechatBridge);
+    vi.stubEnv('VITE_WECHAT_SIMULATED', 'true');
+    expect(await createWechatBridge()).toBeInstanceOf(SimulatedWechatBridge);
   });
 
   it('in a plain browser reports WeChat missing and sends nothing', async () => {
@@ -26,7 +34,7 @@ describe('WeChat bridge', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(received.map((response) => response.kind === 'auth' && response.state)).toEqual(['s-1', 's-2']);
     const codes = received.map((response) => (response.kind === 'auth' ? response.code : undefined));
-    expect(codes[0]).toMatch(/^simulated-/);
+    expect(codes[0]).toMatch(new RegExp(`^${simulatedCodePrefix}[0-9a-f-]{36}$`));
     expect(codes[0]).not.toBe(codes[1]);
 
     unsubscribe();

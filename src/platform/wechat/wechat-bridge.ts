@@ -42,3 +42,9 @@ export class WechatResponses {
     for (const listener of [...this.listeners]) listener(response);
   }
 }
+
+/** A fresh state for an authorisation request: 128 bits from the cryptographic random source. */
+export function newAuthState(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}

@@ -14,27 +14,36 @@ const FLAGS = [
 
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-/** A headless Chromium with a fresh profile; closing the context removes the profile. */
-export async function launchPhone(options: { width?: number; height?: number } = {}): Promise<BrowserContext> {
+/**
+ * A headless Chromium with a fresh profile. Closing the context waits for the browser to exit and then
+ * removes the profile; a browser that went away by itself has its profile removed as well.
+ */
+export async function launchPhone(
+  options: { width?: number; height?: number; density?: number } = {},
+): Promise<BrowserContext> {
   const profile = mkdtempSync(join(tmpdir(), 'tavlo-e2e-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath,
-    headless: true,
-    args: FLAGS,
-    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  context.on('close', () => {
-    // Chromium may still be flushing its profile as it exits; a leftover temp folder is harmless.
-    try {
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-    } catch {
-      /* left for the system's temp cleaner */
-    }
-  });
+  const removeProfile = () => rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  const context = await chromium
+    .launchPersistentContext(profile, {
+      executablePath: chromiumPath,
+      headless: true,
+      args: FLAGS,
+      viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+      deviceScaleFactor: options.density ?? 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    .catch((error: unknown) => {
+      removeProfile();
+      throw error;
+    });
+  // The context's "close" event comes while Chromium may still be writing its profile, so the folder
+  // goes only once the close it awaits has returned (the browser process has exited by then).
+  const close = context.close.bind(context);
+  let closing: Promise<void> | undefined;
+  context.close = (closeOptions) => (closing ??= close(closeOptions).finally(removeProfile));
+  context.on('close', () => void context.close());
   return context;
 }
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { serveStatic } from '../../../scripts/serve-static.mjs';
 import { startMosquitto } from '../../../scripts/mosquitto.mjs';
 import { startWsRelay } from '../../../scripts/ws-relay.mjs';
+import { startApiStandIn } from '../../../scripts/api-stand-in.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,6 +15,8 @@ declare module 'vitest' {
     brokerHost: string;
     brokerPort: number;
     brokerWsUrl: string;
+    /** The stand-in of the maker's server that the app is built against ("…/api/"). */
+    apiUrl: string;
   }
 }
 
@@ -25,7 +28,13 @@ export default async function setup(project: TestProject) {
     await broker.stop();
     throw error;
   });
+  const api = await startApiStandIn({ offerUpdate: false }).catch(async (error) => {
+    await relay.stop();
+    await broker.stop();
+    throw error;
+  });
   const stopBroker = async () => {
+    await api.stop();
     await relay.stop();
     await broker.stop();
   };
@@ -38,6 +47,7 @@ export default async function setup(project: TestProject) {
     process.env.VITE_BROKER_HOST = broker.host;
     process.env.VITE_BROKER_PORT = String(broker.port);
     process.env.VITE_BROKER_WS_URL = relay.url;
+    process.env.VITE_API_BASE_URL = api.url;
     await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     ({ server, url } = await serveStatic(outDir));
   } catch (error) {
@@ -49,6 +59,7 @@ export default async function setup(project: TestProject) {
   project.provide('brokerHost', broker.host);
   project.provide('brokerPort', broker.port);
   project.provide('brokerWsUrl', relay.url);
+  project.provide('apiUrl', api.url);
   return async () => {
     await new Promise((done) => server.close(done));
     await stopBroker();

@@ -1,0 +1,117 @@
+import type { Rect, Size } from '../../board';
+import { apply, compose, invert, scaling, type Matrix } from '../viewer/matrix';
+
+/** Where the board is on screen: its size, the board-to-viewport matrix and the canvases' pixel size. */
+export interface PainterView {
+  readonly board: Size;
+  readonly boardToViewport: Matrix;
+  readonly viewport: Size;
+  readonly pixelRatio: number;
+}
+
+/**
+ * One view as device pixels: the board-to-pixel matrix with its translation on whole pixels, so that
+ * a pan moves painted pixels by whole pixels and a region repainted later lines up with the rest.
+ */
+export interface Raster {
+  readonly view: PainterView;
+  readonly matrix: Matrix;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A box of whole device pixels. */
+export interface PixelRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export function rasterOf(view: PainterView): Raster {
+  const m = compose(scaling(view.pixelRatio), view.boardToViewport);
+  return {
+    view,
+    matrix: { ...m, e: Math.round(m.e), f: Math.round(m.f) },
+    width: Math.round(view.viewport.width * view.pixelRatio),
+    height: Math.round(view.viewport.height * view.pixelRatio),
+  };
+}
+
+export function sameSize(a: Raster, b: Raster): boolean {
+  return a.width === b.width && a.height === b.height;
+}
+
+/** The whole-pixel shift that turns `from`'s pixels into `to`'s, when there is one. */
+export function pixelShift(from: Raster, to: Raster): { dx: number; dy: number } | undefined {
+  const a = from.matrix;
+  const b = to.matrix;
+  if (!sameSize(from, to) || a.a !== b.a || a.b !== b.b || a.c !== b.c || a.d !== b.d) return undefined;
+  return { dx: b.e - a.e, dy: b.f - a.f };
+}
+
+/** The CSS transform that shows pixels painted for `from` where `to` wants them, in CSS pixels. */
+export function displayMatrix(from: Raster, to: Raster): Matrix {
+  const ratio = to.view.pixelRatio;
+  return compose(scaling(1 / ratio), to.matrix, invert(from.matrix), scaling(ratio));
+}
+
+export function wholeRaster(raster: Raster): PixelRect {
+  return { x: 0, y: 0, width: raster.width, height: raster.height };
+}
+
+// Anti-aliasing and rounding reach a little beyond a shape's box.
+const EDGE_PIXELS = 2;
+
+/** The pixels a board box may touch, clipped to the raster; undefined when none. */
+export function pixelsOf(raster: Raster, rect: Rect, blur: number): PixelRect | undefined {
+  const m = raster.matrix;
+  const corners = [
+    apply(m, { x: rect.left, y: rect.top }),
+    apply(m, { x: rect.right, y: rect.bottom }),
+    apply(m, { x: rect.left, y: rect.bottom }),
+    apply(m, { x: rect.right, y: rect.top }),
+  ];
+  // A canvas blur may be measured in canvas pixels rather than board units; allow for both.
+  const margin = EDGE_PIXELS + blur * raster.view.pixelRatio;
+  const left = Math.max(0, Math.floor(Math.min(...corners.map((p) => p.x)) - margin));
+  const top = Math.max(0, Math.floor(Math.min(...corners.map((p) => p.y)) - margin));
+  const right = Math.min(raster.width, Math.ceil(Math.max(...corners.map((p) => p.x)) + margin));
+  const bottom = Math.min(raster.height, Math.ceil(Math.max(...corners.map((p) => p.y)) + margin));
+  if (!(right > left && bottom > top)) return undefined;
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/** The board box under some pixels (quarter turns keep boxes boxes). */
+export function boardRectOf(raster: Raster, pixels: PixelRect): Rect {
+  const inverse = invert(raster.matrix);
+  const a = apply(inverse, { x: pixels.x, y: pixels.y });
+  const b = apply(inverse, { x: pixels.x + pixels.width, y: pixels.y + pixels.height });
+  return { left: Math.min(a.x, b.x), top: Math.min(a.y, b.y), right: Math.max(a.x, b.x), bottom: Math.max(a.y, b.y) };
+}
+
+export function unionOf(a: PixelRect | undefined, b: PixelRect | undefined): PixelRect | undefined {
+  if (!a || !b) return a ?? b;
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return {
+    x,
+    y,
+    width: Math.max(a.x + a.width, b.x + b.width) - x,
+    height: Math.max(a.y + a.height, b.y + b.height) - y,
+  };
+}
+
+/** What of a raster a shift by (dx, dy) leaves unpainted: up to two strips. */
+export function exposedBy(raster: Raster, dx: number, dy: number): PixelRect[] {
+  const { width, height } = raster;
+  if (Math.abs(dx) >= width || Math.abs(dy) >= height) return [wholeRaster(raster)];
+  const strips: PixelRect[] = [];
+  if (dx > 0) strips.push({ x: 0, y: 0, width: dx, height });
+  if (dx < 0) strips.push({ x: width + dx, y: 0, width: -dx, height });
+  const x = Math.max(0, dx);
+  const w = width - Math.abs(dx);
+  if (dy > 0) strips.push({ x, y: 0, width: w, height: dy });
+  if (dy < 0) strips.push({ x, y: height + dy, width: w, height: -dy });
+  return strips;
+}

@@ -1,0 +1,61 @@
+/** What a page can show of a node's broker connection. */
+export type ConnectionState = 'connecting' | 'live' | 'reconnecting' | 'offline';
+
+/**
+ * A node's connection to the room's broker, as the node needs it. One implementation speaks MQTT
+ * (`MqttLink`); an in-memory one lets the protocol run without a broker.
+ */
+export interface BrokerLink {
+  readonly state: ConnectionState;
+  /** Calls `listener` with every later change of `state`; returns the unsubscribe. */
+  onStateChange(listener: (state: ConnectionState) => void): () => void;
+  /** Where every publication that arrives on a subscription goes; the topic name is not given. */
+  onMessage(listener: (payload: Uint8Array) => void): void;
+  /** The first connection. Resolves true once the broker accepted it; never rejects. */
+  connect(): Promise<boolean>;
+  /**
+   * Subscribes to the filters, one after the other, with at most QoS 1; the link renews them after
+   * every reconnection. Resolves true, and the state turns live, once the broker granted them all;
+   * on false the link has closed.
+   */
+  subscribe(filters: readonly string[]): Promise<boolean>;
+  /** QoS 1, retain clear. Resolves on the broker's acknowledgement; rejects when it is not sent or refused. */
+  publish(topic: string, payload: Uint8Array): Promise<void>;
+  /** Ends the connection for good; the state turns offline. */
+  close(): Promise<void>;
+}
+
+/** A message larger than the broker or our setting allows: refused before sending, or by the broker. */
+export class MessageTooLargeError extends Error {
+  override name = 'MessageTooLargeError';
+  constructor(
+    readonly size: number,
+    readonly limit: number | null,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A value and the listeners to its changes. */
+export class Watched<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  constructor(private current: T) {}
+
+  get value(): T {
+    return this.current;
+  }
+
+  /** Calls `listener` with every later change; returns the unsubscribe. */
+  onChange(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  set(value: T): void {
+    if (Object.is(value, this.current)) return;
+    this.current = value;
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}
