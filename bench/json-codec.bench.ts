@@ -53,7 +53,7 @@ for (const strokes of [1_000, 10_000]) {
   const save = await medianAsyncMs(async () => stringifyJson(await controller.getJsonList()), runs);
   report('getJsonList + stringifyJson, a later tick', save, 'JSON.stringify', platformWrite);
   // The first save after opening: a new controller over the same contents has nothing converted yet.
-  const contents = controller._history.slice();
+  const contents = controller.history.slice();
   const firstSave = await medianAsyncMs(async () => {
     const opened = new DrawingController();
     opened.addContents(contents);

@@ -12,7 +12,7 @@ function boards(strokes: number) {
   // Parsed separately, as two ticks of the host produce two separate lists.
   return {
     ours: [parseJson(before), parseJson(after)] as const,
-    plain: [JSON.parse(before), JSON.parse(after)] as const,
+    plain: [JSON.parse(before) as object[], JSON.parse(after) as object[]] as const,
   };
 }
 

@@ -62,6 +62,8 @@ try {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
     await page.setViewportSize({ width, height });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+    // Runs in the page, where `document` is the page's own.
+    // eslint-disable-next-line no-undef
     await page.evaluate(() => document.fonts.ready);
     writeFileSync(
       resolve(out, name),

@@ -9,17 +9,16 @@ const registrations: unknown[] = [];
 
 vi.mock('./model', () => ({
   LocalStore: {
-    create: async () => {
+    create: () => {
       steps.push('open store');
-      if (failOpening.value) throw new Error('no database');
-      return { store: {} };
+      return failOpening.value ? Promise.reject(new Error('no database')) : Promise.resolve({ store: {} });
     },
   },
   installLocalStore: () => steps.push('keep store'),
 }));
 vi.mock('./platform', () => ({
   appPluginRegistrations: [],
-  runPluginRegistrations: async () => void steps.push('register plug-ins'),
+  runPluginRegistrations: () => Promise.resolve(void steps.push('register plug-ins')),
   createPreferences: () => (steps.push('create preferences'), {}),
   setPreferencesHandle: () => steps.push('keep preferences'),
   createWechatBridge: () => {
@@ -37,7 +36,7 @@ vi.mock('./platform', () => ({
 }));
 vi.mock('./navigation', () => ({
   installPageStack: () => steps.push('page stack'),
-  listenToBackKey: async () => void steps.push('back key'),
+  listenToBackKey: () => Promise.resolve(void steps.push('back key')),
 }));
 vi.mock('./router', () => ({
   Routers: { router: { install: () => steps.push('router') } },

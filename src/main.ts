@@ -1,6 +1,8 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { universalLink, wechatAppId } from './config';
+import { browserImageCodec, setImageCodec } from './board';
+import { errorMessage } from './json';
 import { LocalStore, installLocalStore } from './model';
 import { installPageStack, listenToBackKey } from './navigation';
 import StartupErrorPage from './pages/startup-error-page.vue';
@@ -16,12 +18,12 @@ import { refusesSystemBack, Routers } from './router';
 
 function showStartupError(error: unknown): void {
   console.error('Start-up stopped:', error);
-  const message = error instanceof Error ? error.message : String(error);
-  createApp(StartupErrorPage, { message }).mount('#app');
+  createApp(StartupErrorPage, { message: errorMessage(error) }).mount('#app');
 }
 
 /** Starts the app; resolves once the UI is mounted, or once the error page is up. */
 export async function main(): Promise<void> {
+  setImageCodec(browserImageCodec);
   try {
     installLocalStore(await LocalStore.create());
   } catch (error) {

@@ -23,10 +23,7 @@ function memoryRouter(): Router {
 
 function preferencesWith(value: boolean | undefined | Error): KeyValuePreferences {
   return {
-    getBool: async () => {
-      if (value instanceof Error) throw value;
-      return value;
-    },
+    getBool: () => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value)),
     setBool: async () => {},
   };
 }

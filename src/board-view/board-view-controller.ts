@@ -1,8 +1,7 @@
-import type { ValueListenable } from './helper/ex-value-builder';
+import type { Size, ValueListenable } from '../board';
 import type { FingerCounter } from './input/board-input';
 import type { StrokeTarget } from './input/painter-input';
 import type { PaintSource } from './painter';
-import type { Size } from './viewer/board-layout';
 
 /** The configuration fields the board view reacts to. */
 export interface BoardViewConfig {

@@ -1,12 +1,35 @@
 // The drawing board view's public surface: the Vue side of the board. The document it shows, which
 // runs without Vue, is ../board.
+import * as ViewMatrix from './viewer/matrix';
+
 export { default as DrawingBoard } from './drawing-board.vue';
 export type { BoardViewController, BoardViewConfig } from './board-view-controller';
 export { Painter, type PaintSource, type PainterView } from './painter';
 export { TransformationController } from './viewer/transformation-controller';
-export * as ViewMatrix from './viewer/matrix';
+export { ViewMatrix };
 export type { Matrix } from './viewer/matrix';
-export { ExValueBuilder, type ValueListenable } from './helper/ex-value-builder';
-export { GetSize, type MeasuredSize } from './helper/get-size';
+export { ExValueBuilder } from './helper/ex-value-builder';
+export { GetSize } from './helper/get-size';
 export { useSafeState } from './helper/safe-state';
-export * from './tool-bars';
+export {
+  ActionBar,
+  buildDefaultActions,
+  buildDefaultTools,
+  ToolBar,
+  type BoardActions,
+  type DefToolItem,
+  type ToolBarController,
+} from './tool-bars';
+export {
+  BandageIcon,
+  BrushIcon,
+  CircleIcon,
+  LineChartIcon,
+  PaletteIcon,
+  PencilIcon,
+  RedoIcon,
+  RotateIcon,
+  SquareIcon,
+  TrashIcon,
+  UndoIcon,
+} from './tool-bars/icons';

@@ -1,4 +1,12 @@
-import { BoundsCanvas, committedBounds, ContextCanvas, type BoardCanvas, type Context2D, type Rect } from '../board';
+import {
+  BoundsCanvas,
+  committedBounds,
+  ContextCanvas,
+  type BoardCanvas,
+  type Context2D,
+  type Listenable,
+  type Rect,
+} from '../board';
 import { BoundsIndex } from './paint/bounds-index';
 import {
   boardRectOf,
@@ -22,15 +30,10 @@ export interface Drawable {
   draw(canvas: BoardCanvas, deeper: boolean): void;
 }
 
-interface Listenable {
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
-
 /** What the painter reads from the board's drawing controller; it never writes to it. */
 export interface PaintSource {
-  readonly _history: readonly Drawable[];
-  readonly _currentIndex: number;
+  readonly history: readonly Drawable[];
+  readonly currentIndex: number;
   readonly currentContent: Drawable | undefined | null;
   readonly repaintNotifier: Listenable;
   readonly deepRepaintNotifier: Listenable;
@@ -327,8 +330,8 @@ export class Painter {
    * came, without the common start (`from` long) and end (`kept` long).
    */
   private syncIndex(): { from: number; kept: number; removed: Drawable[]; added: Drawable[] } {
-    const history = this.source._history;
-    const count = Math.min(this.source._currentIndex, history.length);
+    const history = this.source.history;
+    const count = Math.min(this.source.currentIndex, history.length);
     const known = this.known;
     let from = 0;
     const shorter = Math.min(count, known.length);

@@ -1,10 +1,5 @@
-import { ExPaint, type Paint } from './paint-extension';
+import { ExPaint, type Paint, type Size } from './paint-extension';
 import type { ContentType } from './paint-contents/content-type';
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
 
 /** Opaque red (Material red 500). */
 export const DEFAULT_COLOR = 0xfff44336;

@@ -34,8 +34,8 @@ describe('a new controller', () => {
   it('starts empty with the pen tool and the default configuration', () => {
     const controller = new DrawingController();
     const config = controller.drawConfig.value;
-    expect(controller._history).toEqual([]);
-    expect(controller._currentIndex).toBe(0);
+    expect(controller.history).toEqual([]);
+    expect(controller.currentIndex).toBe(0);
     expect(controller.currentContent).toBeUndefined();
     expect(controller.startPosition).toBeUndefined();
     expect(controller.dialogShowing).toBe(false);
@@ -75,7 +75,7 @@ describe('stroke life', () => {
     controller.endDraw();
     expect(controller.startPosition).toBeUndefined();
     expect(counts).toEqual({ live: 2, deep: 1, own: 1, config: 0 });
-    expect(controller._history).toHaveLength(1);
+    expect(controller.history).toHaveLength(1);
   });
 
   it('drawing without a stroke only repaints; endDraw without one still notifies', () => {
@@ -83,7 +83,7 @@ describe('stroke life', () => {
     const counts = listen(controller);
     controller.drawing({ x: 1, y: 1 });
     controller.endDraw();
-    expect(controller._history).toEqual([]);
+    expect(controller.history).toEqual([]);
     expect(counts).toEqual({ live: 2, deep: 1, own: 1, config: 0 });
   });
 
@@ -93,8 +93,8 @@ describe('stroke life', () => {
     const lost = controller.currentContent;
     controller.startDraw({ x: 2, y: 2 });
     controller.endDraw();
-    expect(controller._history).toHaveLength(1);
-    expect(controller._history[0]).not.toBe(lost);
+    expect(controller.history).toHaveLength(1);
+    expect(controller.history[0]).not.toBe(lost);
   });
 
   it.each([
@@ -125,12 +125,12 @@ describe('undo and redo', () => {
     ];
     controller.undo();
     controller.undo();
-    expect([controller._currentIndex, controller._history.length]).toEqual([1, 3]);
+    expect([controller.currentIndex, controller.history.length]).toEqual([1, 3]);
     const d = stroke(controller, { x: 3, y: 0 });
-    expect(controller._history).toEqual([a, d]);
-    expect(controller._currentIndex).toBe(2);
+    expect(controller.history).toEqual([a, d]);
+    expect(controller.currentIndex).toBe(2);
     controller.redo();
-    expect(controller._currentIndex).toBe(2);
+    expect(controller.currentIndex).toBe(2);
   });
 
   it('endDraw with no stroke still discards the redo entries', () => {
@@ -139,8 +139,8 @@ describe('undo and redo', () => {
     stroke(controller, { x: 1, y: 0 });
     controller.undo();
     controller.endDraw();
-    expect(controller._history).toEqual([a]);
-    expect(controller._currentIndex).toBe(1);
+    expect(controller.history).toEqual([a]);
+    expect(controller.currentIndex).toBe(1);
   });
 
   it.each([
@@ -151,7 +151,7 @@ describe('undo and redo', () => {
     for (let i = 0; i < strokes; i++) stroke(controller, { x: i, y: 0 });
     const counts = listen(controller);
     act(controller);
-    expect(controller._currentIndex).toBe(strokes);
+    expect(controller.currentIndex).toBe(strokes);
     expect(counts.deep).toBe(0);
   });
 
@@ -161,8 +161,8 @@ describe('undo and redo', () => {
     const counts = listen(controller);
     controller.clear();
     controller.undo();
-    expect(controller._history).toEqual([]);
-    expect(controller._currentIndex).toBe(0);
+    expect(controller.history).toEqual([]);
+    expect(controller.currentIndex).toBe(0);
     expect(counts).toEqual({ live: 0, deep: 1, own: 0, config: 0 });
   });
 
@@ -173,8 +173,17 @@ describe('undo and redo', () => {
     controller.undo();
     const added = [new SimpleLine(), new SimpleLine()];
     controller.addContents(added);
-    expect(controller._history.slice(2)).toEqual(added);
-    expect(controller._currentIndex).toBe(3);
+    expect(controller.history.slice(2)).toEqual(added);
+    expect(controller.currentIndex).toBe(3);
+  });
+
+  it('addContents takes a board of 200,000 contents in one call', () => {
+    const controller = new DrawingController();
+    const added = Array.from({ length: 200_000 }, () => new SimpleLine());
+    controller.addContents(added);
+    expect(controller.history).toHaveLength(200_000);
+    expect(controller.history[199_999]).toBe(added[199_999]);
+    expect(controller.currentIndex).toBe(200_000);
   });
 });
 
@@ -224,7 +233,7 @@ describe('getJsonList', () => {
     const rebuilt = new DrawingController();
     rebuilt.clear();
     rebuilt.addContents(await readContentList(list));
-    expect(rebuilt._currentIndex).toBe(2);
+    expect(rebuilt.currentIndex).toBe(2);
     expect(await rebuilt.getJsonList()).toEqual(list);
   });
 
@@ -269,7 +278,7 @@ describe('getJsonList', () => {
     };
     // The later entry fails sooner; the result still reports the earlier one.
     controller.addContents([new SimpleLine(), broken('first', 20), broken('second', 0)]);
-    controller._history[0]!.paint = controller.drawConfig.value.paint;
+    controller.history[0]!.paint = controller.drawConfig.value.paint;
     await expect(controller.getJsonList()).rejects.toThrow('first');
   });
 

@@ -1,10 +1,10 @@
 import { freezeJson, type JsonObject } from '../json';
-import { DrawConfig, type Size } from './draw-config';
+import { DrawConfig } from './draw-config';
 import { ChangeNotifier } from './helper/change-notifier';
 import { RePaintNotifier } from './helper/repaint-notifier';
 import { SafeValueNotifier } from './helper/safe-value-notifier';
 import { type PaintContent, SimpleLine } from './paint-contents';
-import type { Point } from './paint-extension';
+import type { Point, Size } from './paint-extension';
 
 let painterKeys = 0;
 
@@ -15,7 +15,7 @@ export class PainterKey {
 
 /**
  * One board's drawing state: configuration, tool, stroke in progress and the committed contents with
- * an undo position. Entries at `_currentIndex` and above are undone and kept for `redo`.
+ * an undo position. Entries at `currentIndex` and above are undone and kept for `redo`.
  */
 export class DrawingController extends ChangeNotifier {
   dialogShowing = false;
@@ -49,11 +49,12 @@ export class DrawingController extends ChangeNotifier {
   }
 
   /** The committed contents, oldest first: the list itself, for the painter to read, never to change. */
-  get _history(): readonly PaintContent[] {
+  get history(): readonly PaintContent[] {
     return this._historyList;
   }
 
-  get _currentIndex(): number {
+  /** How many entries of `history` are in effect; the rest are undone. */
+  get currentIndex(): number {
     return this._index;
   }
 
@@ -98,7 +99,8 @@ export class DrawingController extends ChangeNotifier {
 
   /** Appends after any undone entries and puts the new ones in effect. */
   addContents(contents: readonly PaintContent[]): void {
-    this._historyList.push(...contents);
+    // One by one: spreading a large board into push overflows the call stack.
+    for (const content of contents) this._historyList.push(content);
     this._index += contents.length;
     this._refreshDeep();
   }

@@ -1,13 +1,34 @@
 // The drawing document's public surface. No view framework here: it imports and runs in Node.
-export * from './paint-extension';
-export { ExEnum, defineEnum, type Enumeration, type EnumValue } from './helper/ex-enum';
-export { JsonReadError } from './helper/json-members';
-export * from './draw-path';
-export * from './paint-contents';
-export * from './canvas';
-export * from './image-codec';
-export { DrawConfig, DEFAULT_COLOR, type Size } from './draw-config';
+// Test doubles and the Node image codec are not part of it; tests import them by their own paths.
+export { ExPaint, type Paint, type PaintChanges, type Point, type Rect, type Size } from './paint-extension';
+export { DrawPath } from './draw-path';
+export {
+  Circle,
+  EmptyContent,
+  Eraser,
+  ImageContent,
+  PaintContent,
+  readContentList,
+  readPaintContent,
+  Rectangle,
+  SimpleLine,
+  SmoothLine,
+  StraightLine,
+  type CircleInit,
+  type ContentType,
+  type ImageContentInit,
+  type SmoothLineInit,
+} from './paint-contents';
+export {
+  BoundsCanvas,
+  committedBounds,
+  ContextCanvas,
+  EVERYWHERE,
+  type BoardCanvas,
+  type ContentBounds,
+  type Context2D,
+} from './canvas';
+export { browserImageCodec, setImageCodec, type BoardImage, type ImageCodec } from './image-codec';
+export { DrawConfig, DEFAULT_COLOR } from './draw-config';
 export { DrawingController, PainterKey } from './drawing-controller';
-export { ChangeNotifier, type Listener } from './helper/change-notifier';
-export { SafeValueNotifier } from './helper/safe-value-notifier';
-export { RePaintNotifier } from './helper/repaint-notifier';
+export { ChangeNotifier, type Listenable, type Listener, type ValueListenable } from './helper/change-notifier';

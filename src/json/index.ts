@@ -2,5 +2,25 @@ export type { JsonValue, JsonObject } from './value';
 export { isJsonObject, setMember } from './value';
 export { parseJson, JsonSyntaxError } from './parse';
 export { stringifyJson } from './stringify';
+export { errorMessage } from './error-message';
+export {
+  asObject,
+  describeJson,
+  JsonReadError,
+  readArray,
+  readBigInt,
+  readBool,
+  readDouble,
+  readEach,
+  readEnumIndex,
+  readInt,
+  readNested,
+  readObject,
+  readOptional,
+  readString,
+  readValue,
+  within,
+  type IndexedNames,
+} from './members';
 export { freezeJson, isFrozenJson } from './frozen';
 export { diffJson, applyJsonPatch, JsonPatchError, jsonEqual, cloneJson } from './patch';

@@ -38,8 +38,8 @@ export class Box<T extends Timed> {
     return fromRecord(this.entity, raw, this.create());
   }
 
-  protected async encode(model: T): Promise<StoredRecord> {
-    return toRecord(this.entity, model);
+  protected encode(model: T): Promise<StoredRecord> {
+    return Promise.resolve(toRecord(this.entity, model));
   }
 
   /** Every record matching `keep`, as read with defaults, newest first. */

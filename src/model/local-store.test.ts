@@ -299,12 +299,14 @@ describe('user box', () => {
 });
 
 describe('the token at rest', () => {
+  const userRecords = (raw: Dexie) => raw.table<{ token: string }, number>('UserModel');
+
   it('is sealed in the stored record and opened when read, also after reopening', async () => {
     const { users, raw, reopen } = await openStore();
     const secret = 'eyJhbGciOi.secret-token-text';
     const id = await users.putNew(user(4, 1, secret));
 
-    const stored = await raw.table('UserModel').get(id);
+    const stored = (await userRecords(raw).get(id))!;
     expect(stored.token).toMatch(/^v1\./);
     expect(JSON.stringify(stored)).not.toContain('secret-token-text');
 
@@ -317,16 +319,16 @@ describe('the token at rest', () => {
     const { users, raw } = await openStore();
     const a = await users.putNew(user(1, 1, 'same'));
     const b = await users.putNew(user(1, 2, 'same'));
-    const [first, second] = await raw.table('UserModel').bulkGet([a, b]);
-    expect(first.token).not.toBe(second.token);
+    const [first, second] = await userRecords(raw).bulkGet([a, b]);
+    expect(first!.token).not.toBe(second!.token);
   });
 
   it('is reported, not passed on, when it was tampered with', async () => {
     const { users, raw } = await openStore();
     const id = await users.putNew(user(1, 1, 'secret'));
-    const stored = await raw.table('UserModel').get(id);
+    const stored = (await userRecords(raw).get(id))!;
     const flipped = stored.token.slice(0, -4) + (stored.token.endsWith('AAAA') ? 'BBBB' : 'AAAA');
-    await raw.table('UserModel').update(id, { token: flipped });
+    await userRecords(raw).update(id, { token: flipped });
     const watch = record(users.watchSignedIn());
     await vi.waitFor(() => expect(watch.errors).toHaveLength(1), { timeout: 5000 });
     expect(String(watch.errors[0])).toContain('cannot be decrypted');

@@ -1,4 +1,5 @@
 import Dexie from 'dexie';
+import { errorMessage } from '../json';
 import { loadDeviceKey } from '../platform/key-storage';
 import { BoardBox } from './board-box';
 import { BoardModel } from './board-model';
@@ -18,7 +19,7 @@ const TOKEN_KEY = 'user-token';
 
 export class LocalStoreOpenError extends Error {
   constructor(cause: unknown) {
-    super(`The local store could not be opened: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super(`The local store could not be opened: ${errorMessage(cause)}`, { cause });
     this.name = 'LocalStoreOpenError';
   }
 }

@@ -1,5 +1,7 @@
 import { LoginType } from './login-type';
 
+const signInKinds: ReadonlySet<number> = new Set([LoginType.WECHAT, LoginType.APPLE]);
+
 /** One sign-in of a user. Earlier sign-ins stay stored with `login` false. */
 export class UserModel {
   /** The store's id; 0 until the record has been stored. */
@@ -39,7 +41,7 @@ export class UserModel {
   /** Any number outside the known indexes reads as a visitor. */
   set type(value: number | null) {
     if (value === null) this.loginType = null;
-    else if (value === LoginType.WECHAT || value === LoginType.APPLE) this.loginType = value;
+    else if (signInKinds.has(value)) this.loginType = value;
     else this.loginType = LoginType.VISITOR;
   }
 }

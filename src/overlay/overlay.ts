@@ -9,7 +9,7 @@ interface OverlayEntry {
 }
 
 export interface OverlayHandle {
-  close(): void;
+  readonly close: () => void;
   /** Settles once the entry is gone, however it was closed. */
   readonly closed: Promise<void>;
 }

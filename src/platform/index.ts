@@ -9,7 +9,18 @@ export {
   setPreferencesHandle,
   type KeyValuePreferences,
 } from './preferences';
-export * from './wechat';
+export {
+  createWechatBridge,
+  setWechatBridge,
+  newAuthState,
+  WebWechatBridge,
+  wechatBridge,
+  type WechatAuthRequest,
+  type WechatBridge,
+  type WechatRegistration,
+  type WechatResponse,
+  type WechatResponseListener,
+} from './wechat';
 export { appPluginRegistrations, runPluginRegistrations, type PluginRegistration } from './plugin-registrations';
 export {
   setSplashAdSdk,

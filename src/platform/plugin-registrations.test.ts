@@ -13,7 +13,7 @@ it('runs every registration in order, printing a failure and going on', async ()
         throw new Error('no native side');
       },
     },
-    { name: 'third', register: async () => void ran.push('third') },
+    { name: 'third', register: () => Promise.resolve(void ran.push('third')) },
   ]);
   expect(ran).toEqual(['first', 'second', 'third']);
   expect(error).toHaveBeenCalledTimes(1);

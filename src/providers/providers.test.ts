@@ -207,7 +207,7 @@ describe('lifetime', () => {
     await signIn(7, 'again', 2);
     await shows(wrapper, 'user=again;list=;last=none;count=0');
     expect(boardQueries).toEqual({ built: 2, active: 1 });
-    expect(vi.mocked(boards.watchByUid).mock.calls).toEqual([[0], [7]]);
+    expect(vi.mocked(boards).watchByUid.mock.calls).toEqual([[0], [7]]);
   });
 
   it('reads without watching as none', async () => {

@@ -1,5 +1,5 @@
 import { readContentList, type PaintContent } from '../board';
-import { applyJsonPatch, isJsonObject, type JsonValue } from '../json';
+import { applyJsonPatch, errorMessage, isJsonObject, type JsonValue } from '../json';
 import { Watched } from './link';
 import { MODEL_TOO_LARGE, type BaseMessage, type SharingProblem } from './message';
 import { reportUnhandled, type BoardUserNode } from './node';
@@ -79,7 +79,7 @@ export class MemberBoardNode {
     try {
       contents = await readContentList(list);
     } catch (error) {
-      throw new Error(`modelResponse from ${from} dropped: it is no board - ${(error as Error).message}`, {
+      throw new Error(`modelResponse from ${from} dropped: it is no board - ${errorMessage(error)}`, {
         cause: error,
       });
     }

@@ -40,17 +40,17 @@ describe('BaseMessage', () => {
   });
 
   it.each([
-    ['"ts" as a double', '"ts":1.0,"topic":"t","publisher":"p","sendTo":"+"', /"ts" must be an integer/],
-    ['"ts" as text', '"ts":"1","topic":"t","publisher":"p","sendTo":"+"', /"ts" must be an integer/],
+    ['"ts" as a double', '"ts":1.0,"topic":"t","publisher":"p","sendTo":"+"', /ts: expected an integer/],
+    ['"ts" as text', '"ts":"1","topic":"t","publisher":"p","sendTo":"+"', /ts: expected an integer/],
     [
       '"ts" past the date range',
       '"ts":8640000000000001,"topic":"t","publisher":"p","sendTo":"+"',
-      /outside the date range/,
+      /ts: expected an integer from -8640000000000000 to 8640000000000000, got the integer 8640000000000001/,
     ],
-    ['"ts" missing', '"topic":"t","publisher":"p","sendTo":"+"', /"ts" must be an integer/],
-    ['a numeric "topic"', '"ts":1,"topic":5,"publisher":"p","sendTo":"+"', /"topic" must be a string/],
-    ['a missing "publisher"', '"ts":1,"topic":"t","sendTo":"+"', /"publisher" must be a string/],
-    ['a null "sendTo"', '"ts":1,"topic":"t","publisher":"p","sendTo":null', /"sendTo" must be a string/],
+    ['"ts" missing', '"topic":"t","publisher":"p","sendTo":"+"', /ts: expected an integer/],
+    ['a numeric "topic"', '"ts":1,"topic":5,"publisher":"p","sendTo":"+"', /topic: expected a text, got the integer 5/],
+    ['a missing "publisher"', '"ts":1,"topic":"t","sendTo":"+"', /publisher: expected a text, got nothing \(missing\)/],
+    ['a null "sendTo"', '"ts":1,"topic":"t","publisher":"p","sendTo":null', /sendTo: expected a text, got null/],
   ])('refuses %s', (_name, fields, message) => {
     expect(() => decodeMessage(envelope(fields))).toThrow(MessageFormatError);
     expect(() => decodeMessage(envelope(fields))).toThrow(message);

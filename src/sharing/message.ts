@@ -1,4 +1,15 @@
-import { cloneJson, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../json';
+import {
+  asObject,
+  cloneJson,
+  JsonReadError,
+  parseJson,
+  readBigInt,
+  readOptional,
+  readString,
+  readValue,
+  type JsonObject,
+  type JsonValue,
+} from '../json';
 
 // The range of an ECMAScript date: ±100,000,000 days around the epoch.
 const LATEST_TIME = 8_640_000_000_000_000n;
@@ -50,23 +61,26 @@ export class BaseMessage {
   }
 
   static fromJson(map: JsonObject): BaseMessage {
-    const ts = map.ts;
-    if (typeof ts !== 'bigint') throw new MessageFormatError('"ts" must be an integer');
-    if (ts > LATEST_TIME || ts < -LATEST_TIME) throw new MessageFormatError(`"ts" ${ts} is outside the date range`);
-    return new BaseMessage(
-      new Date(Number(ts)),
-      text(map, 'topic'),
-      text(map, 'publisher'),
-      text(map, 'sendTo'),
-      map.data ?? null,
-    );
+    return readEnvelope(() => {
+      const ts = readBigInt(map, 'ts', -LATEST_TIME, LATEST_TIME);
+      return new BaseMessage(
+        new Date(Number(ts)),
+        readString(map, 'topic'),
+        readString(map, 'publisher'),
+        readString(map, 'sendTo'),
+        readOptional(map, 'data', readValue) ?? null,
+      );
+    });
   }
 }
 
-function text(map: JsonObject, key: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') throw new MessageFormatError(`"${key}" must be a string`);
-  return value;
+function readEnvelope<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof JsonReadError) throw new MessageFormatError(error.message, { cause: error });
+    throw error;
+  }
 }
 
 /**
@@ -80,6 +94,5 @@ export function copy<T extends JsonValue>(value: T): T {
 /** Decodes a received payload: UTF-8 JSON text holding one envelope object. */
 export function decodeMessage(payload: Uint8Array): BaseMessage {
   const value = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(payload));
-  if (!isJsonObject(value)) throw new MessageFormatError('A message must be a JSON object');
-  return BaseMessage.fromJson(value);
+  return BaseMessage.fromJson(readEnvelope(() => asObject(value, 'A message')));
 }

@@ -1,4 +1,5 @@
 import type { IClientOptions, IConnackPacket, MqttClient } from 'mqtt';
+import { errorMessage } from '../json';
 import { MessageTooLargeError, Watched, type BrokerLink, type ConnectionState } from './link';
 import { PubackMender } from './puback-mender';
 
@@ -71,7 +72,7 @@ export class MqttLink implements BrokerLink {
     try {
       outcome = await this.open(FIRST_ATTEMPTS, FIRST_CONNACK_WAIT_MS);
     } catch (error) {
-      console.log('Mqtt Client connect exception - ' + errorText(error));
+      console.log('Mqtt Client connect exception - ' + errorMessage(error));
       this.settleOffline();
       return false;
     }
@@ -92,7 +93,7 @@ export class MqttLink implements BrokerLink {
     try {
       await this.subscribeAll(connection);
     } catch (error) {
-      console.log('Mqtt Client connect exception - ' + errorText(error));
+      console.log('Mqtt Client connect exception - ' + errorMessage(error));
       this.settleOffline();
       return false;
     }
@@ -385,8 +386,4 @@ function connectOnce({ client }: Connection): Promise<Outcome> {
     client.on('close', onClose);
     client.connect();
   });
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

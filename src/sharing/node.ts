@@ -1,4 +1,4 @@
-import { stringifyJson, type JsonValue } from '../json';
+import { errorMessage, stringifyJson, type JsonValue } from '../json';
 import type { BrokerLink, ConnectionState } from './link';
 import { BaseMessage, decodeMessage } from './message';
 import { MqttLink, type MqttLinkOptions } from './mqtt-link';
@@ -14,10 +14,6 @@ export function reportUnhandled(error: unknown): void {
   const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
   if (typeof report === 'function') report(error);
   else console.error(error);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** One participant of a room: its broker connection, presence reports and message dispatch. */
@@ -62,7 +58,7 @@ export class BoardUserNode {
       checkTopicId('Room id', this.roomId, true);
       checkTopicId('Node id', this.nodeId);
     } catch (error) {
-      console.log('Mqtt Client connect exception - ' + errorText(error));
+      console.log('Mqtt Client connect exception - ' + errorMessage(error));
       return false;
     }
     if (this.ended || !(await this.link.connect())) return false;

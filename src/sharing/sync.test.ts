@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DrawingController, PaintContent } from '../board';
+import { DrawingController, readPaintContent } from '../board';
 import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../json';
 import type { MemoryLink } from './memory-broker';
 import { topicMatches } from './memory-broker';
@@ -106,7 +106,7 @@ describe('host and member', () => {
     let loads = Promise.resolve();
     const load = (list: JsonValue[]) => {
       loads = loads.then(async () => {
-        const contents = await Promise.all(list.map((item) => PaintContent.fromJson(item)));
+        const contents = await Promise.all(list.map((item) => readPaintContent(item)));
         shown.clear();
         shown.addContents(contents);
       });

@@ -26,8 +26,8 @@ function contrast(a: number[], b: number[]): number {
 
 const history = (board: BoardPage) =>
   board.page.evaluate(() => ({
-    length: window.board.controller._history.length,
-    index: window.board.controller._currentIndex,
+    length: window.board.controller.history.length,
+    index: window.board.controller.currentIndex,
     dialog: window.board.controller.dialogShowing,
   }));
 
@@ -188,7 +188,7 @@ describe('tool bar', () => {
     const board = await openBoard(context);
     await board.press(label);
     await board.drag(from, to);
-    expect(await board.page.evaluate(() => window.board.controller._history.map((c) => c.type))).toEqual([kind]);
+    expect(await board.page.evaluate(() => window.board.controller.history.map((c) => c.type))).toEqual([kind]);
     expect(await board.pixel('committed', onShape.x, onShape.y)).toEqual(RED);
   });
 });
@@ -320,7 +320,7 @@ describe('odd input', () => {
       return {
         fingers,
         alive: controller.alive,
-        history: controller._history.length,
+        history: controller.history.length,
         angle: controller.drawConfig.value.angle,
         board: document.querySelector('[data-drawing-board]') !== null,
       };

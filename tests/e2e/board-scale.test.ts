@@ -157,7 +157,7 @@ describe('held taps', () => {
     expect(onBoard.x).toBeGreaterThan(2048);
 
     await heldTap(board, at);
-    expect(await board.page.evaluate(() => window.board.controller._history.length)).toBe(1);
+    expect(await board.page.evaluate(() => window.board.controller.history.length)).toBe(1);
     expect(await board.pixel('committed', at.x, at.y)).toEqual(RED);
     expect(await board.pixel('committed', at.x + 12, at.y)).toEqual(CLEAR);
 
@@ -187,8 +187,8 @@ describe('gestures', () => {
     await board.touch('touchEnd', []);
     await settle(board);
     const state = await board.page.evaluate(() => ({
-      length: window.board.controller._history.length,
-      index: window.board.controller._currentIndex,
+      length: window.board.controller.history.length,
+      index: window.board.controller.currentIndex,
       scale: window.board.matrix.scaleOf(window.board.transformation.value),
     }));
     expect(state).toMatchObject({ length: 0, index: 0 });

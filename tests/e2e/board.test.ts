@@ -57,7 +57,7 @@ describe('drawing', () => {
     });
     await board.page.waitForTimeout(100);
     await board.frames();
-    expect(await board.page.evaluate(() => window.board.controller._history.length)).toBe(0);
+    expect(await board.page.evaluate(() => window.board.controller.history.length)).toBe(0);
     expect(await board.pixel('committed', 120, 300)).toEqual(CLEAR);
     expect(await board.pixel('live', 120, 300)).toEqual(CLEAR);
 
@@ -65,7 +65,7 @@ describe('drawing', () => {
     await board.page.waitForTimeout(120);
     await board.touch('touchEnd', []);
     await board.frames();
-    expect(await board.page.evaluate(() => window.board.controller._history.length)).toBe(1);
+    expect(await board.page.evaluate(() => window.board.controller.history.length)).toBe(1);
     expect(await board.pixel('committed', 200, 300)).toEqual(RED);
   });
 
@@ -145,7 +145,7 @@ describe('zoom, pan and turn', () => {
     await board.frames();
     const state = await board.page.evaluate(() => ({
       scale: window.board.matrix.scaleOf(window.board.transformation.value),
-      history: window.board.controller._history.length,
+      history: window.board.controller.history.length,
       current: window.board.controller.currentContent !== undefined,
       fingers: window.board.controller.drawConfig.value.fingerCount,
     }));
@@ -188,7 +188,7 @@ describe('zoom, pan and turn', () => {
     expect(await transform()).toBe('');
     expect(await board.pixel('committed', 330, 300)).toEqual(RED);
     expect(await board.pixel('committed', 345, 300)).toEqual(CLEAR);
-    expect(await board.page.evaluate(() => window.board.controller._history.length)).toBe(1);
+    expect(await board.page.evaluate(() => window.board.controller.history.length)).toBe(1);
   });
 
   it('zooms with the wheel about the pointer', async () => {

@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { launchPhone } from './support/browser';
 import { EVERY_STEP_JSON } from '../../src/board/draw-path/every-step.fixture';
+import type { DocumentPage } from '../pages/document';
 
 // Real pixels of the document's drawing in Chromium, and its JSON form written back there.
 
@@ -32,15 +33,24 @@ afterAll(async () => {
 });
 
 function draw(list: string[]): Promise<void> {
-  return page.evaluate((text) => (window as any).documentPage.draw(text), `[${list.join(',')}]`);
+  return page.evaluate(
+    (text) => (window as unknown as { documentPage: DocumentPage }).documentPage.draw(text),
+    `[${list.join(',')}]`,
+  );
 }
 
 function pixel(x: number, y: number): Promise<number[]> {
-  return page.evaluate(([px, py]) => (window as any).documentPage.pixel(px, py), [x, y]);
+  return page.evaluate((at) => (window as unknown as { documentPage: DocumentPage }).documentPage.pixel(at.x, at.y), {
+    x,
+    y,
+  });
 }
 
 function roundTrip(list: string): Promise<string> {
-  return page.evaluate((text) => (window as any).documentPage.roundTrip(text), list);
+  return page.evaluate(
+    (text) => (window as unknown as { documentPage: DocumentPage }).documentPage.roundTrip(text),
+    list,
+  );
 }
 
 describe('blend modes on the committed layer', () => {
@@ -189,7 +199,7 @@ describe('images', () => {
     const [r, g, b, a] = await pixel(100, 70);
     expect([r! < 20, g! > 180, b! < 20, a]).toEqual([true, true, true, 255]);
     expect(await pixel(100, 95)).toEqual([0, 0, 0, 0]);
-    const written = JSON.parse(await roundTrip(`[${content}]`))[0];
+    const written = (JSON.parse(await roundTrip(`[${content}]`)) as { image: string }[])[0]!;
     expect(written.image.length % 4).toBe(0);
     const bytes = Buffer.from(written.image, 'base64');
     expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

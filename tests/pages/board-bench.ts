@@ -135,7 +135,7 @@ window.boardBench = {
     const rect = document.querySelector('button[aria-label="撤销"]')!.getBoundingClientRect();
     return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
   },
-  historyLength: () => controller._currentIndex,
+  historyLength: () => controller.currentIndex,
 };
 let watching = false;
 

@@ -1,10 +1,11 @@
 import { parseJson, stringifyJson } from '../../src/json';
-import { ContextCanvas, readContentList } from '../../src/board';
+import { browserImageCodec, ContextCanvas, readContentList, setImageCodec } from '../../src/board';
 
 // Draws board lists on a real canvas with the app's own drawing code, for pixel checks.
 const element = document.getElementById('board') as HTMLCanvasElement;
 const context = element.getContext('2d', { willReadFrequently: true })!;
 const canvas = new ContextCanvas(context);
+setImageCodec(browserImageCodec);
 
 const documentPage = {
   /** Clears the canvas and draws every content of the list as the committed layer does. */
@@ -23,6 +24,8 @@ const documentPage = {
     return stringifyJson(await Promise.all(contents.map((content) => content.toJson())));
   },
 };
+
+export type DocumentPage = typeof documentPage;
 
 Object.assign(window, { documentPage });
 document.body.dataset.ready = 'true';

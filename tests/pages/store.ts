@@ -18,7 +18,7 @@ function first<T>(watch: Watch<T>): Promise<T> {
 function dumpDatabase(name: string): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(name);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('The database could not be opened'));
     request.onsuccess = () => {
       const db = request.result;
       const names = [...db.objectStoreNames];
@@ -26,13 +26,13 @@ function dumpDatabase(name: string): Promise<unknown[]> {
       const rows: unknown[] = [];
       for (const storeName of names) {
         const all = transaction.objectStore(storeName).getAll();
-        all.onsuccess = () => rows.push(...all.result);
+        all.onsuccess = () => rows.push(...(all.result as unknown[]));
       }
       transaction.oncomplete = () => {
         db.close();
         resolve(rows);
       };
-      transaction.onerror = () => reject(transaction.error);
+      transaction.onerror = () => reject(transaction.error ?? new Error('The database could not be read'));
     };
   });
 }

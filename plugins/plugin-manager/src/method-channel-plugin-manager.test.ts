@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { channelBase64ToBytes, channelBytesToBase64 } from './channel-base64';
 import type { PluginManagerChannel } from './definitions';
 import { MethodChannelPluginManager } from './method-channel-plugin-manager';
 
 function channel(overrides: Partial<PluginManagerChannel>): PluginManagerChannel {
   return {
-    installApk: async () => ({}),
-    centerScreenshot: async () => ({}),
+    installApk: () => Promise.resolve({}),
+    centerScreenshot: () => Promise.resolve({}),
     ...overrides,
   };
 }
@@ -16,9 +16,9 @@ describe('MethodChannelPluginManager', () => {
     const sent: unknown[] = [];
     const manager = new MethodChannelPluginManager(
       channel({
-        installApk: async (options) => {
+        installApk: (options) => {
           sent.push(options);
-          return { value: 'handed over' };
+          return Promise.resolve({ value: 'handed over' });
         },
       }),
     );
@@ -29,13 +29,13 @@ describe('MethodChannelPluginManager', () => {
   it.each([
     [
       'bytes',
-      { data: bytesToBase64(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])) },
+      { data: channelBytesToBase64(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])) },
       [0x89, 0x50, 0x4e, 0x47, 0, 255],
     ],
     ['nothing', { data: null }, undefined],
     ['no data member', {}, undefined],
   ])('turns a screenshot answer of %s into bytes or none', async (_name, answer, bytes) => {
-    const manager = new MethodChannelPluginManager(channel({ centerScreenshot: async () => answer }));
+    const manager = new MethodChannelPluginManager(channel({ centerScreenshot: () => Promise.resolve(answer) }));
     const result = await manager.centerScreenshot();
     expect(result === undefined ? undefined : [...result]).toEqual(bytes);
   });
@@ -49,5 +49,9 @@ describe('MethodChannelPluginManager', () => {
 
 it('round-trips bytes through Base64 across chunk boundaries', () => {
   const bytes = Uint8Array.from({ length: 0x8000 * 2 + 17 }, (_, index) => (index * 31) & 0xff);
-  expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+  expect(channelBase64ToBytes(channelBytesToBase64(bytes))).toEqual(bytes);
+});
+
+it('reads Base64 the way a native encoder may write it: lines wrapped, padding left out', () => {
+  expect([...channelBase64ToBytes('AAEC\nAwQF\r\nBg')]).toEqual([0, 1, 2, 3, 4, 5, 6]);
 });

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { base64ToBytes } from './base64';
+import { channelBase64ToBytes } from './channel-base64';
 import { channelName, type PluginManagerChannel } from './definitions';
 import { PluginManagerPlatform } from './plugin-manager-platform';
 
@@ -20,6 +20,6 @@ export class MethodChannelPluginManager extends PluginManagerPlatform {
 
   async centerScreenshot(): Promise<Uint8Array | undefined> {
     const { data } = await this.plugin.centerScreenshot();
-    return data ? base64ToBytes(data) : undefined;
+    return data ? channelBase64ToBytes(data) : undefined;
   }
 }

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { bytesToBase64 } from './base64';
+import { channelBytesToBase64 } from './channel-base64';
 import { composeCenter, encodePng, visibleBoard } from './center-screenshot';
 import type { PluginManagerChannel } from './definitions';
 
@@ -8,10 +8,12 @@ export const installRequests: string[] = [];
 
 /** The browser side: the screenshot is the board's own canvases; installing packages is impossible. */
 export class PluginManagerWeb extends WebPlugin implements PluginManagerChannel {
-  async installApk(options: { path: string }): Promise<{ value?: string }> {
+  installApk(options: { path: string }): Promise<{ value?: string }> {
     installRequests.push(options.path);
-    throw this.unavailable(
-      `Cannot install "${options.path}": a browser has no package installer; updates install only in the Android app`,
+    return Promise.reject(
+      this.unavailable(
+        `Cannot install "${options.path}": a browser has no package installer; updates install only in the Android app`,
+      ),
     );
   }
 
@@ -19,6 +21,6 @@ export class PluginManagerWeb extends WebPlugin implements PluginManagerChannel 
     const board = visibleBoard();
     const picture = board && composeCenter(board);
     if (!picture) return { data: null };
-    return { data: bytesToBase64(await encodePng(picture)) };
+    return { data: channelBytesToBase64(await encodePng(picture)) };
   }
 }

@@ -1,11 +1,6 @@
 import { defineComponent, onBeforeUnmount, watch, type SetupContext, type SlotsType, type VNodeChild } from 'vue';
+import type { ValueListenable } from '../../board';
 import { useSafeState } from './safe-state';
-
-export interface ValueListenable<T> {
-  readonly value: T;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
 
 export interface ExValueBuilderProps<T> {
   notifier: ValueListenable<T>;
@@ -17,7 +12,10 @@ export interface ExValueBuilderProps<T> {
  * current)` says so; a rejected change leaves the last accepted value in place for the next test.
  */
 export const ExValueBuilder = defineComponent(
-  <T>(props: ExValueBuilderProps<T>, { slots }: SetupContext<{}, SlotsType<{ default?: { value: T } }>>) => {
+  <T>(
+    props: ExValueBuilderProps<T>,
+    { slots }: SetupContext<Record<string, never>, SlotsType<{ default?: { value: T } }>>,
+  ) => {
     const { revision, safeSetState, setState } = useSafeState();
     let value: T = props.notifier.value;
 
@@ -52,5 +50,11 @@ export const ExValueBuilder = defineComponent(
       return slots.default?.({ value });
     };
   },
-  { name: 'ExValueBuilder', props: ['notifier', 'shouldRebuild'] },
+  {
+    name: 'ExValueBuilder',
+    // Run-time prop types would fix the value type and lose the component's type parameter; the
+    // setup function's signature types the props instead.
+    // eslint-disable-next-line vue/require-prop-types
+    props: ['notifier', 'shouldRebuild'],
+  },
 );

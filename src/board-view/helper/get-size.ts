@@ -1,23 +1,19 @@
+import type { Size } from '../../board';
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
-
-export interface MeasuredSize {
-  readonly width: number;
-  readonly height: number;
-}
 
 /**
  * Remembers the size reported last and reports a size only when it differs, once, after the frame
  * in which it was measured.
  */
 export class SizeReporter {
-  private last: MeasuredSize | undefined;
+  private last: Size | undefined;
 
   constructor(
-    private readonly callback: (size: MeasuredSize) => void,
+    private readonly callback: (size: Size) => void,
     private readonly afterFrame: (step: () => void) => void = (step) => requestAnimationFrame(() => step()),
   ) {}
 
-  measured(size: MeasuredSize): void {
+  measured(size: Size): void {
     if (this.last && this.last.width === size.width && this.last.height === size.height) return;
     this.last = size;
     this.afterFrame(() => this.callback(size));
@@ -28,7 +24,7 @@ export class SizeReporter {
 export const GetSize = defineComponent({
   name: 'GetSize',
   props: {
-    onSize: { type: Function as PropType<(size: MeasuredSize) => void>, required: true },
+    onSize: { type: Function as PropType<(size: Size) => void>, required: true },
   },
   setup(props, { slots }) {
     const element = ref<HTMLElement>();

@@ -25,12 +25,12 @@ export function useSafeState() {
     /** Read in render so that a rebuild request re-renders the component. */
     revision,
     /** Awaits the step, then rebuilds if the component is still there. */
-    async safeSetState(step: () => void | Promise<void>): Promise<void> {
+    safeSetState: async (step: () => void | Promise<void>): Promise<void> => {
       await step();
       if (mounted) rebuild();
     },
     /** Applies the change and rebuilds, only while mounted. */
-    setState(change: () => void): void {
+    setState: (change: () => void): void => {
       if (!mounted) return;
       change();
       rebuild();

@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
-import { ExValueBuilder, type ValueListenable } from './ex-value-builder';
+import type { ValueListenable } from '../../board';
+import { ExValueBuilder } from './ex-value-builder';
 import { SizeReporter } from './get-size';
 import { useSafeState } from './safe-state';
 

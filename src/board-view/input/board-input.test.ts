@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stringifyJson } from '../../json';
 import { DrawingController, SimpleLine } from '../../board';
-import { boardLayout, type Size } from '../viewer/board-layout';
+import type { Size } from '../../board';
+import { boardLayout } from '../viewer/board-layout';
 import { identity, scaleOf, type Matrix } from '../viewer/matrix';
 import { BoardInput } from './board-input';
 import { START_DELAY_MS } from './painter-input';
@@ -28,7 +29,7 @@ function setup(matrix: Matrix = identity, angle = 0) {
 
 const wait = (ms: number) => vi.advanceTimersByTime(ms);
 const points = (controller: DrawingController) =>
-  controller._history.map((content) => (content as SimpleLine).path.steps.map((step) => stringifyJson(step.toJson())));
+  controller.history.map((content) => (content as SimpleLine).path.steps.map((step) => stringifyJson(step.toJson())));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -43,7 +44,7 @@ describe('one finger', () => {
     expect(controller.startPosition).toEqual({ x: 10, y: 20 });
     input.move(1, { x: 30, y: 20 });
     input.up(1, { x: 30, y: 20 });
-    expect(controller._history).toHaveLength(1);
+    expect(controller.history).toHaveLength(1);
     expect(points(controller)[0]).toEqual([
       '{"type":"moveTo","x":10.0,"y":20.0}',
       '{"type":"lineTo","x":30.0,"y":20.0}',
@@ -71,7 +72,7 @@ describe('one finger', () => {
     wait(20);
     input.up(1, { x: 10, y: 20 });
     wait(100);
-    expect(controller._history).toHaveLength(0);
+    expect(controller.history).toHaveLength(0);
     expect(controller.currentContent).toBeUndefined();
   });
 
@@ -91,7 +92,7 @@ describe('one finger', () => {
     wait(60);
     input.move(1, { x: 40, y: 20 });
     input.cancel(1);
-    expect(controller._history).toHaveLength(1);
+    expect(controller.history).toHaveLength(1);
     expect(controller.currentContent).toBeUndefined();
     expect(controller.drawConfig.value.fingerCount).toBe(0);
   });
@@ -116,7 +117,7 @@ describe('two fingers', () => {
     input.up(1, { x: 70, y: 400 });
     input.up(2, { x: 320, y: 400 });
     expect(scaleOf(transformation.value)).toBeCloseTo(2.5, 9);
-    expect(controller._history).toHaveLength(0);
+    expect(controller.history).toHaveLength(0);
     expect(controller.currentContent).toBeUndefined();
     expect(controller.drawConfig.value.fingerCount).toBe(0);
   });
@@ -128,14 +129,14 @@ describe('two fingers', () => {
     input.move(1, { x: 50, y: 20 });
     input.down(2, { x: 200, y: 300 });
     input.move(1, { x: 60, y: 20 });
-    expect(controller._history).toHaveLength(1);
+    expect(controller.history).toHaveLength(1);
     expect(points(controller)[0]).toHaveLength(2);
     // Lifting one of the two changes nothing; the other still draws nothing.
     input.up(2, { x: 200, y: 300 });
     wait(60);
     input.move(1, { x: 90, y: 20 });
     input.up(1, { x: 90, y: 20 });
-    expect(controller._history).toHaveLength(1);
+    expect(controller.history).toHaveLength(1);
     expect(controller.currentContent).toBeUndefined();
   });
 
@@ -175,10 +176,10 @@ describe('two fingers', () => {
     input.up(2, { x: 200, y: 300 });
     expect(controller.currentContent).toBeUndefined();
     // A dropped dash leaves the undone entry for redo; a kept stroke replaces it.
-    expect({ length: controller._history.length, index: controller._currentIndex }).toEqual(
+    expect({ length: controller.history.length, index: controller.currentIndex }).toEqual(
       fate === 'dropped' ? { length: 1, index: 0 } : { length: 1, index: 1 },
     );
-    expect(controller._history[0]!.type === 'SimpleLine' && points(controller)[0]!.length).toBe(
+    expect(controller.history[0]!.type === 'SimpleLine' && points(controller)[0]!.length).toBe(
       fate === 'dropped' ? 0 : 2,
     );
   });
@@ -190,8 +191,8 @@ describe('two fingers', () => {
     input.down(1, { x: 10, y: 20 });
     input.down(2, { x: 30, y: 20 });
     input.up(1, { x: 10, y: 20 });
-    expect(controller._history).toHaveLength(2);
-    expect(controller._currentIndex).toBe(1);
+    expect(controller.history).toHaveLength(2);
+    expect(controller.currentIndex).toBe(1);
   });
 });
 
@@ -237,7 +238,7 @@ describe('odd sequences', () => {
     wait(100);
     expect(controller.drawConfig.value.fingerCount).toBe(0);
     expect(controller.currentContent).toBeUndefined();
-    expect(controller._history).toHaveLength(strokes);
+    expect(controller.history).toHaveLength(strokes);
     // Late events of the pointers that were down are no longer the board's.
     input.up(1, { x: 40, y: 20 });
     expect(controller.drawConfig.value.fingerCount).toBe(0);
@@ -269,6 +270,6 @@ describe('odd sequences', () => {
     input.move(1, { x: 30, y: 100 });
     input.up(1, { x: 30, y: 100 });
     expect(transformation.value.e).toBe(0);
-    expect(controller._history).toHaveLength(0);
+    expect(controller.history).toHaveLength(0);
   });
 });

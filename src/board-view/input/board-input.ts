@@ -1,5 +1,6 @@
-import { insideBoard, matrixForView, viewportToBoard, type BoardLayout, type Size } from '../viewer/board-layout';
-import { scaleOf, type Matrix, type Point } from '../viewer/matrix';
+import type { Point, Size } from '../../board';
+import { insideBoard, matrixForView, viewportToBoard, type BoardLayout } from '../viewer/board-layout';
+import { scaleOf, type Matrix } from '../viewer/matrix';
 import { clampView, PinchTracker, wheelZoomFactor, zoomAbout, type ViewLimits } from '../viewer/view-gesture';
 import { PainterInput, type StrokeTarget } from './painter-input';
 

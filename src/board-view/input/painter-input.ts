@@ -1,4 +1,4 @@
-import type { Point } from '../viewer/matrix';
+import type { Point } from '../../board';
 
 /** What pointer input needs from the board's drawing controller. */
 export interface StrokeTarget {

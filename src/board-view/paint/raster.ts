@@ -1,6 +1,5 @@
-import type { Rect } from '../../board';
+import type { Rect, Size } from '../../board';
 import { apply, compose, invert, scaling, type Matrix } from '../viewer/matrix';
-import type { Size } from '../viewer/board-layout';
 
 /** Where the board is on screen: its size, the board-to-viewport matrix and the canvases' pixel size. */
 export interface PainterView {

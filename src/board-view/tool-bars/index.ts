@@ -6,7 +6,6 @@ import type { BoardActions, ToolBarController } from './bar-controllers';
 
 export type { DefToolItem } from './def-tool-item';
 export type { BoardActions, ToolBarController } from './bar-controllers';
-export * from './icons';
 export { ActionBar, ToolBar };
 
 /** The action bar: undo, redo, a quarter turn and clear (after a confirmation). */

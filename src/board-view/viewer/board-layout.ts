@@ -1,9 +1,5 @@
-import { apply, compose, identity, invert, quarterTurns, translation, type Matrix, type Point } from './matrix';
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+import type { Point, Size } from '../../board';
+import { apply, compose, identity, invert, quarterTurns, translation, type Matrix } from './matrix';
 
 /** Where the board sits in the viewer for one angle, board size and zoom. */
 export interface BoardLayout {

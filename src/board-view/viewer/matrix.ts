@@ -1,5 +1,6 @@
 // A 2-D affine matrix in the canvas's own layout: x' = a·x + c·y + e, y' = b·x + d·y + f.
 // Kept as a plain record so the view's geometry runs in Node as well as in the browser.
+import type { Point } from '../../board';
 
 export interface Matrix {
   readonly a: number;
@@ -8,11 +9,6 @@ export interface Matrix {
   readonly d: number;
   readonly e: number;
   readonly f: number;
-}
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
 }
 
 export const identity: Matrix = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };

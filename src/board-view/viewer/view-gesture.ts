@@ -1,5 +1,5 @@
-import { compose, scaleOf, scaling, translation, type Matrix, type Point } from './matrix';
-import type { Size } from './board-layout';
+import type { Point, Size } from '../../board';
+import { compose, scaleOf, scaling, translation, type Matrix } from './matrix';
 
 export interface ViewLimits {
   readonly minScale: number;

@@ -1,5 +1,4 @@
 export type { BoardCanvas, CanvasPath } from './board-canvas';
 export { ContextCanvas } from './context-canvas';
-export { RecordingCanvas, type CanvasCall } from './recording-canvas';
 export { BoundsCanvas, committedBounds, EVERYWHERE, type ContentBounds } from './bounds-canvas';
 export type { Context2D } from './context-style';

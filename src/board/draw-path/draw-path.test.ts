@@ -14,7 +14,9 @@ describe('DrawPath JSON', () => {
   it('reads every step kind and writes the path back byte for byte', () => {
     const text = `{"fillType":1,"steps":[${ALL_STEPS.join(',')}]}`;
     const path = DrawPath.fromJson(parseJson(text));
-    expect(path.steps.map((step) => step.type)).toEqual(ALL_STEPS.map((step) => JSON.parse(step).type));
+    expect(path.steps.map((step) => step.type)).toEqual(
+      ALL_STEPS.map((step) => (JSON.parse(step) as { type: string }).type),
+    );
     expect(stringifyJson(path.toJson())).toBe(text);
     expect(path.path.segments.length).toBeGreaterThan(ALL_STEPS.length);
   });

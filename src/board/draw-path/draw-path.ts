@@ -1,5 +1,4 @@
-import { type JsonObject, type JsonValue } from '../../json';
-import { asObject, readEach, readEnumIndex, readOptional } from '../helper/json-members';
+import { asObject, readEach, readEnumIndex, readOptional, type JsonObject, type JsonValue } from '../../json';
 import { PathFillType } from '../paint-extension';
 import { PathGeometry } from './path-geometry';
 import { LineTo, MoveTo, readOperationStep, type OperationStep } from './steps';

@@ -1,7 +1,18 @@
 export type Listener = () => void;
 
+/** Something that tells its listeners when it changed. */
+export interface Listenable {
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+/** A value that tells its listeners when it changed. */
+export interface ValueListenable<T> extends Listenable {
+  readonly value: T;
+}
+
 /** Calls its listeners on demand; `dispose` drops them for good. */
-export class ChangeNotifier {
+export class ChangeNotifier implements Listenable {
   private _listeners: Listener[] = [];
 
   addListener(listener: Listener): void {

@@ -35,8 +35,11 @@ export class Base64Error extends Error {
   }
 }
 
-/** Strict: standard alphabet, no white space, length a multiple of four, padding only at the end. */
-export function base64ToBytes(text: string): Uint8Array {
+/**
+ * Strict, for stored boards: standard alphabet, no white space, length a multiple of four, padding only
+ * at the end. (The native bridge has a lenient one of its own in the plugin.)
+ */
+export function strictBase64ToBytes(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new Base64Error(`Invalid Base64: length ${text.length} is not a multiple of 4`);
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - padding);
@@ -57,7 +60,7 @@ export function base64ToBytes(text: string): Uint8Array {
   if (padding > 0) {
     const n = (digit(body) << 18) | (digit(body + 1) << 12) | (padding === 1 ? digit(body + 2) << 6 : 0);
     out[o++] = n >> 16;
-    if (padding === 1) out[o++] = (n >> 8) & 255;
+    if (padding === 1) out[o] = (n >> 8) & 255;
   }
   return out;
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../json';
 import type { BoardImage } from './board-image';
 import type { ImageCodec } from './image-codec';
 
@@ -8,7 +9,7 @@ export const browserImageCodec: ImageCodec = {
     try {
       bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     } catch (error) {
-      throw new Error(`The image could not be decoded: ${(error as Error).message}`);
+      throw new Error(`The image could not be decoded: ${errorMessage(error)}`, { cause: error });
     }
     return { width: bitmap.width, height: bitmap.height, source: bitmap };
   },

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
-import { base64ToBytes, bytesToBase64, decodeImage, encodePng, isPng } from './index';
+import { strictBase64ToBytes, bytesToBase64, decodeImage, encodePng, isPng, setImageCodec } from './index';
+import { nodeImageCodec } from './node-codec';
 
 describe('Base64', () => {
   it.each([
@@ -14,7 +15,7 @@ describe('Base64', () => {
   ])('%j is %s', (text, base64) => {
     const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
     expect(bytesToBase64(bytes)).toBe(base64);
-    expect(base64ToBytes(base64)).toEqual(bytes);
+    expect(strictBase64ToBytes(base64)).toEqual(bytes);
   });
 
   it('writes large inputs like the platform does', () => {
@@ -23,11 +24,21 @@ describe('Base64', () => {
   });
 
   it.each(['Zg', 'Zg=', 'Z===', 'Zm 9v', 'Zm9v\n', 'Zm9-', 'Zg==Zm9v', 'é===', '=Zm9'])('rejects %j', (text) => {
-    expect(() => base64ToBytes(text)).toThrow(/Invalid Base64/);
+    expect(() => strictBase64ToBytes(text)).toThrow(/Invalid Base64/);
+  });
+});
+
+describe('image codec', () => {
+  it('is chosen by the caller: before that, decoding and encoding fail and say so', async () => {
+    await expect(decodeImage(new Uint8Array([1, 2, 3]))).rejects.toThrow(/No image codec has been chosen/);
+    await expect(encodePng({ width: 1, height: 1, pixels: new Uint8Array(4) })).rejects.toThrow(
+      /No image codec has been chosen/,
+    );
   });
 });
 
 describe('image codec (Node)', () => {
+  beforeAll(() => setImageCodec(nodeImageCodec));
   const pixels = Uint8Array.from({ length: 4 * 3 * 4 }, (_, i) => (i % 4 === 3 ? 255 : i * 5));
 
   it('decodes a PNG to its pixels and writes the very same bytes back', async () => {

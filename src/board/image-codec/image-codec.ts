@@ -1,6 +1,4 @@
 import { isPng, type BoardImage } from './board-image';
-import { browserImageCodec } from './browser-codec';
-import { nodeImageCodec } from './node-codec';
 
 /** Turns encoded bytes into a bitmap (first frame) and a bitmap into PNG bytes. */
 export interface ImageCodec {
@@ -10,17 +8,13 @@ export interface ImageCodec {
 
 let current: ImageCodec | undefined;
 
-/** Replaces the codec, e.g. with one of a native shell or a test's own. */
+/** Chosen by whoever starts the document: the app sets the browser's codec, Node tests the Node one. */
 export function setImageCodec(codec: ImageCodec): void {
   current = codec;
 }
 
-// Chosen on first use, not at import, so that a test environment can install its globals first.
 function codec(): ImageCodec {
-  current ??=
-    typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function'
-      ? browserImageCodec
-      : nodeImageCodec;
+  if (!current) throw new Error('No image codec has been chosen: call setImageCodec when starting');
   return current;
 }
 

@@ -1,4 +1,5 @@
 import type { PNG as PngClass } from 'pngjs';
+import { errorMessage } from '../../json';
 import type * as JpegJs from 'jpeg-js';
 import { isJpeg, isPng } from './board-image';
 import type { ImageCodec } from './image-codec';
@@ -24,7 +25,7 @@ export const nodeImageCodec: ImageCodec = {
         return { width: decoded.width, height: decoded.height, pixels: decoded.data };
       }
     } catch (error) {
-      throw new Error(`The image could not be decoded: ${(error as Error).message}`);
+      throw new Error(`The image could not be decoded: ${errorMessage(error)}`, { cause: error });
     }
     throw new Error('The image could not be decoded: it is neither PNG nor JPEG');
   },

@@ -1,8 +1,6 @@
-import type { JsonObject } from '../../json';
+import { distance, ExOffset, ExPaint, readPaint, readPoint, rectFromCorners, type Point } from '../paint-extension';
+import { readBool, readDouble, type JsonObject } from '../../json';
 import type { BoardCanvas } from '../canvas';
-import { readBool, readDouble } from '../helper/json-members';
-import { ExOffset, type Point } from '../paint-extension';
-import { distance, paintJson, readPaint, readPoint, rectFromCorners } from './members';
 import { PaintContent } from './paint-content';
 
 const ORIGIN: Point = { x: 0, y: 0 };
@@ -57,7 +55,7 @@ export class Circle extends PaintContent {
     return new Circle({ isEllipse: this.isEllipse });
   }
 
-  async toContentJson(): Promise<JsonObject> {
+  toContentJson(): JsonObject {
     return {
       isEllipse: this.isEllipse,
       startFromCenter: this.startFromCenter,
@@ -65,7 +63,7 @@ export class Circle extends PaintContent {
       radius: this.radius,
       startPoint: ExOffset.toJson(this.startPoint),
       endPoint: ExOffset.toJson(this.endPoint),
-      paint: paintJson(this),
+      paint: ExPaint.toJson(this.paint),
     };
   }
 

@@ -15,7 +15,7 @@ export class EmptyContent extends PaintContent {
     return new EmptyContent();
   }
 
-  async toContentJson(): Promise<JsonObject> {
+  toContentJson(): JsonObject {
     return {};
   }
 }

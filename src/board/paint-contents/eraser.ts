@@ -1,9 +1,7 @@
-import type { JsonObject } from '../../json';
+import { ExPaint, readPaint, type Paint } from '../paint-extension';
+import { readNested, type JsonObject } from '../../json';
 import type { BoardCanvas } from '../canvas';
 import { DrawPath } from '../draw-path';
-import { readNested } from '../helper/json-members';
-import { ExPaint, type Paint } from '../paint-extension';
-import { paintJson, readPaint } from './members';
 import { PathContent } from './path-content';
 
 export const WHITE = 0xffffffff;
@@ -33,8 +31,8 @@ export class Eraser extends PathContent {
     return new Eraser();
   }
 
-  async toContentJson(): Promise<JsonObject> {
-    return { color: BigInt(this.color), path: this.path.toJson(), paint: paintJson(this) };
+  toContentJson(): JsonObject {
+    return { color: BigInt(this.color), path: this.path.toJson(), paint: ExPaint.toJson(this.paint) };
   }
 
   /** The "color" member is not read: an eraser is always white. */

@@ -1,9 +1,7 @@
-import type { JsonObject } from '../../json';
+import { ExOffset, ExPaint, readPaint, readPoint, type Point } from '../paint-extension';
+import { errorMessage, JsonReadError, readString, type JsonObject } from '../../json';
 import type { BoardCanvas } from '../canvas';
-import { JsonReadError, readString } from '../helper/json-members';
-import { base64ToBytes, bytesToBase64, decodeImage, encodePng, type BoardImage } from '../image-codec';
-import { ExOffset, type Point } from '../paint-extension';
-import { paintJson, readPaint, readPoint } from './members';
+import { strictBase64ToBytes, bytesToBase64, decodeImage, encodePng, type BoardImage } from '../image-codec';
 import { PaintContent } from './paint-content';
 
 export interface ImageContentInit {
@@ -49,14 +47,14 @@ export class ImageContent extends PaintContent {
     try {
       png = await encodePng(this.image);
     } catch (error) {
-      throw new Error(`An image could not be written as PNG: ${(error as Error).message}`);
+      throw new Error(`An image could not be written as PNG: ${errorMessage(error)}`, { cause: error });
     }
     return {
       startPoint: ExOffset.toJson(this.startPoint),
       size: ExOffset.toJson(this.size),
       image: bytesToBase64(png),
       imageUrl: this.imageUrl,
-      paint: paintJson(this),
+      paint: ExPaint.toJson(this.paint),
     };
   }
 
@@ -68,9 +66,9 @@ export class ImageContent extends PaintContent {
     const paint = readPaint(object);
     let image: BoardImage;
     try {
-      image = await decodeImage(base64ToBytes(encoded));
+      image = await decodeImage(strictBase64ToBytes(encoded));
     } catch (error) {
-      throw new JsonReadError('image', (error as Error).message);
+      throw new JsonReadError('image', errorMessage(error), { cause: error });
     }
     const content = new ImageContent({ startPoint, size, image, imageUrl });
     content.paint = paint;

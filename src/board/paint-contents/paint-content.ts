@@ -1,15 +1,7 @@
-import { setMember, type JsonObject, type JsonValue } from '../../json';
+import { setMember, type JsonObject } from '../../json';
 import type { BoardCanvas } from '../canvas';
 import type { Paint, Point } from '../paint-extension';
 import type { ContentType } from './content-type';
-
-type ContentReader = (value: JsonValue) => Promise<PaintContent>;
-let contentReader: ContentReader | undefined;
-
-/** Installed by the module that knows every kind (read-content.ts), which the package index loads. */
-export function installContentReader(read: ContentReader): void {
-  contentReader = read;
-}
 
 /** One element of a board: it grows while drawn, draws itself and writes itself as JSON. */
 export abstract class PaintContent {
@@ -33,19 +25,13 @@ export abstract class PaintContent {
   abstract draw(canvas: BoardCanvas, deeper: boolean): void;
   /** A new, empty content of the same kind and settings, without paint. */
   abstract copy(): PaintContent;
-  /** The kind's own members, in their written order. */
-  abstract toContentJson(): Promise<JsonObject>;
+  /** The kind's own members, in their written order; a kind that must encode something may take its time. */
+  abstract toContentJson(): JsonObject | Promise<JsonObject>;
 
   async toJson(): Promise<JsonObject> {
     const json: JsonObject = { type: this.type };
     const members = await this.toContentJson();
     for (const key in members) setMember(json, key, members[key]!);
     return json;
-  }
-
-  /** Reads one content; an unknown kind reads as an `EmptyContent`. */
-  static fromJson(value: JsonValue): Promise<PaintContent> {
-    if (!contentReader) throw new Error('Paint contents are read through the paint-contents package');
-    return contentReader(value);
   }
 }

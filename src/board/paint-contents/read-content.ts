@@ -1,16 +1,17 @@
-import type { JsonValue } from '../../json';
-import { asObject, JsonReadError, readString, within } from '../helper/json-members';
+import { asObject, errorMessage, JsonReadError, readString, within, type JsonValue } from '../../json';
 import { Circle } from './circle';
 import { EmptyContent } from './empty-content';
 import { Eraser } from './eraser';
 import { ImageContent } from './image-content';
-import { installContentReader, type PaintContent } from './paint-content';
+import type { PaintContent } from './paint-content';
 import { Rectangle } from './rectangle';
 import { SimpleLine } from './simple-line';
 import { SmoothLine } from './smooth-line';
 import { StraightLine } from './straight-line';
 
-/** Reads one content. Any other "type" text, "EmptyContent" included, is an `EmptyContent`. */
+/**
+ * Reads one content: the one place that knows every kind of content. Any other "type" text, "EmptyContent" included, is an `EmptyContent`.
+ */
 export async function readPaintContent(value: JsonValue): Promise<PaintContent> {
   const object = asObject(value, 'A paint content');
   switch (readString(object, 'type')) {
@@ -33,12 +34,10 @@ export async function readPaintContent(value: JsonValue): Promise<PaintContent> 
   }
 }
 
-installContentReader(readPaintContent);
-
 /** Names the element an error happened in, as `within` does for synchronous reads. */
 function atIndex(index: number, error: unknown): never {
   return within(index, () => {
-    throw error instanceof JsonReadError ? error : new JsonReadError('', (error as Error).message);
+    throw error instanceof JsonReadError ? error : new JsonReadError('', errorMessage(error), { cause: error });
   });
 }
 

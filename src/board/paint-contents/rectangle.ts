@@ -1,6 +1,6 @@
+import { rectFromCorners } from '../paint-extension';
 import type { JsonObject } from '../../json';
 import type { BoardCanvas } from '../canvas';
-import { rectFromCorners } from './members';
 import { TwoPointContent } from './two-point-content';
 
 export class Rectangle extends TwoPointContent {

@@ -1,8 +1,7 @@
-import type { JsonObject } from '../../json';
+import { ExPaint, readPaint } from '../paint-extension';
+import { readNested, type JsonObject } from '../../json';
 import type { BoardCanvas } from '../canvas';
 import { DrawPath } from '../draw-path';
-import { readNested } from '../helper/json-members';
-import { paintJson, readPaint } from './members';
 import { PathContent } from './path-content';
 
 /** A free pen stroke. */
@@ -17,8 +16,8 @@ export class SimpleLine extends PathContent {
     return new SimpleLine();
   }
 
-  async toContentJson(): Promise<JsonObject> {
-    return { path: this.path.toJson(), paint: paintJson(this) };
+  toContentJson(): JsonObject {
+    return { path: this.path.toJson(), paint: ExPaint.toJson(this.paint) };
   }
 
   static fromContentJson(object: JsonObject): SimpleLine {

@@ -1,9 +1,7 @@
-import type { JsonObject, JsonValue } from '../../json';
+import { distance, ExOffset, ExPaint, jsonToOffset, readPaint, type Paint, type Point } from '../paint-extension';
+import { describeJson, JsonReadError, readDouble, readEach, type JsonObject, type JsonValue } from '../../json';
 import type { BoardCanvas } from '../canvas';
 import { PathGeometry } from '../draw-path';
-import { describeJson, JsonReadError, readDouble, readEach } from '../helper/json-members';
-import { ExOffset, ExPaint, jsonToOffset, type Paint, type Point } from '../paint-extension';
-import { distance, paintJson, readPaint } from './members';
 import { PaintContent } from './paint-content';
 
 export interface SmoothLineInit {
@@ -95,12 +93,12 @@ export class SmoothLine extends PaintContent {
     return new SmoothLine({ brushPrecision: this.brushPrecision });
   }
 
-  async toContentJson(): Promise<JsonObject> {
+  toContentJson(): JsonObject {
     return {
       brushPrecision: this.brushPrecision,
       points: this.points.map((point) => ExOffset.toJson(point)),
       strokeWidthList: this.strokeWidthList.slice(),
-      paint: paintJson(this),
+      paint: ExPaint.toJson(this.paint),
     };
   }
 

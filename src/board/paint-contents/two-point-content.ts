@@ -1,6 +1,5 @@
+import { ExPaint, pointOrNull, readPaint, readPointOrNull, type Point } from '../paint-extension';
 import type { JsonObject } from '../../json';
-import type { Point } from '../paint-extension';
-import { paintJson, pointOrNull, readPaint, readPointOrNull } from './members';
 import { PaintContent } from './paint-content';
 
 /** A shape given by the point where the pointer went down and the one it reached last. */
@@ -16,8 +15,12 @@ export abstract class TwoPointContent extends PaintContent {
     this.endPoint = point;
   }
 
-  async toContentJson(): Promise<JsonObject> {
-    return { startPoint: pointOrNull(this.startPoint), endPoint: pointOrNull(this.endPoint), paint: paintJson(this) };
+  toContentJson(): JsonObject {
+    return {
+      startPoint: pointOrNull(this.startPoint),
+      endPoint: pointOrNull(this.endPoint),
+      paint: ExPaint.toJson(this.paint),
+    };
   }
 
   protected readMembers(object: JsonObject): this {

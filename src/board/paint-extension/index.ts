@@ -1,24 +1,20 @@
+export { BlendMode, PathFillType } from './enums';
+export type { ImageFilter } from './filters';
+export { ExPaint, jsonToPaint, readPaint, type Paint, type PaintChanges } from './paint';
 export {
-  BlendMode,
-  BlurStyle,
-  FilterQuality,
-  PaintingStyle,
-  PathFillType,
-  StrokeCap,
-  StrokeJoin,
-  TileMode,
-} from './enums';
-export type { ColorFilter, ImageFilter, MaskFilter, Shader } from './filters';
-export {
-  colorFilterToString,
-  colorToString,
-  imageFilterToString,
-  maskFilterToString,
-  stringToColor,
-  stringToColorFilter,
-  stringToImageFilter,
-  stringToMaskFilter,
-} from './filter-text';
-export { ExPaint, jsonToPaint, type Paint, type PaintChanges } from './paint';
-export { ExOffset, ExRadius, ExRect, jsonToOffset, jsonToRadius, jsonToRect } from './geometry';
-export type { Point, Radius, Rect } from './geometry';
+  distance,
+  ExOffset,
+  ExRadius,
+  ExRect,
+  jsonToOffset,
+  jsonToRadius,
+  jsonToRect,
+  pointOrNull,
+  readPoint,
+  readPointOrNull,
+  rectFromCorners,
+  type Point,
+  type Radius,
+  type Rect,
+  type Size,
+} from './geometry';

@@ -1,4 +1,3 @@
-import { type JsonObject, type JsonValue } from '../../json';
 import {
   asObject,
   JsonReadError,
@@ -6,9 +5,12 @@ import {
   readBool,
   readDouble,
   readEnumIndex,
+  readNested,
   readOptional,
   readString,
-} from '../helper/json-members';
+  type JsonObject,
+  type JsonValue,
+} from '../../json';
 import { BlendMode, FilterQuality, PaintingStyle, StrokeCap, StrokeJoin } from './enums';
 import type { ColorFilter, ImageFilter, MaskFilter, Shader } from './filters';
 import {
@@ -154,4 +156,9 @@ export function jsonToPaint(value: JsonValue): Paint {
     strokeWidth,
     style,
   });
+}
+
+/** The "paint" member of a content. */
+export function readPaint(object: JsonObject): Paint {
+  return readNested(object, 'paint', jsonToPaint);
 }

@@ -83,6 +83,13 @@ describe('applyJsonPatch', () => {
       '[{"type":"SimpleLine"},{"type":"Circle"}]',
     ],
     ['move with from equal to path', '{"a":[1,2]}', '[{"op":"move","from":"/a/0","path":"/a/0"}]', '{"a":[1,2]}'],
+    ['move of the whole document onto itself', '{"a":[1,2]}', '[{"op":"move","from":"","path":""}]', '{"a":[1,2]}'],
+    [
+      'move of a leaf document onto itself',
+      '7',
+      '[{"op":"move","from":"","path":""},{"op":"test","path":"","value":7}]',
+      '7',
+    ],
   ])('%s', (_name, doc, patch, result) => {
     expect(apply(doc, patch)).toBe(result);
   });
@@ -91,14 +98,20 @@ describe('applyJsonPatch', () => {
     ['an unknown op', '{"a":1}', '[{"op":"merge","path":"/a","value":2}]', /unknown op "merge"/],
     ['a missing op', '{"a":1}', '[{"path":"/a","value":2}]', /unknown op null/],
     ['a path that is not a pointer', '{"a":1}', '[{"op":"replace","path":"a","value":2}]', /must start with/],
-    ['a path that is not a string', '{"a":1}', '[{"op":"remove","path":5}]', /"path" must be a string/],
+    [
+      'a path that is not a string',
+      '{"a":1}',
+      '[{"op":"remove","path":5}]',
+      /path: expected a text, got the integer 5/,
+    ],
     ['a missing member', '{"a":1}', '[{"op":"remove","path":"/b"}]', /no member "b"/],
     ['a replace of a missing member', '{"a":1}', '[{"op":"replace","path":"/b","value":1}]', /no member "b"/],
     ['an index past the end', '[1]', '[{"op":"add","path":"/2","value":1}]', /out of range/],
     ['an index with a leading zero', '[1,2]', '[{"op":"remove","path":"/01"}]', /not an array index/],
     ['"-" outside add', '[1]', '[{"op":"remove","path":"/-"}]', /not an array index/],
-    ['a missing value', '[1]', '[{"op":"add","path":"/-"}]', /missing "value"/],
+    ['a missing value', '[1]', '[{"op":"add","path":"/-"}]', /value: expected a value, got nothing \(missing\)/],
     ['a move into its own child', '{"a":{"b":1}}', '[{"op":"move","from":"/a","path":"/a/b/c"}]', /into itself/],
+    ['a move of a missing member onto itself', '{"a":1}', '[{"op":"move","from":"/b","path":"/b"}]', /no member "b"/],
     ['a path through a leaf', '{"a":1}', '[{"op":"add","path":"/a/b","value":1}]', /not an array or object/],
     ['a failed test', '{"a":[1]}', '[{"op":"test","path":"/a","value":[2]}]', /test failed/],
     ['a test of 4 against 4.0', '{"a":4}', '[{"op":"test","path":"/a","value":4.0}]', /test failed/],
@@ -121,6 +134,17 @@ describe('applyJsonPatch', () => {
       { op: 'copy', from: '/0', path: '/-' },
     ]);
     expect((twice as JsonValue[]).length).toBe(52);
+  });
+
+  it("keeps the failing operation's own error as the cause", () => {
+    try {
+      apply('{"a":1}', '[{"op":"remove","path":"/b"}]');
+      expect.unreachable('the patch should fail');
+    } catch (error) {
+      expect(error).toBeInstanceOf(JsonPatchError);
+      expect((error as Error).cause).toBeInstanceOf(Error);
+      expect((error as Error).message).toContain(((error as Error).cause as Error).message);
+    }
   });
 
   it('fails on a patch that is not an array', () => {

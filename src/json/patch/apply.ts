@@ -1,3 +1,5 @@
+import { errorMessage } from '../error-message';
+import { asObject, readString, readValue } from '../members';
 import { stringifyJson } from '../stringify';
 import { isJsonObject, setMember, type JsonObject, type JsonValue } from '../value';
 import { cloneJson, jsonEqual } from './equal';
@@ -22,8 +24,7 @@ export function applyJsonPatch(document: JsonValue, patch: JsonValue): JsonValue
     try {
       work.apply(operation);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new JsonPatchError(`Operation ${index} failed: ${reason}`);
+      throw new JsonPatchError(`Operation ${index} failed: ${errorMessage(error)}`, { cause: error });
     }
   });
   return work.root;
@@ -41,36 +42,40 @@ class Patching {
   constructor(public root: JsonValue) {}
 
   apply(operation: JsonValue): void {
-    if (!isJsonObject(operation)) throw new Error('an operation must be an object');
-    const path = parsePointer(text(operation, 'path'));
-    switch (operation.op) {
+    const object = asObject(operation, 'An operation');
+    const path = parsePointer(readString(object, 'path'));
+    switch (object.op) {
       case 'add':
-        return this.add(path, cloneJson(member(operation, 'value')));
+        return this.add(path, cloneJson(readValue(object, 'value')));
       case 'remove':
         this.remove(path);
         return;
       case 'replace':
         this.get(path);
-        if (path.length === 0) this.root = cloneJson(member(operation, 'value'));
-        else this.set(path, cloneJson(member(operation, 'value')));
+        if (path.length === 0) this.root = cloneJson(readValue(object, 'value'));
+        else this.set(path, cloneJson(readValue(object, 'value')));
         return;
       case 'move': {
-        const from = parsePointer(text(operation, 'from'));
-        if (from.length < path.length && from.every((token, i) => token === path[i])) {
-          throw new Error('cannot move a value into itself');
+        const from = parsePointer(readString(object, 'from'));
+        const onPath = from.every((token, i) => token === path[i]);
+        if (onPath && from.length < path.length) throw new Error('cannot move a value into itself');
+        // Onto itself: nothing changes, but "from" must still exist.
+        if (onPath && from.length === path.length) {
+          this.get(from);
+          return;
         }
         return this.add(path, this.remove(from));
       }
       case 'copy': {
-        const value = this.get(parsePointer(text(operation, 'from')));
+        const value = this.get(parsePointer(readString(object, 'from')));
         this.spendCopies(value);
         return this.add(path, cloneJson(value));
       }
       case 'test':
-        if (!jsonEqual(this.get(path), member(operation, 'value'))) throw new Error('test failed');
+        if (!jsonEqual(this.get(path), readValue(object, 'value'))) throw new Error('test failed');
         return;
       default:
-        throw new Error(`unknown op ${stringifyJson(operation.op ?? null)}`);
+        throw new Error(`unknown op ${stringifyJson(object.op ?? null)}`);
     }
   }
 
@@ -182,15 +187,4 @@ function arrayIndex(token: string, limit: number): number {
   const index = Number(token);
   if (index >= limit) throw new Error(`index ${token} is out of range`);
   return index;
-}
-
-function member(operation: JsonObject, key: string): JsonValue {
-  if (!Object.prototype.hasOwnProperty.call(operation, key)) throw new Error(`missing "${key}"`);
-  return operation[key]!;
-}
-
-function text(operation: JsonObject, key: string): string {
-  const value = member(operation, key);
-  if (typeof value !== 'string') throw new Error(`"${key}" must be a string`);
-  return value;
 }

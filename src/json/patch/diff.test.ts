@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyPatch as referenceApply } from 'fast-json-patch';
+import { applyPatch as referenceApply, type Operation } from 'fast-json-patch';
 import { parseJson, stringifyJson, type JsonValue } from '..';
 import { applyJsonPatch } from './apply';
 import { diffJson } from './diff';
@@ -83,8 +83,8 @@ describe('diffJson', () => {
       const patch = diffJson(from, to);
       expect(patch.every((op) => ['add', 'remove', 'replace'].includes(op.op as string))).toBe(true);
       expect(stringifyJson(applyJsonPatch(from, patch))).toBe(stringifyJson(to));
-      const plain = (value: JsonValue) => JSON.parse(stringifyJson(value));
-      expect(referenceApply(plain(from), plain(patch)).newDocument).toEqual(plain(to));
+      const plain = <T>(value: JsonValue) => JSON.parse(stringifyJson(value)) as T;
+      expect(referenceApply(plain<object>(from), plain<Operation[]>(patch)).newDocument).toEqual(plain(to));
     }
   });
 });

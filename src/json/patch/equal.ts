@@ -1,8 +1,6 @@
 import { isFrozenJson } from '../frozen';
 import { setMember, type JsonObject, type JsonValue } from '../value';
 
-const hasOwn = Object.prototype.hasOwnProperty;
-
 /**
  * Equality as JSON values: member order does not matter, number kinds do (4 and 4.0 differ, since
  * readers of the board reject the wrong kind). The host runs this over its whole board every tick,
@@ -33,7 +31,7 @@ function objectsEqual(a: JsonObject, b: JsonObject): boolean {
     const y = b[key];
     if (x === y) continue;
     // Where `b` lacks the member, `y` is undefined or inherited ("toString", "__proto__").
-    if (y === undefined || !hasOwn.call(b, key) || !jsonEqual(x, y)) return false;
+    if (y === undefined || !Object.hasOwn(b, key) || !jsonEqual(x, y)) return false;
   }
   for (const _key in b) members--;
   return members === 0;

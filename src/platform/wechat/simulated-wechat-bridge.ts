@@ -15,15 +15,15 @@ export const simulatedCodePrefix = 'simulated-wechat-code-';
  */
 export class SimulatedWechatBridge implements WechatBridge {
   private readonly responses = new WechatResponses();
-  async registerApp(): Promise<boolean> {
-    return true;
+  registerApp(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 
-  async isWechatInstalled(): Promise<boolean> {
-    return true;
+  isWechatInstalled(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 
-  async sendAuth(request: WechatAuthRequest): Promise<boolean> {
+  sendAuth(request: WechatAuthRequest): Promise<boolean> {
     // WeChat answers after the app has returned from sending, never inside the call.
     setTimeout(() => {
       this.responses.emit({
@@ -33,7 +33,7 @@ export class SimulatedWechatBridge implements WechatBridge {
         state: request.state,
       });
     }, 0);
-    return true;
+    return Promise.resolve(true);
   }
 
   onResponse(listener: WechatResponseListener): () => void {
@@ -41,7 +41,7 @@ export class SimulatedWechatBridge implements WechatBridge {
   }
 
   /** The chat itself is WeChat's; locally its web address opens instead. */
-  async openCustomerServiceChat(_corpId: string, url: string): Promise<boolean> {
-    return window.open(url, '_blank') !== null;
+  openCustomerServiceChat(_corpId: string, url: string): Promise<boolean> {
+    return Promise.resolve(window.open(url, '_blank') !== null);
   }
 }

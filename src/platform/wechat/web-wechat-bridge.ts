@@ -2,23 +2,23 @@ import type { WechatBridge, WechatResponseListener } from './wechat-bridge';
 
 /** A plain browser has no WeChat app beside it: everything answers "not there". */
 export class WebWechatBridge implements WechatBridge {
-  async registerApp(): Promise<boolean> {
-    return false;
+  registerApp(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 
-  async isWechatInstalled(): Promise<boolean> {
-    return false;
+  isWechatInstalled(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 
-  async sendAuth(): Promise<boolean> {
-    return false;
+  sendAuth(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 
   onResponse(_listener: WechatResponseListener): () => void {
     return () => {};
   }
 
-  async openCustomerServiceChat(): Promise<boolean> {
-    return false;
+  openCustomerServiceChat(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 }

@@ -1,5 +1,4 @@
-import type { JsonObject } from '../../../json';
-import { readBool, readDouble, readNested } from '../../helper/json-members';
+import { readBool, readDouble, readNested, type JsonObject } from '../../../json';
 import { ExRect, jsonToRect, type Rect } from '../../paint-extension';
 import type { PathGeometry } from '../path-geometry';
 import { OperationStep } from './operation-step';

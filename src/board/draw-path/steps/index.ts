@@ -1,20 +1,15 @@
-import type { JsonObject, JsonValue } from '../../../json';
-import { asObject, readString } from '../../helper/json-members';
+import { asObject, readString, type JsonObject, type JsonValue } from '../../../json';
 import { ArcTo } from './arc-to';
-import { ArcToPoint } from './arc-to-point';
+import { ArcToPoint, RelativeArcToPoint } from './arc-to-point-steps';
 import { ConicTo } from './conic-to';
 import { CubicTo } from './cubic-to';
-import { LineTo } from './line-to';
-import { MoveTo } from './move-to';
+import { LineTo, MoveTo, RelativeLineTo, RelativeMoveTo } from './xy-steps';
 import type { OperationStep } from './operation-step';
 import { PathClose } from './path-close';
 import { PathShift } from './path-shift';
 import { QuadraticBezierTo } from './quadratic-bezier-to';
-import { RelativeArcToPoint } from './relative-arc-to-point';
 import { RelativeConicTo } from './relative-conic-to';
 import { RelativeCubicTo } from './relative-cubic-to';
-import { RelativeLineTo } from './relative-line-to';
-import { RelativeMoveTo } from './relative-move-to';
 import { RelativeQuadraticBezierTo } from './relative-quadratic-bezier-to';
 
 export { OperationStep } from './operation-step';

@@ -7,3 +7,13 @@ export abstract class OperationStep {
   abstract applyTo(path: PathGeometry): void;
   abstract toJson(): JsonObject;
 }
+
+/** The base of a family of step classes made by one function, each fixed to its kind when made. */
+export function stepOfKind<T extends string>(type: T) {
+  abstract class StepOfKind extends OperationStep {
+    get type(): T {
+      return type;
+    }
+  }
+  return StepOfKind;
+}

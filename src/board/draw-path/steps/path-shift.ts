@@ -1,5 +1,4 @@
-import type { JsonObject } from '../../../json';
-import { readNested } from '../../helper/json-members';
+import { readNested, type JsonObject } from '../../../json';
 import { ExOffset, jsonToOffset, type Point } from '../../paint-extension';
 import type { PathGeometry } from '../path-geometry';
 import { OperationStep } from './operation-step';

@@ -1,5 +1,4 @@
-import type { JsonObject } from '../../../json';
-import { readDouble } from '../../helper/json-members';
+import { readDouble, type JsonObject } from '../../../json';
 import type { PathGeometry } from '../path-geometry';
 import { OperationStep } from './operation-step';
 

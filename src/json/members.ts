@@ -1,5 +1,10 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../../json';
-import type { Enumeration } from './ex-enum';
+import { isJsonObject, type JsonObject, type JsonValue } from './value';
+
+/** A list of names read by index, such as a drawing enumeration; `name` is used in messages. */
+export interface IndexedNames<V extends string> {
+  readonly name: string;
+  readonly values: readonly V[];
+}
 
 /**
  * A document member that is missing or of the wrong kind. `where` is the member's path inside the
@@ -9,8 +14,9 @@ export class JsonReadError extends Error {
   constructor(
     readonly where: string,
     readonly problem: string,
+    options?: ErrorOptions,
   ) {
-    super(where === '' ? problem : `${where}: ${problem}`);
+    super(where === '' ? problem : `${where}: ${problem}`, options);
     this.name = 'JsonReadError';
   }
 }
@@ -23,7 +29,9 @@ function joinPath(outer: string | number, inner: string): string {
 
 /** The error of a nested read, with the member or element it happened in named in front. */
 function locate(error: unknown, where: string | number): unknown {
-  return error instanceof JsonReadError ? new JsonReadError(joinPath(where, error.where), error.problem) : error;
+  return error instanceof JsonReadError
+    ? new JsonReadError(joinPath(where, error.where), error.problem, { cause: error.cause })
+    : error;
 }
 
 /** Runs a nested read and names the member or element it happened in when it fails. */
@@ -93,13 +101,20 @@ export function readBigInt(object: JsonObject, key: string, min?: bigint, max?: 
 }
 
 /** An enumeration member, written as the value's index. */
-export function readEnumIndex<V extends string>(object: JsonObject, key: string, enumeration: Enumeration<V>): V {
+export function readEnumIndex<V extends string>(object: JsonObject, key: string, enumeration: IndexedNames<V>): V {
   const index = readBigInt(object, key);
   const value =
     index >= 0n && index < BigInt(enumeration.values.length) ? enumeration.values[Number(index)] : undefined;
   if (value === undefined) {
     fail(key, `an index of ${enumeration.name} (0 to ${enumeration.values.length - 1})`, index);
   }
+  return value;
+}
+
+/** A member of any kind, null included, that must be present. */
+export function readValue(object: JsonObject, key: string): JsonValue {
+  const value = member(object, key);
+  if (value === undefined) fail(key, 'a value', value);
   return value;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, type JsonObject } from '../../json';
-import { defineEnum } from './ex-enum';
+import { parseJson } from './parse';
+import type { JsonObject } from './value';
 import {
   JsonReadError,
   readArray,
@@ -13,7 +13,8 @@ import {
   readObject,
   readOptional,
   readString,
-} from './json-members';
+  within,
+} from './members';
 
 const sample = parseJson(
   '{"d":4.0,"i":4,"big":123456789012345678901234567890,"b":true,"s":"x","o":{"z":1.5},"a":[1.0,2],"n":null,"inf":1e999}',
@@ -57,7 +58,7 @@ describe('member readers', () => {
 });
 
 describe('enumeration indexes', () => {
-  const Cap = defineEnum('StrokeCap', ['butt', 'round', 'square']);
+  const Cap = { name: 'StrokeCap', values: ['butt', 'round', 'square'] } as const;
   it.each([
     ['{"c":0}', 'butt'],
     ['{"c":2}', 'square'],
@@ -83,4 +84,24 @@ describe('nested reads name the path to the bad member', () => {
       }),
     ).toThrow(new Error('exact text'));
   });
+  it('keeps the cause of a located error', () => {
+    const cause = new RangeError('bad bytes');
+    const error = catchError(() =>
+      within('image', () =>
+        within(3, () => {
+          throw new JsonReadError('', 'not an image', { cause });
+        }),
+      ),
+    );
+    expect(error).toMatchObject({ message: 'image[3]: not an image', cause });
+  });
 });
+
+function catchError(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('nothing was thrown');
+}
