@@ -38,19 +38,19 @@ describe('ReceivedListLoader', () => {
     const next = applyJsonPatch(start, diffJson(start, change(start))) as JsonValue[];
     await loader.load(next);
     expect(await shown(controller)).toBe(await fullReload(next));
-    expect(controller._currentIndex).toBe(next.length);
+    expect(controller.currentIndex).toBe(next.length);
   });
 
   it('appends only the new contents of an append, keeping the shown ones', async () => {
     const controller = new DrawingController();
     const loader = new ReceivedListLoader(controller);
     await loader.load(start);
-    const before = [...controller._history];
+    const before = [...controller.history];
     const clear = vi.spyOn(controller, 'clear');
     await loader.load(applyJsonPatch(start, [{ op: 'add', path: '/-', value: strokeJson(9) }]) as JsonValue[]);
-    expect(controller._history.slice(0, 4)).toEqual(before);
-    expect(controller._history[0]).toBe(before[0]);
-    expect(controller._history).toHaveLength(5);
+    expect(controller.history.slice(0, 4)).toEqual(before);
+    expect(controller.history[0]).toBe(before[0]);
+    expect(controller.history).toHaveLength(5);
     expect(clear).not.toHaveBeenCalled();
   });
 

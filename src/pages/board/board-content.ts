@@ -43,11 +43,11 @@ export class ReceivedListLoader {
 
   /** The board holds exactly what was loaded last: the member neither drew, undid nor cleared since. */
   private boardUnchanged(): boolean {
-    const history = this.controller._history;
+    const history = this.controller.history;
     const shown = this.shownContents;
     return (
       history.length === shown.length &&
-      this.controller._currentIndex === shown.length &&
+      this.controller.currentIndex === shown.length &&
       history.at(-1) === shown.at(-1)
     );
   }

@@ -44,14 +44,14 @@ export function useLocalBoard(pageId: number) {
   async function load(value: BoardModel): Promise<void> {
     const load = ++loads;
     autosave.hold('loading');
-    const drawnBefore = controller._history.length;
+    const drawnBefore = controller.history.length;
     try {
       const contents = await readBoardContent(value.content);
       if (load !== loads || !controller.alive) return;
       releaseOnDraw();
       if (value.content === '') return;
       // Strokes drawn while the board was loading stay, above the stored ones.
-      const drawnMeanwhile = controller._history.slice(drawnBefore, controller._currentIndex);
+      const drawnMeanwhile = controller.history.slice(drawnBefore, controller.currentIndex);
       replaceContents(controller, [...contents, ...drawnMeanwhile]);
     } catch (error) {
       if (load !== loads) return;
