@@ -73,16 +73,24 @@ const App = {
 };
 createApp(App).mount('#app');
 
-// Samples of trusted moves, and the moments the live layer was painted.
+// Samples of trusted moves, and the moments the live layer was painted. Only moves that the board
+// drew into a stroke count: those during the start delay, which waits for a second finger, are not
+// drawn until the stroke starts, by design.
+let received: { at: number; samples: number[] } | undefined;
 document.addEventListener(
   'pointermove',
   (event) => {
-    if (!event.isTrusted) return;
-    dispatched.push(performance.now());
-    for (const sample of event.getCoalescedEvents()) samples.push(sample.timeStamp);
+    received = event.isTrusted
+      ? { at: performance.now(), samples: event.getCoalescedEvents().map((sample) => sample.timeStamp) }
+      : undefined;
   },
   true,
 );
+document.addEventListener('pointermove', () => {
+  if (!received || !controller.currentContent) return;
+  dispatched.push(received.at);
+  samples.push(...received.samples);
+});
 function watchLivePaints(): void {
   const live = document.querySelector<HTMLCanvasElement>('[data-board-layer="live"]')!.getContext('2d')!;
   const draw = live.restore.bind(live);
