@@ -81,6 +81,14 @@ async function longestFrame(page: Page, act: () => Promise<void>): Promise<numbe
   return Math.max(...frames.slice(1).map((t, i) => t - frames[i]!));
 }
 
+/** Frames lost in the 120 after the first 10 recorded (rAF timestamps). */
+function droppedFrames(frames: number[]): { dropped: number; longest: number; counted: number } {
+  const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
+  const counted = intervals.slice(10, 130);
+  const dropped = counted.reduce((sum, ms) => sum + Math.max(0, Math.round(ms / FRAME_MS) - 1), 0);
+  return { dropped, longest: Math.max(...counted), counted: counted.length };
+}
+
 function medianOf(sorted: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
@@ -117,7 +125,9 @@ const canvas = document.querySelector('canvas');
 canvas.width = innerWidth * devicePixelRatio;
 canvas.height = innerHeight * devicePixelRatio;
 const context = canvas.getContext('2d');
-const samples = [], paints = [], dispatched = [];
+const samples = [], paints = [], dispatched = [], frames = [];
+const recordFrames = (time) => (frames.push(time), requestAnimationFrame(recordFrames));
+requestAnimationFrame(recordFrames);
 let latest, frame;
 document.addEventListener('pointermove', (event) => {
   if (!event.isTrusted) return;
@@ -130,7 +140,7 @@ document.addEventListener('pointermove', (event) => {
     paints.push(performance.now());
   });
 }, true);
-window.plainDot = { recording: () => ({ samples, paints, dispatched }) };
+window.plainDot = { recording: () => ({ samples, paints, dispatched, frames }) };
 </script>`;
 
 async function openPlainDot(): Promise<{ page: Page; cdp: CDPSession }> {
@@ -185,11 +195,9 @@ try {
     await handwrite(cdp);
     const { frames, livePaints, samples, dispatched } = await page.evaluate(() => window.boardBench.recording());
     const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
-    const window120 = intervals.slice(10, 130);
-    const dropped = window120.reduce((sum, ms) => sum + Math.max(0, Math.round(ms / FRAME_MS) - 1), 0);
-    const longest = Math.max(...window120);
+    const { dropped, longest, counted } = droppedFrames(frames);
     console.log(
-      `handwriting on 2000 strokes in view: ${dropped} frames dropped in ${window120.length} (longest ${longest.toFixed(1)} ms) ` +
+      `handwriting on 2000 strokes in view: ${dropped} frames dropped in ${counted} (longest ${longest.toFixed(1)} ms) ` +
         (dropped <= 2 ? '(target ≤ 2: met)' : '(target ≤ 2: MISSED)'),
     );
 
@@ -225,6 +233,11 @@ try {
         .map((t) => (dot.paints.find((p) => p >= t) ?? Infinity) - t)
         .filter(Number.isFinite)
         .sort((a, b) => a - b);
+    const plainFrames = droppedFrames(dot.frames.filter((t) => t >= dot.samples[0]! - 200));
+    console.log(
+      `  same handwriting on a page drawing one dot per frame: ${plainFrames.dropped} frames dropped in ` +
+        `${plainFrames.counted} (longest ${plainFrames.longest.toFixed(1)} ms)`,
+    );
     const dotMedian = medianOf(toDot(dot.samples));
     console.log(
       `  same touch on a page drawing one dot per frame: sample to dot median ${dotMedian.toFixed(1)} ms, ` +
@@ -243,6 +256,6 @@ try {
 
 declare global {
   interface Window {
-    plainDot: { recording(): { samples: number[]; paints: number[]; dispatched: number[] } };
+    plainDot: { recording(): { samples: number[]; paints: number[]; dispatched: number[]; frames: number[] } };
   }
 }

@@ -103,23 +103,29 @@ function watchLivePaints(): void {
 
 const painter = () => boardView.value!.painter()!;
 
+/** Makes the committed canvas carry out the drawing it has queued, which it may defer to the next frame. */
+function finishCommitted(): void {
+  document
+    .querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!
+    .getContext('2d')!
+    .getImageData(0, 0, 1, 1);
+}
+
 window.boardBench = {
   ready: () => controller.drawConfig.value.size !== undefined && boardView.value?.painter() !== undefined,
   load(count: number) {
     controller.clear();
     controller.addContents(mixedStrokes(count));
-    // Painted whole once, as when a stored board opens.
+    // Painted whole once, as when a stored board opens, its pixels finished before any measuring.
     painter().paintCommitted();
+    finishCommitted();
   },
   settled: () => !painter().settling,
   /** Milliseconds of one whole repaint of the committed layer, its pixels finished. */
   fullRepaint() {
     const start = performance.now();
     painter().paintCommitted();
-    document
-      .querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!
-      .getContext('2d')!
-      .getImageData(0, 0, 1, 1);
+    finishCommitted();
     return performance.now() - start;
   },
   startRecording() {
