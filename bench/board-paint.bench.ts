@@ -81,6 +81,82 @@ async function longestFrame(page: Page, act: () => Promise<void>): Promise<numbe
   return Math.max(...frames.slice(1).map((t, i) => t - frames[i]!));
 }
 
+/** Frames lost in the 120 after the first 10 recorded (rAF timestamps). */
+function droppedFrames(frames: number[]): { dropped: number; longest: number; counted: number } {
+  const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
+  const counted = intervals.slice(10, 130);
+  const dropped = counted.reduce((sum, ms) => sum + Math.max(0, Math.round(ms / FRAME_MS) - 1), 0);
+  return { dropped, longest: Math.max(...counted), counted: counted.length };
+}
+
+function medianOf(sorted: number[]): number {
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/**
+ * Strokes of 150 ms, 120 ms apart, for 2.4 s, a move every 8 ms as a touch screen samples. The moves
+ * are not held back for the browser's answer to each one, which comes only after the page has
+ * handled it, a frame or two later; so the browser coalesces them, as it does a real finger's.
+ */
+async function handwrite(cdp: CDPSession) {
+  const started = Date.now();
+  for (let word = 0; Date.now() - started < 2400; word++) {
+    const x = 40 + (word % 6) * 50;
+    const y = 200 + Math.floor(word / 6) * 60;
+    await touch(cdp, 'touchStart', [{ x, y, id: 1 }]);
+    const down = Date.now();
+    const moves: Promise<unknown>[] = [];
+    for (let i = 1; Date.now() - down < 150; i++) {
+      moves.push(touch(cdp, 'touchMove', [{ x: x + i * 3, y: y + Math.sin(i) * 12, id: 1 }]));
+      await sleep(8);
+    }
+    await Promise.all(moves);
+    await touch(cdp, 'touchEnd', []);
+    await sleep(120);
+  }
+}
+
+// A whole-screen canvas at the device's density that, once per frame, draws a dot where the latest
+// trusted move was, noting each sample and each paint as the board's page does.
+const PLAIN_DOT_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
+<style>html,body{margin:0;height:100%;touch-action:none}canvas{display:block;width:100%;height:100%}</style>
+<canvas></canvas><script>
+const canvas = document.querySelector('canvas');
+canvas.width = innerWidth * devicePixelRatio;
+canvas.height = innerHeight * devicePixelRatio;
+const context = canvas.getContext('2d');
+const samples = [], paints = [], dispatched = [], frames = [];
+const recordFrames = (time) => (frames.push(time), requestAnimationFrame(recordFrames));
+requestAnimationFrame(recordFrames);
+let latest, frame;
+document.addEventListener('pointermove', (event) => {
+  if (!event.isTrusted) return;
+  dispatched.push(performance.now());
+  for (const sample of event.getCoalescedEvents()) samples.push(sample.timeStamp);
+  latest = event;
+  frame ??= requestAnimationFrame(() => {
+    frame = undefined;
+    context.fillRect(latest.clientX * devicePixelRatio, latest.clientY * devicePixelRatio, 6, 6);
+    paints.push(performance.now());
+  });
+}, true);
+window.plainDot = { recording: () => ({ samples, paints, dispatched, frames }) };
+</script>`;
+
+async function openPlainDot(): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  // Served from the bench's own origin: coalesced events are only offered to secure pages.
+  await page.goto(url);
+  await page.setContent(PLAIN_DOT_PAGE);
+  return { page, cdp: await context.newCDPSession(page) };
+}
+
 function verdict(ms: number, limit: number): string {
   return ms <= limit ? `(target ≤ ${limit} ms: met)` : `(target ≤ ${limit} ms: MISSED)`;
 }
@@ -116,26 +192,12 @@ try {
     await page.evaluate(() => window.boardBench.load(2000));
     await page.evaluate(() => window.boardBench.startRecording());
     await sleep(200);
-    const started = Date.now();
-    for (let word = 0; Date.now() - started < 2400; word++) {
-      const x = 40 + (word % 6) * 50;
-      const y = 200 + Math.floor(word / 6) * 60;
-      await touch(cdp, 'touchStart', [{ x, y, id: 1 }]);
-      const down = Date.now();
-      for (let i = 1; Date.now() - down < 150; i++) {
-        await touch(cdp, 'touchMove', [{ x: x + i * 3, y: y + Math.sin(i) * 12, id: 1 }]);
-        await sleep(8);
-      }
-      await touch(cdp, 'touchEnd', []);
-      await sleep(120);
-    }
+    await handwrite(cdp);
     const { frames, livePaints, samples, dispatched } = await page.evaluate(() => window.boardBench.recording());
     const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
-    const window120 = intervals.slice(10, 130);
-    const dropped = window120.reduce((sum, ms) => sum + Math.max(0, Math.round(ms / FRAME_MS) - 1), 0);
-    const longest = Math.max(...window120);
+    const { dropped, longest, counted } = droppedFrames(frames);
     console.log(
-      `handwriting on 2000 strokes in view: ${dropped} frames dropped in ${window120.length} (longest ${longest.toFixed(1)} ms) ` +
+      `handwriting on 2000 strokes in view: ${dropped} frames dropped in ${counted} (longest ${longest.toFixed(1)} ms) ` +
         (dropped <= 2 ? '(target ≤ 2: met)' : '(target ≤ 2: MISSED)'),
     );
 
@@ -149,7 +211,7 @@ try {
     // The part that is the board's: from the page receiving the event to the painted stroke.
     const handled = toPaint(dispatched);
     const frame = [...intervals].sort((a, b) => a - b)[Math.floor(intervals.length / 2)]!;
-    const median = latencies[Math.floor(latencies.length / 2)]!;
+    const median = medianOf(latencies);
     const worst = latencies[Math.floor(latencies.length * 0.95)]!;
     console.log(
       `trusted touch sample to live stroke pixels (${latencies.length} samples): median ${median.toFixed(1)} ms, ` +
@@ -157,12 +219,43 @@ try {
         (median <= frame ? '(target ≤ 1 frame: met)' : '(target ≤ 1 frame: MISSED)'),
     );
     console.log(
-      `  of which event received by the page to live stroke pixels: median ${handled[Math.floor(handled.length / 2)]!.toFixed(1)} ms`,
+      `  of which event received by the page to live stroke pixels: median ${medianOf(handled).toFixed(1)} ms`,
     );
     await page.context().close();
+
+    // The same input on a page that only draws a dot per frame where the finger is: what this
+    // browser's input pipeline costs before any page code runs.
+    const plain = await openPlainDot();
+    await handwrite(plain.cdp);
+    const dot = await plain.page.evaluate(() => window.plainDot.recording());
+    const toDot = (times: number[]) =>
+      times
+        .map((t) => (dot.paints.find((p) => p >= t) ?? Infinity) - t)
+        .filter(Number.isFinite)
+        .sort((a, b) => a - b);
+    const plainFrames = droppedFrames(dot.frames.filter((t) => t >= dot.samples[0]! - 200));
+    console.log(
+      `  same handwriting on a page drawing one dot per frame: ${plainFrames.dropped} frames dropped in ` +
+        `${plainFrames.counted} (longest ${plainFrames.longest.toFixed(1)} ms)`,
+    );
+    const dotMedian = medianOf(toDot(dot.samples));
+    console.log(
+      `  same touch on a page drawing one dot per frame: sample to dot median ${dotMedian.toFixed(1)} ms, ` +
+        `event received to dot ${medianOf(toDot(dot.dispatched)).toFixed(1)} ms → board ${(median / dotMedian).toFixed(2)}× ` +
+        (median <= dotMedian + frame / 2
+          ? '(within half a frame of the plain page)'
+          : '(MORE than half a frame over the plain page)'),
+    );
+    await plain.page.context().close();
   }
 } finally {
   await browser.close();
   await new Promise((done) => server.close(done));
   rmSync(outDir, { recursive: true, force: true });
+}
+
+declare global {
+  interface Window {
+    plainDot: { recording(): { samples: number[]; paints: number[]; dispatched: number[]; frames: number[] } };
+  }
 }

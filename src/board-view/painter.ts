@@ -138,6 +138,7 @@ function surfaceOf(canvas: HTMLCanvasElement | OffscreenCanvas): Surface {
  */
 interface SlicedRepaint {
   readonly target: Raster;
+  /** The committed surface itself when the view has not moved: only its stale regions are replaced. */
   readonly buffer: Surface;
   readonly regions: PixelRect[];
   readonly count: number;
@@ -382,6 +383,12 @@ export class Painter {
 
   /** A sliced repaint for `target` that starts from the pixels shown, moved when a pan allows. */
   private startRepaint(painted: Raster, target: Raster): SlicedRepaint {
+    // In place, the pixels outside the stale region are current: copying the whole screen twice
+    // would cost more than the region itself.
+    if (sameRaster(painted, target) && this.stale) {
+      const regions = [this.stale];
+      return { target, buffer: this.committed, regions, count: this.known.length, queue: undefined, next: 0 };
+    }
     const buffer = (this.spare ??= surfaceOf(new OffscreenCanvas(target.width, target.height)));
     buffer.fit(target.width, target.height);
     const shift = pixelShift(painted, target);
@@ -402,8 +409,10 @@ export class Painter {
     const deadline = performance.now() + SLICE_MS;
     while (job.regions.length > 0) {
       const region = job.regions[0]!;
-      // A region short of the whole raster is painted on the scratch canvas and copied when done.
-      const whole = region.width === job.target.width && region.height === job.target.height;
+      // A region short of the whole raster, or any region of the pixels shown, is painted on the
+      // scratch canvas and copied when done.
+      const inPlace = job.buffer === this.committed;
+      const whole = !inPlace && region.width === job.target.width && region.height === job.target.height;
       const surface = whole ? job.buffer : this.scratchFor(job.target);
       if (!job.queue) {
         surface.clear(region);
@@ -421,22 +430,32 @@ export class Painter {
         if (performance.now() >= deadline) break;
       }
       if (job.next < queue.length) return;
+      // The shown pixels around the region already have the contents committed meanwhile.
+      if (inPlace) this.drawLate(job, surface, region);
       if (!whole) job.buffer.copyPixels(surface, region);
       job.regions.shift();
       job.queue = undefined;
       if (performance.now() >= deadline && job.regions.length > 0) return;
     }
-    const late: Drawable[] = [];
-    for (let position = job.count; position < this.known.length; position++) {
-      if (this.pixelsAt(job.target, position)) late.push(this.known[position]!);
+    if (job.buffer !== this.committed) {
+      this.drawLate(job, job.buffer, wholeRaster(job.target));
+      this.committed.copyFrom(job.buffer);
     }
-    if (late.length > 0) job.buffer.draw(job.target, late);
-    this.committed.copyFrom(job.buffer);
     this.painted = job.target;
     this.stale = undefined;
     this.job = undefined;
     if (this.target && sameRaster(this.target, job.target)) this.showAsPainted();
     else this.request(true, false);
+  }
+
+  /** Draws the contents committed since the job began that reach some pixels. */
+  private drawLate(job: SlicedRepaint, surface: Surface, pixels: PixelRect): void {
+    const late = this.positionsIn(job.target, pixels, this.known.length).filter((position) => position >= job.count);
+    if (late.length > 0)
+      surface.draw(
+        job.target,
+        late.map((position) => this.known[position]!),
+      );
   }
 
   private showAsPainted(): void {

@@ -228,6 +228,15 @@ const MIXED: Step[] = [
   tool('pen'),
   ['a dot', (board) => heldTap(board, { x: 300, y: 300 })],
   press('撤销'),
+  [
+    'a ladder of short strokes',
+    async (board) => {
+      for (let y = 480; y <= 740; y += 20) await board.drag({ x: 150, y }, { x: 240, y: y + 6 }, { steps: 3 });
+    },
+  ],
+  stroke({ x: 195, y: 470 }, { x: 200, y: 760 }),
+  // Its region reaches more strokes than one frame redraws: repainted in slices over the pixels shown.
+  press('撤销'),
   stroke({ x: 30, y: 600 }, { x: 350, y: 640 }),
   press('旋转'),
   stroke({ x: 100, y: 100 }, { x: 300, y: 700 }),

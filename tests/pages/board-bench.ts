@@ -73,16 +73,24 @@ const App = {
 };
 createApp(App).mount('#app');
 
-// Samples of trusted moves, and the moments the live layer was painted.
+// Samples of trusted moves, and the moments the live layer was painted. Only moves that the board
+// drew into a stroke count: those during the start delay, which waits for a second finger, are not
+// drawn until the stroke starts, by design.
+let received: { at: number; samples: number[] } | undefined;
 document.addEventListener(
   'pointermove',
   (event) => {
-    if (!event.isTrusted) return;
-    dispatched.push(performance.now());
-    for (const sample of event.getCoalescedEvents()) samples.push(sample.timeStamp);
+    received = event.isTrusted
+      ? { at: performance.now(), samples: event.getCoalescedEvents().map((sample) => sample.timeStamp) }
+      : undefined;
   },
   true,
 );
+document.addEventListener('pointermove', () => {
+  if (!received || !controller.currentContent) return;
+  dispatched.push(received.at);
+  samples.push(...received.samples);
+});
 function watchLivePaints(): void {
   const live = document.querySelector<HTMLCanvasElement>('[data-board-layer="live"]')!.getContext('2d')!;
   const draw = live.restore.bind(live);
@@ -95,23 +103,29 @@ function watchLivePaints(): void {
 
 const painter = () => boardView.value!.painter()!;
 
+/** Makes the committed canvas carry out the drawing it has queued, which it may defer to the next frame. */
+function finishCommitted(): void {
+  document
+    .querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!
+    .getContext('2d')!
+    .getImageData(0, 0, 1, 1);
+}
+
 window.boardBench = {
   ready: () => controller.drawConfig.value.size !== undefined && boardView.value?.painter() !== undefined,
   load(count: number) {
     controller.clear();
     controller.addContents(mixedStrokes(count));
-    // Painted whole once, as when a stored board opens.
+    // Painted whole once, as when a stored board opens, its pixels finished before any measuring.
     painter().paintCommitted();
+    finishCommitted();
   },
   settled: () => !painter().settling,
   /** Milliseconds of one whole repaint of the committed layer, its pixels finished. */
   fullRepaint() {
     const start = performance.now();
     painter().paintCommitted();
-    document
-      .querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!
-      .getContext('2d')!
-      .getImageData(0, 0, 1, 1);
+    finishCommitted();
     return performance.now() - start;
   },
   startRecording() {
