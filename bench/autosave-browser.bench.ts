@@ -62,19 +62,45 @@ try {
         `long tasks during ticks: ${longTaskMs.length === 0 ? 'none' : longTaskMs.map((ms) => ms.toFixed(0)).join(', ') + ' ms'}`,
     );
     report(`  ${strokes} strokes, longest frame during a tick (worst of ${ticks.length})`, worst, 'at rest', restFrame);
-    const verdict = strokes === 1_000 ? (worst <= 16 ? '  (target ≤ 16 ms: met)' : '  (target ≤ 16 ms: MISSED)') : '';
+    // Frames come every 16.7 ms: a tick within its 16 ms leaves every frame one frame long.
+    const verdict =
+      strokes === 1_000
+        ? worst <= restFrame + 1
+          ? '  (target: no frame dropped: met)'
+          : '  (target: no frame dropped: MISSED)'
+        : '';
     console.log(
       `  ${strokes} strokes, longest frame during a tick: median ${median(tickFrames).toFixed(1)} ms, worst ${worst.toFixed(1)} ms ` +
         `vs one frame ${FRAME_MS.toFixed(1)} ms → ${(worst / FRAME_MS).toFixed(2)}×${verdict}`,
     );
-    const parts = await page.evaluate(() => window.autosaveBench.parts());
-    const row = (name: string, part: { ms: number; longestFrame: number }, synchronous: boolean) =>
-      `${name} ${part.ms.toFixed(1)} ms${synchronous ? '' : ` (longest frame ${part.longestFrame.toFixed(1)} ms)`}`;
+    // Which part of the tick the long frames fall in: list and text run before the cover, the put after it.
+    const phases: [string, (tick: (typeof ticks)[number]) => Span][] = [
+      ['list and text', (tick) => ({ start: tick.start, end: tick.coverStart })],
+      ['cover', (tick) => ({ start: tick.coverStart, end: tick.coverEnd })],
+      ['put', (tick) => ({ start: tick.putStart, end: tick.putEnd })],
+    ];
     console.log(
-      `  parts alone: ${row('list', parts.list, true)}, ${row('text', parts.text, true)}, ` +
-        `${row('cover compose', parts.compose, true)}, ${row('PNG snapshot call', parts.encodeCall, true)}, ` +
-        `${row('PNG encode', parts.encode, false)}, ${row('cover bytes over the channel', parts.channel, true)}, ` +
-        `${row('put', parts.put, false)}`,
+      `  longest frame by part of the tick (median, worst): ` +
+        phases
+          .map(([name, span]) => {
+            const longest = ticks.map((tick) => longestFrameIn(run.frames, span(tick)));
+            const ms = ticks.map((tick) => span(tick).end - span(tick).start);
+            return `${name} ${median(longest).toFixed(1)}, ${Math.max(...longest).toFixed(1)} ms (takes ${median(ms).toFixed(1)} ms)`;
+          })
+          .join('; '),
+    );
+    const runs: Awaited<ReturnType<typeof window.autosaveBench.parts>>[] = [];
+    for (let i = 0; i < 5; i++) runs.push(await page.evaluate(() => window.autosaveBench.parts()));
+    type Part = Exclude<keyof (typeof runs)[number], 'png' | 'characters'>;
+    const part = (name: Part, label: string, longest?: string) => {
+      const ms = median(runs.map((r) => r[name].ms)).toFixed(1);
+      return `${label} ${ms} ms${longest ? ` (${longest} ${median(runs.map((r) => r[name].longest)).toFixed(1)} ms)` : ''}`;
+    };
+    console.log(
+      `  parts alone (median of ${runs.length}): ${part('list', 'list')}, ${part('text', 'text')}, ` +
+        `${part('compose', 'cover compose')}, ${part('encodeCall', 'PNG snapshot call')}, ` +
+        `${part('encode', 'PNG encode', 'longest frame')}, ${part('channel', 'cover bytes over the channel')}, ` +
+        `${part('put', 'store put', 'longest task')}, ${part('rawPut', 'plain IndexedDB put of the same record', 'longest task')}`,
     );
     await context.close();
   }

@@ -6,7 +6,7 @@ import { createApp, h, shallowRef } from 'vue';
 import { DrawingController, readContentList } from '../../src/board';
 import { DrawingBoard, type Painter } from '../../src/board-view/index';
 import { parseJson, stringifyJson } from '../../src/json';
-import { BoardModel, LocalStore } from '../../src/model';
+import { BoardModel, LocalStore, type BoardBox } from '../../src/model';
 import { pluginManager } from '../../src/const';
 import { BoardAutosave } from '../../src/pages/board/board-autosave';
 import { boardGeometry } from '../../src/pages/board/board-geometry';
@@ -34,11 +34,55 @@ const box = store.then((local) => local.store.box(BoardModel));
 let board = BoardModel.data(0);
 let autosave: BoardAutosave | undefined;
 let nextStroke = 0;
+// The platform's own routine for the same record: one put into a plain IndexedDB object store.
+const rawStore = new Promise<IDBDatabase>((resolve, reject) => {
+  const request = indexedDB.open('tavlo-autosave-bench-raw', 1);
+  request.onupgradeneeded = () => request.result.createObjectStore('boards', { keyPath: 'id' });
+  request.onsuccess = () => resolve(request.result);
+  request.onerror = () => reject(request.error ?? new Error('The plain database could not be opened'));
+});
+
+function putRaw(db: IDBDatabase, record: object): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction('boards', 'readwrite');
+    transaction.objectStore('boards').put(record);
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('The plain put failed'));
+  });
+}
+
+/** When the running tick began its cover and its put, and when each ended. */
+let phases = { coverStart: 0, coverEnd: 0, putStart: 0, putEnd: 0 };
+
+/** The same store, with the start and end of each put noted. */
+function timedPuts(real: BoardBox): BoardBox {
+  const timed = Object.create(real) as BoardBox;
+  timed.put = async (value) => {
+    phases.putStart = performance.now();
+    try {
+      return await real.put(value);
+    } finally {
+      phases.putEnd = performance.now();
+    }
+  };
+  return timed;
+}
+
+async function timedScreenshot(): Promise<Uint8Array | undefined> {
+  phases.coverStart = performance.now();
+  try {
+    return await pluginManager.centerScreenshot();
+  } finally {
+    phases.coverEnd = performance.now();
+  }
+}
 
 const frames: number[] = [];
 const longTasks: { start: number; end: number }[] = [];
-function recordFrames(time: number): void {
-  frames.push(time);
+// When each frame's callbacks really ran: a busy thread runs them late, while the frame's own
+// timestamp can still be the one it was due at.
+function recordFrames(): void {
+  frames.push(performance.now());
   requestAnimationFrame(recordFrames);
 }
 requestAnimationFrame(recordFrames);
@@ -50,6 +94,32 @@ new PerformanceObserver((list) => {
 const painter = () => boardView.value?.painter();
 const nextFrame = () => new Promise<number>((done) => requestAnimationFrame(done));
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * The longest stretch the thread was busy without a break, from a chain of messages: each waits for
+ * whatever task runs before it, so the widest gap between two of them is the longest task in between.
+ */
+function longestTask(): { stop(): Promise<number> } {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(null);
+  };
+  channel.port2.postMessage(null);
+  return {
+    async stop() {
+      await pause(20);
+      running = false;
+      channel.port1.close();
+      return longest;
+    },
+  };
+}
 
 async function settle(): Promise<void> {
   while (painter()?.settling) await nextFrame();
@@ -63,6 +133,7 @@ async function addStrokes(count: number): Promise<void> {
 }
 
 type Span = { start: number; end: number };
+type Tick = Span & typeof phases;
 
 window.autosaveBench = {
   ready: async () => {
@@ -78,8 +149,8 @@ window.autosaveBench = {
     autosave = new BoardAutosave({
       controller,
       board: () => board,
-      box: await box,
-      screenshot: () => pluginManager.centerScreenshot(),
+      box: timedPuts(await box),
+      screenshot: timedScreenshot,
       mounted: () => true,
     });
     await settle();
@@ -93,7 +164,7 @@ window.autosaveBench = {
   async run(count: number) {
     frames.length = 0;
     longTasks.length = 0;
-    const ticks: Span[] = [];
+    const ticks: Tick[] = [];
     const rests: Span[] = [];
     for (let i = 0; i < count; i++) {
       await addStrokes(1);
@@ -103,10 +174,11 @@ window.autosaveBench = {
       rest.end = performance.now();
       rests.push(rest);
       // The page's timer starts the tick in a task of its own.
-      const tick = await new Promise<Span>((done) =>
+      const tick = await new Promise<Tick>((done) =>
         setTimeout(() => {
+          phases = { coverStart: 0, coverEnd: 0, putStart: 0, putEnd: 0 };
           const start = performance.now();
-          void autosave!.tick().then(() => done({ start, end: performance.now() }));
+          void autosave!.tick().then(() => done({ start, end: performance.now(), ...phases }));
         }),
       );
       ticks.push(tick);
@@ -115,17 +187,20 @@ window.autosaveBench = {
     }
     return { ticks, rests, frames: [...frames], longTasks: [...longTasks], stored: board.content.length };
   },
-  /** Each part of a tick alone: its time, and for the asynchronous ones the longest frame while it runs. */
+  /** Each part of a tick alone: its time, and for the asynchronous ones the longest task while it runs. */
   async parts() {
-    const timed = async <T>(work: () => T | Promise<T>) => {
-      frames.length = 0;
+    // Synchronous parts are timed alone; for the others, the longest frame (the encode works in the
+    // thread's idle time, which a chain of messages would starve) or the longest task while they run.
+    const timed = async <T>(work: () => T | Promise<T>, watch: 'frames' | 'tasks' = 'frames') => {
+      const probe = watch === 'tasks' ? longestTask() : undefined;
+      const from = frames.length - 1;
       const start = performance.now();
       const value = await work();
       const ms = performance.now() - start;
       await nextFrame();
-      await nextFrame();
-      const inside = frames.slice(1).map((t, i) => t - frames[i]!);
-      return { value, ms, longestFrame: Math.max(0, ...inside) };
+      const seen = frames.slice(Math.max(0, from));
+      const longestFrame = Math.max(0, ...seen.slice(1).map((t, i) => t - seen[i]!));
+      return { value, ms, longest: probe ? await probe.stop() : longestFrame };
     };
     await addStrokes(1);
     await settle();
@@ -142,8 +217,10 @@ window.autosaveBench = {
     board.content = text.value;
     board.cover = channel.value;
     const target = await box;
-    const put = await timed(() => target.put(board));
-    const row = (m: { ms: number; longestFrame: number }) => ({ ms: m.ms, longestFrame: m.longestFrame });
+    const put = await timed(() => target.put(board), 'tasks');
+    const record = { id: board.id, content: board.content, cover: board.cover, updateTime: board.updateTime };
+    const rawPut = await timed(async () => putRaw(await rawStore, record), 'tasks');
+    const row = (m: Row) => ({ ms: m.ms, longest: m.longest });
     return {
       list: row(list),
       text: row(text),
@@ -152,27 +229,28 @@ window.autosaveBench = {
       encode: row(encode),
       channel: row(channel),
       put: row(put),
+      rawPut: row(rawPut),
       png: encode.value.length,
       characters: text.value.length,
     };
   },
 };
 
-type Row = { ms: number; longestFrame: number };
+type Row = { ms: number; longest: number };
 declare global {
   interface Window {
     autosaveBench: {
       ready(): Promise<boolean>;
       load(count: number): Promise<{ id: number; content: number; cover: number }>;
       run(count: number): Promise<{
-        ticks: Span[];
+        ticks: Tick[];
         rests: Span[];
         frames: number[];
         longTasks: Span[];
         stored: number;
       }>;
       parts(): Promise<
-        Record<'list' | 'text' | 'compose' | 'encodeCall' | 'encode' | 'channel' | 'put', Row> & {
+        Record<'list' | 'text' | 'compose' | 'encodeCall' | 'encode' | 'channel' | 'put' | 'rawPut', Row> & {
           png: number;
           characters: number;
         }
