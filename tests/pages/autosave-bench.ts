@@ -217,9 +217,12 @@ window.autosaveBench = {
     board.content = text.value;
     board.cover = channel.value;
     const target = await box;
-    const put = await timed(() => target.put(board), 'tasks');
-    const record = { id: board.id, content: board.content, cover: board.cover, updateTime: board.updateTime };
+    // A text of its own, as fresh as the tick's: the first copy of a new text flattens it, which a
+    // put of an already copied text would be spared.
+    const content = stringifyJson(list.value);
+    const record = { id: board.id, content, cover: board.cover, updateTime: board.updateTime };
     const rawPut = await timed(async () => putRaw(await rawStore, record), 'tasks');
+    const put = await timed(() => target.put(board), 'tasks');
     const row = (m: Row) => ({ ms: m.ms, longest: m.longest });
     return {
       list: row(list),
