@@ -36,7 +36,7 @@ async function addStroke(controller: DrawingController, n: number): Promise<void
 
 // Autosave: the list of the contents in effect and its text, which the page builds on the UI thread;
 // the record's copy into the store is printed beside it (Node's structured clone stands in for the
-// browser's), and the cover is encoded by the browser off the thread.
+// browser's). The whole tick with its cover and the browser's own put: autosave-browser.bench.ts.
 for (const strokes of [100, 1_000, 5_000]) {
   const controller = await controllerWith(strokes);
   const board = BoardModel.data(0);

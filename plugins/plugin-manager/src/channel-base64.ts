@@ -2,7 +2,19 @@
 // missing padding), since native encoders may wrap lines; stored boards use the strict codec of the
 // drawing document instead.
 
+// Engines that have them code Base64 natively, many times faster than building a binary string:
+// a cover of a few hundred kilobytes otherwise holds the thread for tens of milliseconds.
+interface NativeBase64 {
+  toBase64?: (this: Uint8Array) => string;
+}
+interface NativeBase64Constructor {
+  fromBase64?: (base64: string, options: { lastChunkHandling: 'loose' }) => Uint8Array;
+}
+const nativeToBase64 = (Uint8Array.prototype as NativeBase64).toBase64;
+const nativeFromBase64 = (Uint8Array as NativeBase64Constructor).fromBase64;
+
 export function channelBytesToBase64(bytes: Uint8Array): string {
+  if (nativeToBase64) return nativeToBase64.call(bytes);
   let binary = '';
   // Chunks keep String.fromCharCode below the engine's argument limit.
   for (let offset = 0; offset < bytes.length; offset += 0x8000) {
@@ -12,6 +24,7 @@ export function channelBytesToBase64(bytes: Uint8Array): string {
 }
 
 export function channelBase64ToBytes(base64: string): Uint8Array {
+  if (nativeFromBase64) return nativeFromBase64(base64, { lastChunkHandling: 'loose' });
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
