@@ -264,4 +264,48 @@ describe('local board page', () => {
       await close();
     }
   });
+  it('shows the account in a tall sheet whose pages open above it, and whose back arrow closes it', async () => {
+    const { app, close } = await freshApp();
+    try {
+      await putSignedInUser(app.page, { uid: 77, nickName: '小画家', headImgUrl: '' });
+      await app.page.reload();
+      await app.page.waitForSelector('[data-drawing-board]');
+      /** What a finger at the middle of `selector`'s box would touch lies inside `inside`. */
+      const onTop = (selector: string, inside: string) =>
+        app.page.$eval(
+          selector,
+          (element, within) => {
+            const rect = element.getBoundingClientRect();
+            const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+            return hit?.closest(within) != null;
+          },
+          inside,
+        );
+      await app.page.click('[data-user-button]');
+      const mine = await app.page.waitForSelector('[data-test="mine-widget"]', { state: 'visible' });
+      await app.frames(30);
+      expect((await mine.boundingBox())?.height).toBeCloseTo(844 * 0.9, 0);
+      expect(await app.page.textContent('[data-test="mine-widget"] .mine__name')).toBe('小画家');
+
+      await app.page.click('[data-test="mine-widget"] button:has-text("关于我们")');
+      await app.page.waitForSelector('[data-page="AboutPage"]', { state: 'visible' });
+      await app.frames(30);
+      expect(await onTop('[data-page="AboutPage"] .page-header__title', '[data-page="AboutPage"]')).toBe(true);
+      expect(await onTop('[data-page="AboutPage"] .about__brand', '[data-page="AboutPage"]')).toBe(true);
+
+      await app.page.click('[data-page="AboutPage"] .page-header__back');
+      await app.page.waitForSelector('[data-page="AboutPage"]', { state: 'detached' });
+      await app.frames(30);
+      expect(await onTop('[data-test="mine-widget"] [data-test="user-card"]', '[data-test="mine-widget"]')).toBe(true);
+
+      await app.page.click('[data-test="mine-widget"] .page-header__back');
+      await app.page.waitForSelector('[data-test="mine-widget"]', { state: 'detached' });
+      expect(await app.page.isVisible('[data-page="LocalBoardPage"]')).toBe(true);
+      await app.drag({ x: 40, y: 300 }, { x: 340, y: 300 });
+      await app.boardWhere((board) => contentTypes(board).length === 1);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 });
