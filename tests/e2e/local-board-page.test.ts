@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { launchPhone } from './support/browser';
 import { openApp, PNG_SIGNATURE, putSignedInUser, type AppPage, type StoredBoard } from './app-board-helpers';
@@ -54,7 +56,7 @@ describe('local board page', () => {
         return { width: rect.width, height: rect.height, src: (image as HTMLImageElement).src };
       });
       expect(avatar).toMatchObject({ width: 45, height: 45 });
-      expect(avatar.src).toMatch(/assets\/images\/ic_logo\.png$/);
+      expect(avatar.src).toMatch(/assets\/images\/ic_logo\.svg$/);
       expect(app.errors).toEqual([]);
     } finally {
       await close();
@@ -306,6 +308,49 @@ describe('local board page', () => {
       expect(app.errors).toEqual([]);
     } finally {
       await close();
+    }
+  });
+  it('finds every picture of the board and its sign-in sheet when the app is served under a sub-path', async () => {
+    // The built app again, but under /tavlo/; anything asked for outside it is not found.
+    const proxy = createServer((request, response) => {
+      const path = request.url ?? '/';
+      if (!path.startsWith('/tavlo/')) {
+        response.writeHead(404).end();
+        return;
+      }
+      fetch(new URL(path.slice('/tavlo/'.length), inject('appUrl')))
+        .then(async (answer) => {
+          response.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? '' });
+          response.end(Buffer.from(await answer.arrayBuffer()));
+        })
+        .catch(() => response.writeHead(502).end());
+    });
+    await new Promise<void>((listening) => proxy.listen(0, '127.0.0.1', listening));
+    const own = await launchPhone();
+    try {
+      const page = await own.newPage();
+      const missing: string[] = [];
+      page.on('response', (answer) => {
+        if (answer.status() >= 400) missing.push(answer.url());
+      });
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.key_privacy_agreement', 'true'));
+      await page.goto(`http://127.0.0.1:${(proxy.address() as AddressInfo).port}/tavlo/#/home/local_board/0`);
+      await page.waitForSelector('[data-drawing-board]');
+      await page.click('[data-user-button]');
+      await page.waitForSelector('[data-login-widget]', { state: 'visible' });
+      await page.click('[data-login-widget] [data-tick]');
+      await page.waitForSelector('[data-login-widget] [data-tick][data-checked="true"]');
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete), null, {
+        timeout: 15_000,
+      });
+      const broken = await page.$$eval('img', (images) =>
+        images.filter((image) => image.naturalWidth === 0).map((image) => image.getAttribute('src')),
+      );
+      expect(broken).toEqual([]);
+      expect(missing).toEqual([]);
+    } finally {
+      await own.close();
+      await new Promise((closed) => proxy.close(closed));
     }
   });
 });
