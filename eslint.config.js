@@ -13,8 +13,8 @@ const screens = ['src/pages'];
 const boundaries = [
   { name: 'the JSON code', folders: ['src/json'], onlyItself: true },
   {
-    name: 'the drawing document, sharing and the store',
-    folders: ['src/board', 'src/sharing', 'src/model'],
+    name: 'the drawing document, sharing, the server API and the store',
+    folders: ['src/board', 'src/sharing', 'src/http', 'src/model'],
     forbiddenFolders: ['src/board-view', 'src/pages', 'src/providers', 'src/navigation', 'src/overlay'],
     forbiddenPackages: uiPackages,
   },

@@ -166,14 +166,17 @@ describe('undo and redo', () => {
     expect(counts).toEqual({ live: 0, deep: 1, own: 0, config: 0 });
   });
 
-  it('addContents appends after undone entries and puts all added in effect', () => {
+  it('addContents drops undone entries, as a stroke does, and puts all added in effect', () => {
     const controller = new DrawingController();
     stroke(controller, { x: 0, y: 0 });
     stroke(controller, { x: 1, y: 0 });
+    const kept = controller.history[0];
     controller.undo();
     const added = [new SimpleLine(), new SimpleLine()];
     controller.addContents(added);
-    expect(controller.history.slice(2)).toEqual(added);
+    expect(controller.history).toEqual([kept, ...added]);
+    expect(controller.currentIndex).toBe(3);
+    controller.redo();
     expect(controller.currentIndex).toBe(3);
   });
 

@@ -99,6 +99,9 @@ export class DrawingController extends ChangeNotifier {
 
   /** Appends after any undone entries and puts the new ones in effect. */
   addContents(contents: readonly PaintContent[]): void {
+    // Added contents are in effect, so what was undone goes for good, as it does when a stroke ends;
+    // appended behind it, the last added would stay undone and the undone would come back.
+    if (this._index < this._historyList.length) this._historyList.length = this._index;
     // One by one: spreading a large board into push overflows the call stack.
     for (const content of contents) this._historyList.push(content);
     this._index += contents.length;
