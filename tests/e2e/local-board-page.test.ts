@@ -310,6 +310,24 @@ describe('local board page', () => {
       await close();
     }
   });
+  it('turns the sign-in sheet into the account view once signed in inside it', async () => {
+    const { app, close } = await freshApp();
+    try {
+      await app.page.tap('[data-user-button]');
+      await app.page.waitForSelector('[data-login-widget]', { state: 'visible' });
+      await app.page.tap('[data-login-widget] [data-tick]');
+      await app.page.tap('[data-login-widget] [data-sign-in]');
+      await app.page.waitForSelector('[data-test="mine-widget"]', { state: 'visible', timeout: 15_000 });
+      expect(await app.page.$('[data-login-widget]')).toBeNull();
+      expect(await app.page.textContent('[data-test="mine-widget"] .mine__badge')).toBe('已登录');
+      await app.page.tap('[data-test="mine-widget"] .page-header__back');
+      await app.page.waitForSelector('[data-test="mine-widget"]', { state: 'detached' });
+      expect(app.errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it('finds every picture of the board and its sign-in sheet when the app is served under a sub-path', async () => {
     // The built app again, but under /tavlo/; anything asked for outside it is not found.
     const proxy = createServer((request, response) => {
