@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { universalLink, wechatAppId } from './config';
-import { browserImageCodec, setImageCodec } from './board';
 import { errorMessage } from './json';
 import { LocalStore, installLocalStore } from './model';
 import { installPageStack, listenToBackKey } from './navigation';
@@ -23,7 +22,6 @@ function showStartupError(error: unknown): void {
 
 /** Starts the app; resolves once the UI is mounted, or once the error page is up. */
 export async function main(): Promise<void> {
-  setImageCodec(browserImageCodec);
   try {
     installLocalStore(await LocalStore.create());
   } catch (error) {

@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { launchPhone } from './support/browser';
 import { openApp, PNG_SIGNATURE, putSignedInUser, type AppPage, type StoredBoard } from './app-board-helpers';
@@ -54,7 +56,7 @@ describe('local board page', () => {
         return { width: rect.width, height: rect.height, src: (image as HTMLImageElement).src };
       });
       expect(avatar).toMatchObject({ width: 45, height: 45 });
-      expect(avatar.src).toMatch(/assets\/images\/ic_logo\.png$/);
+      expect(avatar.src).toMatch(/assets\/images\/ic_logo\.svg$/);
       expect(app.errors).toEqual([]);
     } finally {
       await close();
@@ -262,6 +264,111 @@ describe('local board page', () => {
       expect(after.cover).not.toEqual(before.cover);
     } finally {
       await close();
+    }
+  });
+  it('shows the account in a tall sheet whose pages open above it, and whose back arrow closes it', async () => {
+    const { app, close } = await freshApp();
+    try {
+      await putSignedInUser(app.page, { uid: 77, nickName: '小画家', headImgUrl: '' });
+      await app.page.reload();
+      await app.page.waitForSelector('[data-drawing-board]');
+      /** What a finger at the middle of `selector`'s box would touch lies inside `inside`. */
+      const onTop = (selector: string, inside: string) =>
+        app.page.$eval(
+          selector,
+          (element, within) => {
+            const rect = element.getBoundingClientRect();
+            const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+            return hit?.closest(within) != null;
+          },
+          inside,
+        );
+      await app.page.click('[data-user-button]');
+      const mine = await app.page.waitForSelector('[data-test="mine-widget"]', { state: 'visible' });
+      await app.frames(30);
+      expect((await mine.boundingBox())?.height).toBeCloseTo(844 * 0.9, 0);
+      expect(await app.page.textContent('[data-test="mine-widget"] .mine__name')).toBe('小画家');
+
+      await app.page.click('[data-test="mine-widget"] button:has-text("关于我们")');
+      await app.page.waitForSelector('[data-page="AboutPage"]', { state: 'visible' });
+      await app.frames(30);
+      expect(await onTop('[data-page="AboutPage"] .page-header__title', '[data-page="AboutPage"]')).toBe(true);
+      expect(await onTop('[data-page="AboutPage"] .about__brand', '[data-page="AboutPage"]')).toBe(true);
+
+      await app.page.click('[data-page="AboutPage"] .page-header__back');
+      await app.page.waitForSelector('[data-page="AboutPage"]', { state: 'detached' });
+      await app.frames(30);
+      expect(await onTop('[data-test="mine-widget"] [data-test="user-card"]', '[data-test="mine-widget"]')).toBe(true);
+
+      await app.page.click('[data-test="mine-widget"] .page-header__back');
+      await app.page.waitForSelector('[data-test="mine-widget"]', { state: 'detached' });
+      expect(await app.page.isVisible('[data-page="LocalBoardPage"]')).toBe(true);
+      await app.drag({ x: 40, y: 300 }, { x: 340, y: 300 });
+      await app.boardWhere((board) => contentTypes(board).length === 1);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+  it('turns the sign-in sheet into the account view once signed in inside it', async () => {
+    const { app, close } = await freshApp();
+    try {
+      await app.page.tap('[data-user-button]');
+      await app.page.waitForSelector('[data-login-widget]', { state: 'visible' });
+      await app.page.tap('[data-login-widget] [data-tick]');
+      await app.page.tap('[data-login-widget] [data-sign-in]');
+      await app.page.waitForSelector('[data-test="mine-widget"]', { state: 'visible', timeout: 15_000 });
+      expect(await app.page.$('[data-login-widget]')).toBeNull();
+      expect(await app.page.textContent('[data-test="mine-widget"] .mine__badge')).toBe('已登录');
+      await app.page.tap('[data-test="mine-widget"] .page-header__back');
+      await app.page.waitForSelector('[data-test="mine-widget"]', { state: 'detached' });
+      expect(app.errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('finds every picture of the board and its sign-in sheet when the app is served under a sub-path', async () => {
+    // The built app again, but under /tavlo/; anything asked for outside it is not found.
+    const proxy = createServer((request, response) => {
+      const path = request.url ?? '/';
+      if (!path.startsWith('/tavlo/')) {
+        response.writeHead(404).end();
+        return;
+      }
+      fetch(new URL(path.slice('/tavlo/'.length), inject('appUrl')))
+        .then(async (answer) => {
+          response.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? '' });
+          response.end(Buffer.from(await answer.arrayBuffer()));
+        })
+        .catch(() => response.writeHead(502).end());
+    });
+    await new Promise<void>((listening) => proxy.listen(0, '127.0.0.1', listening));
+    const own = await launchPhone();
+    try {
+      const page = await own.newPage();
+      const missing: string[] = [];
+      page.on('response', (answer) => {
+        if (answer.status() >= 400) missing.push(answer.url());
+      });
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.key_privacy_agreement', 'true'));
+      await page.goto(`http://127.0.0.1:${(proxy.address() as AddressInfo).port}/tavlo/#/home/local_board/0`);
+      await page.waitForSelector('[data-drawing-board]');
+      await page.click('[data-user-button]');
+      await page.waitForSelector('[data-login-widget]', { state: 'visible' });
+      await page.click('[data-login-widget] [data-tick]');
+      await page.waitForSelector('[data-login-widget] [data-tick][data-checked="true"]');
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete), null, {
+        timeout: 15_000,
+      });
+      const broken = await page.$$eval('img', (images) =>
+        images.filter((image) => image.naturalWidth === 0).map((image) => image.getAttribute('src')),
+      );
+      expect(broken).toEqual([]);
+      expect(missing).toEqual([]);
+    } finally {
+      await own.close();
+      await new Promise((closed) => proxy.close(closed));
     }
   });
 });

@@ -1,28 +1,26 @@
-import { ref, watch } from 'vue';
-import { openSheet } from '../../navigation';
+import { openBottomSheet } from '../widgets/open-bottom-sheet';
+import AccountSheet from './account-sheet.vue';
 
 /**
- * The account sheet's open state. While it is open the board counts as covered, and the page stack
- * knows of it, so back and pop close it first.
+ * The account sheet, on the page stack so that back and pop close it first and the pages pushed
+ * from it open above it. While it is open the board counts as covered.
  */
 export function useAccountSheet(board: { dialogShowing: boolean }) {
-  const showing = ref(false);
-  let forget: (() => void) | undefined;
-  watch(
-    showing,
-    (open) => {
-      board.dialogShowing = open;
-      if (!open) {
-        forget?.();
-        forget = undefined;
-      }
-    },
-    { flush: 'sync' },
-  );
+  let showing = false;
   function open(): void {
-    if (showing.value) return;
-    showing.value = true;
-    forget = openSheet(() => (showing.value = false));
+    if (showing) return;
+    showing = true;
+    board.dialogShowing = true;
+    openBottomSheet(
+      AccountSheet,
+      {},
+      {
+        onClose: () => {
+          showing = false;
+          board.dialogShowing = false;
+        },
+      },
+    );
   }
-  return { showing, open };
+  return { open };
 }

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, ref, watch } from 'vue';
-import { DrawingController } from '../../board';
+import { newDrawingController } from './new-drawing-controller';
 import { BoardModel, localStore } from '../../model';
 import { boardProvider, setBoardId, titleProvider, userProvider } from '../../providers';
 import { pluginManager } from '../../const';
@@ -16,7 +16,7 @@ const AUTOSAVE_MS = 1000;
  */
 export function useLocalBoard(pageId: number) {
   setBoardId(pageId);
-  const controller = new DrawingController();
+  const controller = newDrawingController();
   const geometry = boardGeometry();
   const board = boardProvider.watch();
   const title = titleProvider.watch();

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, ref } from 'vue';
-import { DrawingController } from '../../board';
+import { newDrawingController } from './new-drawing-controller';
 import { shareRoomId } from '../../config';
 import { isJsonObject, type JsonValue } from '../../json';
 import { MemberBoardNode, OwnerBoardNode, type SharingProblem } from '../../sharing';
@@ -29,7 +29,7 @@ function watchProblem(role: {
  * lets that one pass, so patches never queue up behind a slow broker.
  */
 export function useOwnerBoard() {
-  const controller = new DrawingController();
+  const controller = newDrawingController();
   const { node, state } = useSharedNode(shareRoomId);
   const owner = new OwnerBoardNode([], node, (list) => console.log('syncPatch of another host', list));
 
@@ -63,7 +63,7 @@ export function useOwnerBoard() {
  * the patches sent meanwhile are lost), then shows every list the host's updates make.
  */
 export function useMemberBoard(roomId: string) {
-  const controller = new DrawingController();
+  const controller = newDrawingController();
   const problem = roomIdProblem(roomId);
   const { node, state } = useSharedNode(roomId);
   const loader = new ReceivedListLoader(controller);

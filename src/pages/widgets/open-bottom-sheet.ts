@@ -7,6 +7,8 @@ export interface BottomSheetOptions {
   heightRatio?: number;
   /** A tap on the dimmed area closes it; true unless said otherwise. */
   maskDismiss?: boolean;
+  /** Told once, as the sheet starts to close, however it was closed. */
+  onClose?: () => void;
 }
 
 /**
@@ -26,6 +28,7 @@ export function openBottomSheet(
     if (closing) return;
     closing = true;
     leaveStack();
+    options.onClose?.();
     sheet.value?.hide();
   };
   const leaveStack = openSheet(close);
