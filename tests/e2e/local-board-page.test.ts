@@ -114,15 +114,41 @@ describe('local board page', () => {
   });
 
   it('stores nothing when left within a second', async () => {
-    const { app, close } = await freshApp();
-    try {
-      await app.page.click('[data-back-chip]');
-      await app.page.waitForSelector('[data-page="LocalBoardPage"]', { state: 'detached' });
-      // Longer than two autosave ticks: a timer left running would have stored the board by now.
-      await app.page.waitForTimeout(2500);
-      expect(await app.boards()).toEqual([]);
-    } finally {
-      await close();
+    // Under load the tap may land after the first tick; such a try proves nothing and is made again.
+    // The page notes when its one-second timer started, so each try knows whether it came in time.
+    for (let attempt = 1; ; attempt++) {
+      const own = await launchPhone();
+      await own.addInitScript(() => {
+        const started: number[] = [];
+        const original = window.setInterval.bind(window);
+        (window as unknown as { secondTimers: number[] }).secondTimers = started;
+        window.setInterval = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+          if (delay === 1000) started.push(performance.now());
+          return original(handler, delay, ...rest);
+        }) as typeof window.setInterval;
+      });
+      try {
+        const app = await openApp(own, '#/home/local_board/0');
+        const sinceTimer = await app.page.evaluate(() => {
+          const started = (window as unknown as { secondTimers: number[] }).secondTimers;
+          return started.length === 1 ? performance.now() - started[0]! : Infinity;
+        });
+        await app.page.click('[data-back-chip]');
+        await app.page.waitForSelector('[data-page="LocalBoardPage"]', { state: 'detached' });
+        const leftAfter = await app.page.evaluate(() => {
+          const started = (window as unknown as { secondTimers: number[] }).secondTimers;
+          return performance.now() - started[0]!;
+        });
+        if (Number.isFinite(sinceTimer) && leftAfter < 900) {
+          // Longer than two autosave ticks: a timer left running would have stored the board by now.
+          await app.page.waitForTimeout(2500);
+          expect(await app.boards()).toEqual([]);
+          return;
+        }
+        if (attempt === 5) throw new Error(`the page was never left within a second (last: ${leftAfter} ms)`);
+      } finally {
+        await own.close();
+      }
     }
   });
 
