@@ -2,15 +2,8 @@
 // phone's density: the longest frame while a tick runs, each after one new stroke, against the
 // longest frame of the same page at rest in the same run and against one frame (16.7 ms); then each
 // part of a tick alone, to show where the time goes.
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Server } from 'node:http';
-import { serveStatic } from '../scripts/serve-static.mjs';
-import { chromiumPath } from '../tests/e2e/support/browser';
 import { report } from './measure';
+import { openPhoneBrowser } from './phone-browser';
 
 const FRAME_MS = 1000 / 60;
 const TICKS = 12;
@@ -28,19 +21,12 @@ function longestFrameIn(frames: number[], span: Span): number {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-const outDir = mkdtempSync(join(tmpdir(), 'tavlo-bench-autosave-'));
-await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const { server, url } = (await serveStatic(outDir)) as { server: Server; url: string };
-const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu'] });
+const phoneBrowser = await openPhoneBrowser();
+const { url } = phoneBrowser;
 
 try {
   for (const strokes of [100, 1_000, 5_000]) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneBrowser.phone();
     const page = await context.newPage();
     await page.goto(new URL('tests/pages/autosave-bench.html', url).href);
     await page.waitForFunction(() => window.autosaveBench?.ready(), undefined, { timeout: 30_000 });
@@ -105,7 +91,5 @@ try {
     await context.close();
   }
 } finally {
-  await browser.close();
-  await new Promise((done) => server.close(done));
-  rmSync(outDir, { recursive: true, force: true });
+  await phoneBrowser.close();
 }

@@ -8,21 +8,9 @@ import { applyJsonPatch, diffJson, parseJson, stringifyJson, type JsonValue } fr
 import { BoardModel } from '../src/model';
 import { ReceivedListLoader } from '../src/pages/board/board-content';
 import { boardText, strokeText } from './board-fixture';
-import { report } from './measure';
+import { medianAsyncMs, report } from './measure';
 
 const FRAME_MS = 1000 / 60;
-
-async function medianAsync(fn: () => Promise<unknown>, runs = 15, warmup = 3): Promise<number> {
-  for (let i = 0; i < warmup; i++) await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
 
 async function controllerWith(strokes: number): Promise<DrawingController> {
   const controller = new DrawingController();
@@ -99,11 +87,11 @@ for (const strokes of [100, 1_000, 5_000]) {
   await loader.load(before);
   let list = before;
   let next = 5_000;
-  const append = await medianAsync(async () => {
+  const append = await medianAsyncMs(async () => {
     list = applyJsonPatch(list, [{ op: 'add', path: '/-', value: parseJson(strokeText(next++)) }]) as JsonValue[];
     await loader.load(list);
   });
-  const whole = await medianAsync(
+  const whole = await medianAsyncMs(
     async () => {
       const fresh = new DrawingController();
       fresh.addContents(await readContentList(list));

@@ -2,33 +2,20 @@
 // pipeline: the longest frame after a stroke end, an undo and a pinch end on boards of many mixed
 // strokes in view, beside a whole repaint of the same board; frames dropped while handwriting; and a
 // trusted touch sample to the live stroke's pixels, against one frame.
-import { build } from 'vite';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Server } from 'node:http';
-import { serveStatic } from '../scripts/serve-static.mjs';
-import { chromiumPath } from '../tests/e2e/support/browser';
+import type { CDPSession, Page } from 'playwright-core';
+import { openPhoneBrowser } from './phone-browser';
 
 const FRAME_MS = 1000 / 60;
 const LONGEST_FRAME_MS = 50;
 
-const outDir = mkdtempSync(join(tmpdir(), 'tavlo-bench-'));
-await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const { server, url } = (await serveStatic(outDir)) as { server: Server; url: string };
-const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu'] });
+const phoneBrowser = await openPhoneBrowser();
+const { url } = phoneBrowser;
 
 type TouchPoint = { x: number; y: number; id: number };
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function openBench(): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneBrowser.phone();
   const page = await context.newPage();
   await page.goto(new URL('tests/pages/board-bench.html', url).href);
   await page.waitForFunction(() => window.boardBench?.ready());
@@ -144,12 +131,7 @@ window.plainDot = { recording: () => ({ samples, paints, dispatched, frames }) }
 </script>`;
 
 async function openPlainDot(): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneBrowser.phone();
   const page = await context.newPage();
   // Served from the bench's own origin: coalesced events are only offered to secure pages.
   await page.goto(url);
@@ -249,9 +231,7 @@ try {
     await plain.page.context().close();
   }
 } finally {
-  await browser.close();
-  await new Promise((done) => server.close(done));
-  rmSync(outDir, { recursive: true, force: true });
+  await phoneBrowser.close();
 }
 
 declare global {

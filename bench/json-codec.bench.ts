@@ -2,7 +2,7 @@
 // data, for a board of 1,000 and one of 10,000 pen strokes of 60 points drawn with the real controller.
 import { DrawingController, SimpleLine, SmoothLine } from '../src/board';
 import { parseJson, stringifyJson } from '../src/json';
-import { medianMs, report } from './measure';
+import { medianAsyncMs, medianMs, report } from './measure';
 
 function drawBoard(strokes: number): DrawingController {
   const controller = new DrawingController();
@@ -15,18 +15,6 @@ function drawBoard(strokes: number): DrawingController {
     controller.endDraw();
   }
   return controller;
-}
-
-async function medianAsyncMs(fn: () => Promise<unknown>, runs = 15, warmup = 3): Promise<number> {
-  for (let i = 0; i < warmup; i++) await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
 }
 
 const rows: string[] = [];
