@@ -5,7 +5,7 @@ import { BoardAutosave } from './board-autosave';
 import { readBoardContent, replaceContents } from './board-content';
 import { intervalTimer, type StartTimer } from './timer';
 
-export const AUTOSAVE_MS = 1000;
+const AUTOSAVE_MS = 1000;
 
 export interface LocalBoardSessionOptions {
   controller: DrawingController;

@@ -2,7 +2,7 @@ import type { DrawingController } from '../board';
 import { OwnerBoardNode, reportUnhandled, type BoardUserNode } from '../sharing';
 import { intervalTimer, type StartTimer } from './timer';
 
-export const SYNC_MS = 1000;
+const SYNC_MS = 1000;
 
 /**
  * The host's side of a shared board: once connected (or once the connection failed: a later tick
