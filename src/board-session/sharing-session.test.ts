@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DrawingController, PaintContent } from '../board';
 import { memoryRoom } from '../sharing/board-fixture.testing';
 import type { MemoryLink } from '../sharing/memory-broker.testing';
@@ -23,6 +23,8 @@ function heldTimer() {
 }
 
 const sessions: { close(): Promise<void> }[] = [];
+// The nodes' connection lines say nothing these tests look at.
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(async () => {
   await Promise.all(sessions.splice(0).map((session) => session.close()));
   vi.restoreAllMocks();
