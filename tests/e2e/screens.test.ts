@@ -215,6 +215,15 @@ describe('home and my boards', () => {
     expect(await tileSubtitle(page, '我的')).toBe('0个画板');
   });
 
+  it('leaves a board by the back chip tapped right after a quick stroke', async () => {
+    await phone();
+    const page = await openApp({ consented: true, hash: '#/home/local_board/0' });
+    await page.waitForSelector('[data-board-layer="committed"]');
+    await drawStroke(page);
+    await page.tap('[data-back-chip]');
+    await page.waitForSelector('[data-page="LocalBoardPage"]', { state: 'detached' });
+  });
+
   it('dates each board by its last save in the phone’s own time', async () => {
     await phone();
     // Past midnight in UTC+8 while still the day before in UTC.
