@@ -20,7 +20,13 @@ export default tseslint.config(
         parser: tseslint.parser,
       },
     },
-    // The order of rooms, and what tests and test doubles may import, are in scripts/lint/rooms.mjs.
+    // Imports keep the order of rooms in scripts/lint/rooms.mjs. Beside the rooms:
+    // - tests (`*.test.ts`) and test doubles (`*.testing.ts`) keep the order of the room they sit in, and
+    //   may also import test doubles, tests/, bench/ and scripts/;
+    // - only tests, test doubles, tests/ and bench/ may import a test double, so no build carries one;
+    // - tests/, bench/, scripts/ and the tool configs stand above every room and may import any of them,
+    //   but nothing in a room may import them;
+    // - data and styles (package.json, .css) are outside the order.
     plugins: { tavlo: { rules: { 'room-order': roomOrderRule(root) } } },
     rules: {
       'tavlo/room-order': 'error',

@@ -1,13 +1,6 @@
 // The rooms of the app, top to bottom. A file may import from its own room and from rooms below it, and
 // never from one above; a room marked `alone` imports nothing of ours at all. `packages` are refused in
 // that room, so the logic below the screens runs in Node without Vue or a native shell.
-//
-// Beside the rooms:
-// - tests (`*.test.ts`) and test doubles (`*.testing.ts`) keep the order of the room they sit in, and may
-//   also import test doubles, tests/ and scripts/;
-// - test doubles may be imported only by tests, test doubles, tests/ and bench/;
-// - tests/, bench/, scripts/ and the tool configs stand above every room and may import any of them, but
-//   nothing in a room may import them.
 const vue = ['vue', 'vue-router', 'vant', '@vue/'];
 const vueAndNative = [...vue, '@capacitor/'];
 
@@ -45,8 +38,8 @@ export function roomOf(file) {
   return index < 0 ? undefined : { ...rooms[index], rank: index };
 }
 
-export const isTest = (file) => /\.test\.[cm]?ts$/.test(file);
-export const isTestDouble = (file) => /\.testing(\.[cm]?ts)?$/.test(file);
+const isTest = (file) => /\.test\.[cm]?ts$/.test(file);
+const isTestDouble = (file) => /\.testing(\.[cm]?ts)?$/.test(file);
 const isTooling = (file) => !roomed.some((prefix) => file.startsWith(prefix));
 // Data, styles and images (package.json, a .css file) stand outside the order.
 const isCode = (file) => !/\.(json|css|svg|png|jpe?g|webp|gif|html|txt)(\?.*)?$/.test(file);
