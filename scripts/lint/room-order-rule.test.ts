@@ -104,6 +104,8 @@ describe('files as Vite finds them', () => {
     ['src/board/x.ts', "import { LocalStore } from '../model';", false],
     ['src/providers/x.ts', "import Page from '../pages/home-page.vue';", false],
     ['src/overlay/x.vue', "import { pageStack } from '../navigation';", false],
+    ['src/overlay/x.vue', "const load = () => import('../navigation');", false],
+    ['src/overlay/x.vue', "import type { PageStack } from '../navigation';", false],
     ['src/board/x.ts', "import { AppConst } from '../const';", false],
     ['src/navigation/x.ts', "import { Routers } from '../router';", false],
     // Data and styles are not rooms.
