@@ -144,7 +144,7 @@ describe('tests, test doubles and tooling', () => {
       // Test doubles: tests, other doubles, tests/ and bench/ only.
       ['src/sharing/node.test.ts', 'src/sharing/memory-broker.testing.ts', true],
       ['src/sharing/node.broker.test.ts', 'src/sharing/memory-broker.testing.ts', true],
-      ['src/sharing/test-board.testing.ts', 'src/sharing/memory-broker.testing.ts', true],
+      ['src/sharing/board-fixture.testing.ts', 'src/sharing/memory-broker.testing.ts', true],
       ['src/pages/board/x.test.ts', 'src/board/canvas/recording-canvas.testing.ts', true],
       ['tests/e2e/sharing.test.ts', 'src/sharing/memory-broker.testing.ts', true],
       ['tests/pages/sharing.ts', 'src/sharing/memory-broker.testing.ts', true],
