@@ -5,7 +5,8 @@ import { boardProvider, setBoardId, titleProvider, userProvider } from '../../pr
 import { pluginManager } from '../../const';
 import { BoardAutosave } from './board-autosave';
 import { readBoardContent, replaceContents } from './board-content';
-import { boardGeometry, reportUnhandled } from './board-geometry';
+import { reportUnhandled } from '../../base';
+import { boardGeometry } from './board-geometry';
 
 const AUTOSAVE_MS = 1000;
 

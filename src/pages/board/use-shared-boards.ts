@@ -4,7 +4,8 @@ import { shareRoomId } from '../../config';
 import { isJsonObject, type JsonValue } from '../../json';
 import { MemberBoardNode, OwnerBoardNode, type SharingProblem } from '../../sharing';
 import { ReceivedListLoader } from './board-content';
-import { boardGeometry, reportUnhandled } from './board-geometry';
+import { reportUnhandled } from '../../base';
+import { boardGeometry } from './board-geometry';
 import { roomIdProblem, useSharedNode } from './use-shared-node';
 
 const SYNC_MS = 1000;
