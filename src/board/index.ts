@@ -14,6 +14,7 @@ export {
   SimpleLine,
   SmoothLine,
   StraightLine,
+  UnknownContent,
   type CircleInit,
   type ContentType,
   type ImageContentInit,
