@@ -23,7 +23,7 @@ export class UnreadableRecord {
     readonly id: number,
     /** The record as the store holds it. */
     readonly record: Readonly<Record<string, unknown>>,
-    /** What does not read, for the console. */
+    /** What does not read. */
     readonly problem: string,
   ) {}
 }

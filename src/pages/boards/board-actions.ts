@@ -34,6 +34,7 @@ export function createBoard(): void {
 
 export function openBoard(board: StoredBoard): void {
   if (!(board instanceof BoardModel)) {
+    console.warn(`Board record ${board.id} does not read: ${board.problem}`);
     showToast('这个画板的记录已损坏，无法打开');
     return;
   }
