@@ -1,4 +1,4 @@
-import { SafeValueNotifier } from '../base';
+import { SafeValueNotifier, SerialQueue } from '../base';
 import type { BrokerLink, ConnectionState } from './link';
 
 /** Whether an MQTT topic filter ("+" one level, "#" the rest) matches a topic name. */
@@ -18,7 +18,7 @@ export function topicMatches(filter: string, topic: string): boolean {
  */
 export class MemoryBroker {
   private readonly links = new Set<MemoryLink>();
-  private delivery: Promise<void> = Promise.resolve();
+  private readonly delivery = new SerialQueue();
   /** Every publication, in order. */
   readonly published: { topic: string; text: string }[] = [];
 
@@ -31,11 +31,9 @@ export class MemoryBroker {
   /** @internal */
   deliver(topic: string, payload: Uint8Array): Promise<void> {
     this.published.push({ topic, text: new TextDecoder().decode(payload) });
-    const step = this.delivery.then(() => {
+    return this.delivery.run(() => {
       for (const link of this.links) link.receive(topic, payload.slice());
     });
-    this.delivery = step;
-    return step;
   }
 
   /** Sends `text` as a foreign peer would. */
