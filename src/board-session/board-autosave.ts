@@ -1,7 +1,7 @@
-import { SerialQueue } from '../../base';
-import { stringifyJson } from '../../json';
-import type { DrawingController } from '../../board';
-import type { BoardBox, BoardModel } from '../../model';
+import { SerialQueue } from '../base';
+import { stringifyJson } from '../json';
+import type { DrawingController } from '../board';
+import type { BoardBox, BoardModel } from '../model';
 
 export interface BoardAutosaveOptions {
   controller: DrawingController;
