@@ -1,4 +1,5 @@
-import { BoundsCanvas, committedBounds, type Listenable } from '../board';
+import type { Listenable } from '../base';
+import { BoundsCanvas, committedBounds } from '../board';
 import { CommittedContents, type HistoryChange } from './paint/committed-contents';
 import {
   pixelsOf,

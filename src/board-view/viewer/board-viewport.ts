@@ -1,4 +1,5 @@
-import { ChangeNotifier, type Point, type Size } from '../../board';
+import { ChangeNotifier } from '../../base';
+import type { Point, Size } from '../../board';
 import type { BoardViewController, BoardViewConfig } from '../board-view-controller';
 import { BoardInput } from '../input/board-input';
 import type { PainterView } from '../paint/raster';
