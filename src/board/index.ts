@@ -21,10 +21,12 @@ export {
   type SmoothLineInit,
 } from './paint-contents';
 export {
+  boardSvg,
   BoundsCanvas,
   committedBounds,
   ContextCanvas,
   EVERYWHERE,
+  SvgCanvas,
   type BoardCanvas,
   type ContentBounds,
   type Context2D,

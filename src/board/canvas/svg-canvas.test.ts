@@ -2,11 +2,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { parseJson } from '../../json';
 import { bytesToBase64, setImageCodec } from '../image-codec';
-import { nodeImageCodec } from '../image-codec/node-codec';
+import { nodeImageCodec } from '../image-codec/node-codec.testing';
 import { readContentList, type PaintContent } from '../paint-contents';
 import { ExPaint } from '../paint-extension';
 import { boardSvg } from './board-svg';
-import { RecordingCanvas } from './recording-canvas';
+import { RecordingCanvas } from './recording-canvas.testing';
 import { svgNumber, SvgCanvas } from './svg-canvas';
 
 beforeAll(() => setImageCodec(nodeImageCodec));
