@@ -23,6 +23,7 @@ import {
 import { installPageStack, listenToBackKey } from '../../src/navigation';
 import { OverlayHost } from '../../src/overlay';
 import { openClearDialog } from '../../src/pages/board/open-clear-dialog';
+import { boardExport } from './board-export';
 
 const PALETTE = [0xfff44336, 0xff2196f3, 0xff4caf50];
 const controller = new DrawingController();
@@ -134,10 +135,12 @@ declare global {
       compareWithFullPaint: typeof compareWithFullPaint;
       /** The Android back key, delivered as Capacitor delivers it. */
       pressBackKey: () => void;
+      export: ReturnType<typeof boardExport>;
     };
   }
 }
 window.board = {
+  export: boardExport(controller, () => boardView.value?.painter()),
   controller,
   transformation,
   matrix: ViewMatrix,

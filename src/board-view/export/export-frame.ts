@@ -1,6 +1,6 @@
 // What an exported picture shows, as a view the painter's rasters understand.
 import { committedBounds, type PaintContent, type Rect, type Size } from '../../board';
-import { rasterOf, type PainterView, type Raster } from '../paint/raster';
+import type { PainterView } from '../paint/raster';
 import { translation } from '../viewer/matrix';
 
 /**
@@ -63,14 +63,4 @@ export function areaView(board: Size, area: Rect, scale: number): PainterView {
 /** A picture of what the board view shows, as it shows it, at `scale` pixels per CSS pixel (capped). */
 export function shownView(view: PainterView, scale: number): PainterView {
   return { ...view, pixelRatio: cappedScale(view.viewport, scale) };
-}
-
-/** The picture's pixels: its raster, never wider or taller than the cap. */
-export function exportRaster(view: PainterView): Raster {
-  const raster = rasterOf(view);
-  return {
-    ...raster,
-    width: Math.min(raster.width, MOST_PIXELS_PER_SIDE),
-    height: Math.min(raster.height, MOST_PIXELS_PER_SIDE),
-  };
 }

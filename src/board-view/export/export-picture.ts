@@ -1,6 +1,6 @@
 import { boardSvg, type PaintContent, type Rect, type Size } from '../../board';
-import type { PainterView } from '../paint/raster';
-import { areaView, contentBounds, exportRaster, shownView, wholeBoardArea } from './export-frame';
+import { rasterOf, type PainterView } from '../paint/raster';
+import { areaView, contentBounds, shownView, wholeBoardArea } from './export-frame';
 import { renderPicture } from './render-picture';
 
 /** The whole drawing with a margin, or what the board view shows. */
@@ -57,7 +57,7 @@ export function planExport(source: ExportSource, choice: ExportChoice): ExportPl
 }
 
 function pixelSize(view: PainterView): { width: number; height: number; scale: number } {
-  const { width, height } = exportRaster(view);
+  const { width, height } = rasterOf(view);
   return { width, height, scale: view.pixelRatio };
 }
 

@@ -1,7 +1,6 @@
 import { committedBounds, type Context2D } from '../../board';
-import { boardRectOf, wholeRaster, type PainterView, type Raster } from '../paint/raster';
+import { boardRectOf, rasterOf, wholeRaster, type PainterView, type Raster } from '../paint/raster';
 import { Surface, type Drawable } from '../paint/surfaces';
-import { exportRaster } from './export-frame';
 
 export interface RenderOptions {
   /** White paper beneath the drawing, as the board shows it; otherwise empty and erased places stay clear. */
@@ -41,7 +40,7 @@ export async function renderPicture(
   view: PainterView,
   options: RenderOptions = {},
 ): Promise<OffscreenCanvas> {
-  const raster = exportRaster(view);
+  const raster = rasterOf(view);
   const canvas = new OffscreenCanvas(raster.width, raster.height);
   const context = canvas.getContext('2d') as Context2D | null;
   if (!context) throw new Error('No canvas for the picture');
