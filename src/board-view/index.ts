@@ -33,3 +33,11 @@ export {
   TrashIcon,
   UndoIcon,
 } from './tool-bars/icons';
+export {
+  exportPicture,
+  MOST_PIXELS_PER_SIDE,
+  planExport,
+  type ExportChoice,
+  type ExportPlan,
+  type ExportSource,
+} from './export';
