@@ -3,7 +3,14 @@
 import { createApp, h, shallowRef } from 'vue';
 import { Circle, DrawingController, Eraser, Rectangle, SimpleLine, SmoothLine, StraightLine } from '../../src/board';
 import type { PaintContent } from '../../src/board';
-import { buildDefaultActions, DrawingBoard, TransformationController, type Painter } from '../../src/board-view/index';
+import {
+  buildDefaultActions,
+  DrawingBoard,
+  exportPicture,
+  planExport,
+  TransformationController,
+  type Painter,
+} from '../../src/board-view/index';
 import { OverlayHost } from '../../src/overlay';
 import { openClearDialog } from '../../src/pages/board/open-clear-dialog';
 
@@ -153,6 +160,20 @@ window.boardBench = {
     return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
   },
   historyLength: () => controller.currentIndex,
+  /** Exports a PNG of the whole board at `scale`; milliseconds it took, its size and how many frames it spanned. */
+  async exportWhole(scale: number) {
+    const source = {
+      contents: controller.history.slice(0, controller.currentIndex),
+      board,
+      view: painter().view,
+    };
+    const choice = { scope: 'board', format: 'png', scale, white: true } as const;
+    const plan = planExport(source, choice)!;
+    const start = performance.now();
+    let slices = 0;
+    const file = await exportPicture(source, choice, plan, 'bench', { onProgress: () => slices++ });
+    return { ms: performance.now() - start, width: plan.width, height: plan.height, bytes: file.size, slices };
+  },
 };
 let watching = false;
 
@@ -167,6 +188,7 @@ declare global {
       recording(): { frames: number[]; livePaints: number[]; samples: number[]; dispatched: number[] };
       undoButton(): { x: number; y: number };
       historyLength(): number;
+      exportWhole(scale: number): Promise<{ ms: number; width: number; height: number; bytes: number; slices: number }>;
     };
   }
 }

@@ -12,8 +12,9 @@ export interface RenderOptions {
   nextFrame?: () => Promise<unknown>;
 }
 
-// Drawing time taken per frame, leaving the rest of the frame to input and the page.
-const SLICE_MS = 6;
+// Drawing time taken per frame. The export sheet covers the board, so a frame has little else to do;
+// what is left goes to the progress bar and the sheet's buttons.
+const SLICE_MS = 10;
 // Contents drawn between looks at the clock: a canvas call costs little, reading the clock little more.
 const BATCH = 4;
 
