@@ -11,8 +11,8 @@ export const stroke = (n: number): JsonObject =>
   ) as JsonObject;
 
 /** A room on a broker of its own in memory; `node` makes a node of it. */
-export function memoryRoom(roomId = 'room') {
-  const broker = new MemoryBroker();
+export function memoryRoom(roomId = 'room', messageLimit?: number) {
+  const broker = new MemoryBroker(messageLimit);
   return {
     broker,
     roomId,
