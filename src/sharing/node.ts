@@ -33,8 +33,9 @@ const LARGEST_PIECE_BYTES = 64 * 1024;
 const PIECE_ENVELOPE_BYTES = 4096;
 // Transfers held at once per node, in each direction; the oldest goes first.
 const TRANSFERS_HELD = 8;
-// A transfer that got no piece for this long asks for what it is missing, a few times.
-const PIECE_STALL_MS = 1500;
+// A transfer that got no piece for this long, or for three times the last gap between its pieces
+// (a slow link), asks for what it is missing, a few times.
+const PIECE_STALL_MS = 2000;
 const PIECE_ASKS = 5;
 // Only these types may arrive in pieces: a piece of pieces would be a way to multiply the bounds.
 const PIECED_TYPES = new Set(['modelResponse', 'syncPatch']);
@@ -44,6 +45,8 @@ interface IncomingTransfer {
   envelope: BaseMessage;
   asks: number;
   timer: ReturnType<typeof setTimeout> | null;
+  lastAt: number;
+  gapMs: number;
 }
 
 /** One participant of a room: its broker connection, presence reports and message dispatch. */
@@ -222,6 +225,7 @@ export class BoardUserNode {
   }
 
   private async takePiece(message: BaseMessage): Promise<void> {
+    if (message.publisher === this.nodeId) return; // our own broadcast, back from the broker
     const from = shownId(message.publisher);
     const dropped = (why: string) => new Error(`${BOARD_PIECE} from ${from} dropped: ${why}`);
     if (message.sendTo !== '+' && message.sendTo !== this.nodeId) throw dropped('it is addressed to another node');
@@ -232,11 +236,14 @@ export class BoardUserNode {
     const key = message.publisher + ' ' + piece.transfer;
     let transfer = this.incoming.get(key);
     if (transfer === undefined) {
-      transfer = { pieces: new PieceSet(piece), envelope: message, asks: 0, timer: null };
+      transfer = { pieces: new PieceSet(piece), envelope: message, asks: 0, timer: null, lastAt: Date.now(), gapMs: 0 };
       this.incoming.set(key, transfer);
       while (this.incoming.size > TRANSFERS_HELD) this.forget(this.incoming.keys().next().value!);
     } else if (!transfer.pieces.add(piece)) {
       throw dropped('it does not belong to the transfer it names');
+    } else {
+      transfer.gapMs = Date.now() - transfer.lastAt;
+      transfer.lastAt = Date.now();
     }
     if (!transfer.pieces.complete) return this.watchForStall(key, transfer);
     this.forget(key);
@@ -248,12 +255,14 @@ export class BoardUserNode {
     this.dispatch(new BaseMessage(envelope.ts, piece.of, envelope.publisher, envelope.sendTo, data, envelope.meta));
   }
 
-  /** Asks the sender for the pieces still missing once they stop coming, a few times, then gives up. */
+  /** Asks the sender for the pieces still missing once pieces stop coming, a few times, then gives up. */
   private watchForStall(key: string, transfer: IncomingTransfer): void {
     if (transfer.timer !== null) clearTimeout(transfer.timer);
     transfer.timer = setTimeout(() => {
       transfer.timer = null;
       if (this.ended || this.incoming.get(key) !== transfer) return;
+      // Pieces of another transfer still coming in: the link is busy, not losing ours.
+      if (Date.now() - this.lastPieceAt < this.stallMs(transfer)) return this.watchForStall(key, transfer);
       if (transfer.asks++ >= PIECE_ASKS) {
         this.forget(key);
         console.log(`Pieces from ${shownId(transfer.envelope.publisher)} given up: some never came`);
@@ -262,7 +271,11 @@ export class BoardUserNode {
       const request = { transfer: transfer.pieces.first.transfer, missing: transfer.pieces.missing().map(BigInt) };
       this.sendDirect(transfer.envelope.publisher, PIECE_REQUEST, request).catch(reportUnhandled);
       this.watchForStall(key, transfer);
-    }, PIECE_STALL_MS);
+    }, this.stallMs(transfer));
+  }
+
+  private stallMs(transfer: IncomingTransfer): number {
+    return Math.max(PIECE_STALL_MS, 3 * transfer.gapMs);
   }
 
   private forget(key: string): void {
