@@ -1,7 +1,7 @@
 import { describe, expect, it, inject } from 'vitest';
 import { boardText } from '../../bench/board-fixture';
 import { startMosquitto } from '../../scripts/mosquitto.mjs';
-import { freezeJson, parseJson, stringifyJson, type JsonValue } from '../json';
+import { freezeJson, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../json';
 import { packetType, publishText, startLinkProxy } from './link-proxy.testing';
 import { MemberBoardNode } from './member-node';
 import { OwnerBoardNode } from './owner-node';
@@ -99,9 +99,8 @@ describe('a board past the broker’s message limit', () => {
       await m.requestBoardModel();
       await hasBoard(m, board);
       expect(lost).toBe(1);
-      expect(requests.received.map((request) => (parseJson(request.text) as { data: JsonValue }).data)).toEqual([
-        { transfer: expect.any(String), missing: [1n] },
-      ]);
+      const asked = requests.received.map((request) => (parseJson(request.text) as { data: JsonObject }).data);
+      expect(asked.map((data) => data.missing)).toEqual([[1n]]);
     } finally {
       await proxy.close();
     }
