@@ -1,20 +1,16 @@
 import { describe, expect, it, inject } from 'vitest';
-import { boardText } from '../../bench/board-fixture';
 import { startMosquitto } from '../../scripts/mosquitto.mjs';
-import { freezeJson, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../json';
+import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../json';
 import { packetType, publishText, startLinkProxy } from './link-proxy.testing';
 import { MemberBoardNode } from './member-node';
 import { OwnerBoardNode } from './owner-node';
-import { stroke } from './test-board';
+import { penBoard, stroke } from './test-board';
 import { captureConsole, envelopeText, freshId, makeNode, mosquittoPub, waitFor, watch } from './test-support';
 
 // Boards past the broker's limit and links far slower than the board.
 
 const text = (value: JsonValue) => stringifyJson(value);
 const PUBLISH = 3;
-/** A board of `strokes` pen strokes of 20 points, frozen as the drawing controller hands them out. */
-const penBoard = (strokes: number) => (parseJson(boardText(strokes)) as JsonValue[]).map((item) => freezeJson(item));
-
 /** Waits for the member's board to be as long as `board`, then checks it is exactly that board. */
 async function hasBoard(m: MemberBoardNode, board: JsonValue[], timeout?: number) {
   // Only the length while waiting: writing a board of megabytes every few milliseconds would
