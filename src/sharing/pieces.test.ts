@@ -96,7 +96,8 @@ describe('reading a piece', () => {
   it.each([
     ['an index past the count', { index: 99n }, /index is out of range/],
     ['a count past the bound', { count: 5000n }, /count is not 1 to 4096/],
-    ['a length past the bound', { length: 1n << 40n }, /(length is out of range|-?\d+)/],
+    ['a length past the bound', { length: 1n << 40n }, /length/],
+    ['a size past the bound', { size: 300n * 1024n * 1024n }, /size is out of range/],
     ['bytes of another length than its place', { bytes: 'AAAA' }, /holds 3 bytes, not/],
     ['a transfer id we never make', { transfer: '../x' }, /transfer id/],
     ['a digest that is no SHA-256', { sha256: 'abc' }, /64 hex digits/],
@@ -106,11 +107,11 @@ describe('reading a piece', () => {
     expect(() => readPiece({ ...pieceData(packed, 0), ...change } as JsonObject)).toThrow(message);
   });
 
-  it('does not inflate a body past its bound', async () => {
-    const packed = deflateRawSync(new Uint8Array(300 * 1024 * 1024));
+  it('does not inflate a body past the size it says', async () => {
+    const packed = deflateRawSync(new Uint8Array(3 * 1024 * 1024));
     const sha256 = createHash('sha256').update(packed).digest('hex');
-    const body = { transfer: 'bomb', of: 'modelResponse', length: packed.length, sha256, pieces: [packed] };
+    const body = { transfer: 'bomb', of: 'modelResponse', size: 1000, length: packed.length, sha256, pieces: [packed] };
     const set = new PieceSet(readPiece(pieceData(body, 0)));
-    await expect(set.body()).rejects.toThrow(/larger than 268435456 bytes/);
+    await expect(set.body()).rejects.toThrow(/does not decompress to the 1000 bytes it says/);
   });
 });

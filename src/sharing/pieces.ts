@@ -1,3 +1,4 @@
+import { inflateSync } from 'fflate';
 import { bytesToBase64, strictBase64ToBytes } from '../board/image-codec';
 import { asObject, readInt, readString, type JsonObject, type JsonValue } from '../json';
 
@@ -23,6 +24,8 @@ export interface PackedBody {
   transfer: string;
   /** The message type the body belongs to ("modelResponse", "syncPatch"). */
   of: string;
+  /** Bytes once decompressed. */
+  size: number;
   length: number;
   sha256: string;
   pieces: Uint8Array[];
@@ -34,6 +37,7 @@ export interface Piece {
   of: string;
   index: number;
   count: number;
+  size: number;
   length: number;
   sha256: string;
   bytes: Uint8Array;
@@ -45,25 +49,38 @@ export class PieceError extends Error {
 
 /** Compresses `body` and cuts it into pieces of at most `pieceBytes`. */
 export async function packBody(of: string, body: Uint8Array, pieceBytes: number): Promise<PackedBody> {
-  const packed = await transform(body, new CompressionStream('deflate-raw'), MAX_PACKED_BYTES);
+  const packed = await compress(body, MAX_PACKED_BYTES);
   const count = Math.max(1, Math.ceil(packed.length / pieceBytes));
   if (count > MAX_PIECES) throw new PieceError(`A body of ${packed.length} bytes needs more than ${MAX_PIECES} pieces`);
   const size = Math.ceil(packed.length / count);
   const pieces = Array.from({ length: count }, (_, i) => packed.subarray(i * size, (i + 1) * size));
-  return { transfer: crypto.randomUUID(), of, length: packed.length, sha256: await sha256Hex(packed), pieces };
+  return {
+    transfer: crypto.randomUUID(),
+    of,
+    size: body.length,
+    length: packed.length,
+    sha256: await sha256Hex(packed),
+    pieces,
+  };
 }
+
+// Each piece's data is made once, however many receivers get the body.
+const madePieces = new WeakMap<PackedBody, JsonObject[]>();
 
 /** The data of piece `index`. */
 export function pieceData(body: PackedBody, index: number): JsonObject {
-  return {
+  let made = madePieces.get(body);
+  if (made === undefined) madePieces.set(body, (made = []));
+  return (made[index] ??= {
     of: body.of,
     transfer: body.transfer,
     index: BigInt(index),
     count: BigInt(body.pieces.length),
+    size: BigInt(body.size),
     length: BigInt(body.length),
     sha256: body.sha256,
     bytes: bytesToBase64(body.pieces[index]!),
-  };
+  });
 }
 
 /** Reads a piece's data; throws a `PieceError` on anything out of shape or bounds. */
@@ -75,6 +92,7 @@ export function readPiece(data: JsonValue): Piece {
       transfer: readString(object, 'transfer'),
       index: readInt(object, 'index'),
       count: readInt(object, 'count'),
+      size: readInt(object, 'size'),
       length: readInt(object, 'length'),
       sha256: readString(object, 'sha256'),
       bytes: strictBase64ToBytes(readString(object, 'bytes')),
@@ -84,6 +102,7 @@ export function readPiece(data: JsonValue): Piece {
     if (piece.count < 1 || piece.count > MAX_PIECES) throw new PieceError(`its count is not 1 to ${MAX_PIECES}`);
     if (piece.length < piece.count || piece.length > MAX_PACKED_BYTES)
       throw new PieceError('its length is out of range');
+    if (piece.size < 0 || piece.size > MAX_UNPACKED_BYTES) throw new PieceError('its size is out of range');
     if (piece.index < 0 || piece.index >= piece.count) throw new PieceError('its index is out of range');
     const [start, end] = pieceRange(piece.length, piece.count, piece.index);
     if (piece.bytes.length !== end - start)
@@ -112,8 +131,8 @@ export class PieceSet {
   /** Adds a piece; false when it does not belong to this transfer's whole. */
   add(piece: Piece): boolean {
     const { first } = this;
-    if (piece.count !== first.count || piece.length !== first.length || piece.sha256 !== first.sha256) return false;
-    if (piece.of !== first.of) return false;
+    const same = (['of', 'count', 'size', 'length', 'sha256'] as const).every((key) => piece[key] === first[key]);
+    if (!same) return false;
     if (!this.received.has(piece.index)) this.received.set(piece.index, piece.bytes);
     return true;
   }
@@ -130,13 +149,21 @@ export class PieceSet {
     return missing;
   }
 
-  /** The whole body, once complete: length and SHA-256 checked, then decompressed within bounds. */
+  /** The whole body, once complete: length and SHA-256 checked, then decompressed to its size. */
   async body(): Promise<Uint8Array> {
-    const { length, count, sha256 } = this.first;
+    const { length, count, sha256, size } = this.first;
     const packed = new Uint8Array(length);
     for (let i = 0; i < count; i++) packed.set(this.received.get(i)!, pieceRange(length, count, i)[0]);
     if ((await sha256Hex(packed)) !== sha256) throw new PieceError('its pieces do not match their SHA-256');
-    return transform(packed, new DecompressionStream('deflate-raw'), MAX_UNPACKED_BYTES);
+    // One byte more than it says: a body that fills it is larger than it says.
+    let body: Uint8Array;
+    try {
+      body = inflateSync(packed, { out: new Uint8Array(size + 1) });
+    } catch (error) {
+      throw new PieceError(`it does not decompress - ${(error as Error).message}`, { cause: error });
+    }
+    if (body.length !== size) throw new PieceError(`it does not decompress to the ${size} bytes it says`);
+    return body;
   }
 }
 
@@ -145,28 +172,24 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** Runs `bytes` through a (de)compression stream, failing once the output passes `limit`. */
-async function transform(bytes: Uint8Array, stream: CompressionStream | DecompressionStream, limit: number) {
+/** Compresses `bytes`, failing once the output passes `limit`. */
+async function compress(bytes: Uint8Array, limit: number): Promise<Uint8Array> {
+  const stream = new CompressionStream('deflate-raw');
   const writer = stream.writable.getWriter();
   writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => undefined);
   writer.close().catch(() => undefined);
   const reader = stream.readable.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      total += value.length;
-      if (total > limit) {
-        await reader.cancel();
-        throw new PieceError(`it is larger than ${limit} bytes`);
-      }
-      chunks.push(value);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      await reader.cancel();
+      throw new PieceError(`it is larger than ${limit} bytes compressed`);
     }
-  } catch (error) {
-    if (error instanceof PieceError) throw error;
-    throw new PieceError(`it does not decompress - ${(error as Error).message}`, { cause: error });
+    chunks.push(value);
   }
   const out = new Uint8Array(total);
   let at = 0;
