@@ -14,9 +14,7 @@ const PUBACK = 4;
 
 function host(room: string, url = brokerUrl()) {
   const owner = new OwnerBoardNode([], makeNode(room, freshId('host'), url), () => undefined);
-  const states: string[] = [];
-  owner.node.onStateChange((state) => states.push(state));
-  return { owner, states };
+  return { owner };
 }
 
 function member(room: string, url = brokerUrl()) {
