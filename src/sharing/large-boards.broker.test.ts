@@ -131,4 +131,28 @@ describe('links of 50 KB/s each way', () => {
       await Promise.all([hostLink.close(), memberLink.close()]);
     }
   }, 90_000);
+
+  it('a host behind one answers a plain peer with a whole board of 700 KB, its wait growing with the bytes', async () => {
+    captureConsole();
+    const hostLink = await startLinkProxy(runBroker(), { bytesPerSecond: 50_000 });
+    try {
+      const room = freshId('room');
+      // A host that starts with its board: nothing to publish before the answer.
+      const owner = new OwnerBoardNode(penBoard(700), makeNode(room, freshId('host'), hostLink.url), () => undefined);
+      const hostStates: string[] = [];
+      owner.node.onStateChange((state) => hostStates.push(state));
+      await owner.node.connect();
+      const plain = await watch(`${room}/node/plain-peer/#`);
+      await mosquittoPub(
+        `${room}/broadcast/modelRequest`,
+        envelopeText({ topic: 'modelRequest', publisher: 'plain-peer', sendTo: '+', data: '' }),
+      );
+      await waitFor(() => expect(plain.received.length).toBe(1), 50_000);
+      expect(((parseJson(plain.received[0]!.text) as JsonObject).data as JsonValue[]).length).toBe(700);
+      expect(plain.received[0]!.payload.length).toBeGreaterThan(600_000);
+      expect(hostStates).toEqual(['connecting', 'live']);
+    } finally {
+      await hostLink.close();
+    }
+  }, 90_000);
 });
