@@ -1,3 +1,4 @@
+import { reportUnhandled } from '../base';
 import {
   asObject,
   errorMessage,
@@ -18,13 +19,6 @@ export type MessageHandler = (message: BaseMessage) => void | Promise<void>;
 
 /** Where a node finds its broker: a URL (and limit) for MQTT, or a link of the caller's own. */
 export type BrokerSettings = Omit<MqttLinkOptions, 'clientId'>;
-
-/** An error in a message handler or a timer tick: shown like an uncaught one, without ending the process. */
-export function reportUnhandled(error: unknown): void {
-  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
-  if (typeof report === 'function') report(error);
-  else console.error(error);
-}
 
 // Pieces stay small even under a large limit, so that each is acknowledged on its own on a slow link.
 const LARGEST_PIECE_BYTES = 64 * 1024;
