@@ -88,6 +88,23 @@ describe('SVG of board contents', () => {
       ],
       `</mask></defs><g mask="url(#m0)"><path d="M10 20L30.5 20" ${RED_STROKE}/></g><path d="M1 1L2 2" ${RED_STROKE}/>`,
     ],
+    [
+      'erasers one after another: one mask',
+      [pen(LINE_10_20), eraser('{"type":"moveTo","x":20.0,"y":10.0}'), eraser('{"type":"moveTo","x":25.0,"y":10.0}')],
+      '<path d="M20 10" fill="none" stroke="rgb(0,0,0)" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>' +
+        '<path d="M25 10" fill="none" stroke="rgb(0,0,0)" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>' +
+        `</mask></defs><g mask="url(#m0)"><path d="M10 20L30.5 20" ${RED_STROKE}/></g>`,
+    ],
+    [
+      'an eraser over a stroke drawn after another eraser: a mask around both',
+      [
+        pen(LINE_10_20),
+        eraser('{"type":"moveTo","x":20.0,"y":10.0}'),
+        pen(LINE_10_20),
+        eraser('{"type":"moveTo","x":25.0,"y":10.0}'),
+      ],
+      `</mask></defs><g mask="url(#m1)"><g mask="url(#m0)"><path d="M10 20L30.5 20" ${RED_STROKE}/></g><path d="M10 20L30.5 20" ${RED_STROKE}/></g>`,
+    ],
     ['an eraser on an empty board: nothing', [eraser(LINE_10_20)], ''],
     [
       'a picture: its pixels once, placed by a matrix',

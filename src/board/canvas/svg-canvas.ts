@@ -79,7 +79,8 @@ interface Shape {
 
 /** Ids and pictures one document shares between its layers. */
 class SvgDocument {
-  readonly defs: string[] = [];
+  /** Masks by id: the shapes each takes away. */
+  readonly masks: { readonly id: string; readonly shapes: string[] }[] = [];
   readonly images: BoardImage[] = [];
   private next = 0;
 
@@ -101,6 +102,8 @@ class SvgDocument {
  */
 export class SvgCanvas implements BoardCanvas {
   private body: string[] = [];
+  /** The mask around the whole body while nothing has been drawn over it: the next eraser joins it. */
+  private openMask: string[] | undefined;
 
   constructor(
     /** The part of the board the document shows, in board units. */
@@ -151,14 +154,14 @@ export class SvgCanvas implements BoardCanvas {
     const sx = (rect.right - rect.left) / image.width;
     const sy = (rect.bottom - rect.top) / image.height;
     const matrix = `matrix(${n(sx)} 0 0 ${n(sy)} ${n(rect.left)} ${n(rect.top)})`;
-    this.body.push(`<use xlink:href="#${this.doc.imageId(image)}" transform="${matrix}"/>`);
+    this.add(`<use xlink:href="#${this.doc.imageId(image)}" transform="${matrix}"/>`);
   }
 
   drawLayer(alpha: number, draw: (layer: BoardCanvas) => void): void {
     const layer = new SvgCanvas(this.area, this.doc);
     draw(layer);
     if (layer.body.length === 0) return;
-    this.body.push(`<g opacity="${svgNumber(alpha / 255)}">`, ...layer.body, '</g>');
+    this.add(`<g opacity="${svgNumber(alpha / 255)}">`, ...layer.body, '</g>');
   }
 
   /** The pictures drawn, in the order of their ids (`i0`, `i1`, …). */
@@ -178,7 +181,11 @@ export class SvgCanvas implements BoardCanvas {
       (image, i) =>
         `<image id="i${i}" width="${image.width}" height="${image.height}" preserveAspectRatio="none" xlink:href="${escapeAttribute(imageHrefs[i] ?? '')}"/>`,
     );
-    const defs = [...pictures, ...this.doc.defs];
+    const masks = this.doc.masks.map(
+      ({ id, shapes }) =>
+        `<mask id="${id}" maskUnits="userSpaceOnUse" ${box}><rect ${box} fill="#fff"/>${shapes.join('')}</mask>`,
+    );
+    const defs = [...pictures, ...masks];
     return [
       `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${n(right - left)}" height="${n(bottom - top)}" viewBox="${n(left)} ${n(top)} ${n(right - left)} ${n(bottom - top)}">`,
       defs.length > 0 ? `<defs>${defs.join('')}</defs>` : '',
@@ -199,28 +206,33 @@ export class SvgCanvas implements BoardCanvas {
       case 'src':
         // What lies under the shape is replaced: only a translucent colour lets that be seen.
         if (alphaOf(paint.color) < 1) this.maskOut(shape, paint, 1);
-        this.body.push(...elements(shape, paint, paint.color, ''));
+        this.add(...elements(shape, paint, paint.color, ''));
         return;
     }
     const composite = BOUNDED_COMPOSITE[paint.blendMode];
     const blend = composite === 'lighter' ? 'plus-lighter' : composite;
     const style = blend && CSS_BLENDS.has(blend) ? ` style="mix-blend-mode:${blend}"` : '';
-    this.body.push(...elements(shape, paint, paint.color, style));
+    this.add(...elements(shape, paint, paint.color, style));
+  }
+
+  private add(...drawn: string[]): void {
+    this.body.push(...drawn);
+    this.openMask = undefined;
   }
 
   /** Everything drawn so far shows only outside the shape, `share` of it taken away under it. */
   private maskOut(shape: Shape, paint: Paint, share: number): void {
     if (this.body.length === 0 || share <= 0) return;
-    const n = svgNumber;
-    const { left, top, right, bottom } = this.area;
-    const id = this.doc.id('m');
     const black = ((Math.round(share * 255) << 24) | 0) >>> 0;
-    this.doc.defs.push(
-      `<mask id="${id}" maskUnits="userSpaceOnUse" x="${n(left)}" y="${n(top)}" width="${n(right - left)}" height="${n(bottom - top)}">`,
-      `<rect x="${n(left)}" y="${n(top)}" width="${n(right - left)}" height="${n(bottom - top)}" fill="#fff"/>`,
-      ...elements(shape, paint, black, ''),
-      '</mask>',
-    );
+    const shapes = elements(shape, paint, black, '');
+    // Erasers one after another take away from the same drawing: one mask, not one inside another.
+    if (this.openMask) {
+      this.openMask.push(...shapes);
+      return;
+    }
+    const id = this.doc.id('m');
+    this.doc.masks.push({ id, shapes });
+    this.openMask = shapes;
     this.body = [`<g mask="url(#${id})">`, ...this.body, '</g>'];
   }
 }
