@@ -1,6 +1,15 @@
 // The drawing document's public surface. No view framework here: it imports and runs in Node.
 // Test doubles and the Node image codec are not part of it; tests import them by their own paths.
-export { ExPaint, type Paint, type PaintChanges, type Point, type Rect, type Size } from './paint-extension';
+export {
+  alphaOf,
+  ExPaint,
+  withAlpha,
+  type Paint,
+  type PaintChanges,
+  type Point,
+  type Rect,
+  type Size,
+} from './paint-extension';
 export { DrawPath } from './draw-path';
 export {
   Circle,
@@ -29,6 +38,6 @@ export {
   type Context2D,
 } from './canvas';
 export { browserImageCodec, setImageCodec, type BoardImage, type ImageCodec } from './image-codec';
-export { DrawConfig, DEFAULT_COLOR } from './draw-config';
+export { DrawConfig, DEFAULT_COLOR, DEFAULT_STROKE_WIDTH, OPAQUE_ALPHA } from './draw-config';
 export { DrawingController, PainterKey } from './drawing-controller';
 export { ChangeNotifier, type Listenable, type Listener, type ValueListenable } from './helper/change-notifier';

@@ -84,8 +84,8 @@ function grow<T extends PaintContent>(tool: T, points: [number, number][]): T {
   return start(tool.copy() as T, points);
 }
 
-function start<T extends PaintContent>(content: T, points: [number, number][]): T {
-  content.paint = new DrawConfig().paint;
+function start<T extends PaintContent>(content: T, points: [number, number][], config = new DrawConfig()): T {
+  content.paint = config.paint;
   content.startDraw({ x: points[0]![0], y: points[0]![1] });
   for (const [x, y] of points.slice(1)) content.drawing({ x, y });
   return content;
@@ -230,6 +230,40 @@ describe('growing and drawing', () => {
     expect(drawn(eraser, true)[0]).toMatchObject({ paint: { blendMode: 'clear', color: 0xfff44336 } });
     expect(drawn(eraser, false)[0]).toMatchObject({ paint: { blendMode: 'srcOver', color: 0xffffffff } });
     expect(eraser.paint.blendMode).toBe('srcOver');
+  });
+
+  it('a translucent eraser takes away its share on the committed layer and shows as translucent white', () => {
+    const eraser = start(
+      new Eraser(),
+      [
+        [0, 0],
+        [5, 5],
+      ],
+      new DrawConfig({ alpha: 0x80 }),
+    );
+    expect(drawn(eraser, true)[0]).toMatchObject({ paint: { blendMode: 'dstOut', color: 0x80f44336 } });
+    expect(drawn(eraser, false)[0]).toMatchObject({ paint: { blendMode: 'srcOver', color: 0x80ffffff } });
+  });
+
+  it('a translucent brush draws its segments opaque in one layer of its opacity; an opaque one needs none', () => {
+    const points: [number, number][] = [
+      [0, 0],
+      [3, 0],
+      [6, 0],
+    ];
+    const translucent = start(new SmoothLine({ brushPrecision: 0.4 }), points, new DrawConfig({ alpha: 0x40 }));
+    const [layer, ...rest] = drawn(translucent);
+    expect(rest).toEqual([]);
+    expect(layer).toMatchObject({ op: 'drawLayer', alpha: 0x40 });
+    const inner = layer!.op === 'drawLayer' ? layer!.calls : [];
+    expect(inner.map((call) => call.op === 'drawPath' && [call.paint.blendMode, call.paint.color])).toEqual([
+      ['src', 0xfff44336],
+      ['src', 0xfff44336],
+    ]);
+    expect(drawn(start(new SmoothLine({ brushPrecision: 0.4 }), points)).map((call) => call.op)).toEqual([
+      'drawPath',
+      'drawPath',
+    ]);
   });
 
   it.each([
