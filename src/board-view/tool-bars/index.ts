@@ -5,12 +5,15 @@ import type { DefToolItem } from './def-tool-item';
 import type { BoardActions, ToolBarController } from './bar-controllers';
 
 export type { DefToolItem } from './def-tool-item';
-export type { BoardActions, ToolBarController } from './bar-controllers';
+export type { BoardActions, StrokeStyleController, ToolBarController } from './bar-controllers';
 export { ActionBar, ToolBar };
+export { default as StrokeStyleIcon } from './stroke-style-icon.vue';
+export { default as StrokeStylePanel } from './stroke-style-panel.vue';
+export { default as ZoomChip } from './zoom-chip.vue';
 
-/** The action bar: undo, redo, a quarter turn and clear (after a confirmation). */
-export function buildDefaultActions(controller: BoardActions): VNode {
-  return h(ActionBar, { controller });
+/** The action bar: undo, redo, a quarter turn and clear (after a confirmation), then the page's `extras`. */
+export function buildDefaultActions(controller: BoardActions, extras?: DefToolItem[]): VNode {
+  return h(ActionBar, { controller, extras });
 }
 
 /** The tool bar: one button per item the page's tools list gives for the current tool. */

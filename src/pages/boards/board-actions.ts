@@ -78,6 +78,7 @@ export function showRenameDialog(board: BoardModel): void {
 export function showDeleteDialog(board: BoardModel): void {
   openCustomDialog({
     title: '提示',
+    destructive: true,
     content: `确认删除画板:${board.name ?? ''}？`,
     onCancel: (close) => close(),
     onConfirm: thenClose(() => deleteBoard(board)),
