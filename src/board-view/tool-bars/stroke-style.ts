@@ -12,14 +12,19 @@ export function alphaPercent(alpha: number): number {
 }
 
 /**
- * The radius, in a 24-unit icon, of the dot that stands for a width: grows with the width but
- * slower, so the thinnest stays visible and the thickest fits.
+ * The radius, in a 24-unit icon, of the dot that stands for a width: grows with the width, the
+ * thinnest still visible and the thickest within the icon.
  */
 export function dotRadius(strokeWidth: number): number {
-  return Math.min(9, 1.5 + 1.5 * Math.sqrt(strokeWidth));
+  return Math.min(10, 1 + 0.4 * strokeWidth);
 }
 
 export function cssArgb(argb: number): string {
   const alpha = ((argb >>> 24) & 255) / 255;
   return `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, ${Number(alpha.toFixed(3))})`;
+}
+
+/** The width, in a 24-unit icon, of a line that stands for a stroke width. */
+export function iconStrokeWidth(strokeWidth: number): number {
+  return Math.min(7, 1 + 0.35 * strokeWidth);
 }
