@@ -105,7 +105,8 @@ describe('local board page', () => {
         'Circle',
         'Eraser',
       ]);
-      expect(saved).toMatchObject({ uid: 4242, name: expect.stringMatching(NEW_BOARD_NAME) });
+      expect(saved.uid).toBe(4242);
+      expect(saved.name).toMatch(NEW_BOARD_NAME);
       expect([...saved.cover!].slice(0, 8)).toEqual(PNG_SIGNATURE);
       // The page opened first, before the sign-in, may have stored a board of nobody's; this user has one.
       const mine = async () => (await app.boards()).filter((board) => board.uid === 4242);
