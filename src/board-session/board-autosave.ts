@@ -1,6 +1,6 @@
-import { stringifyJson } from '../../json';
-import type { DrawingController } from '../../board';
-import type { BoardBox, BoardModel } from '../../model';
+import { stringifyJson } from '../json';
+import type { DrawingController } from '../board';
+import type { BoardBox, BoardModel } from '../model';
 
 export interface BoardAutosaveOptions {
   controller: DrawingController;
