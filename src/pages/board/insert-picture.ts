@@ -11,10 +11,15 @@ export function insertPicture(controller: DrawingController, visible: () => Rect
   const input = document.createElement('input');
   input.type = 'file';
   input.accept = 'image/*';
+  // In the document while the chooser is open: some mobile browsers open none for a detached input.
+  input.hidden = true;
   input.addEventListener('change', () => {
+    input.remove();
     const file = input.files?.[0];
     if (file) void place(controller, file, visible);
   });
+  input.addEventListener('cancel', () => input.remove());
+  document.body.append(input);
   input.click();
 }
 
