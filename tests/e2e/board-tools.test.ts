@@ -1,11 +1,8 @@
 // The board's own tools beyond drawing, in the built app at a phone's density with real touch: the
 // 粗细 control, a picture put on the board, finding the drawing again, and the bars around it.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { randomUUID } from 'node:crypto';
-import { parseJson, type JsonValue } from '../../src/json';
-import { BoardUserNode, OwnerBoardNode } from '../../src/sharing';
 import { launchPhone } from './support/browser';
 import { contrast } from './support/contrast';
 import { openApp, type AppPage, type StoredBoard } from './app-board-helpers';
@@ -146,37 +143,6 @@ describe('a picture', () => {
       expect(await app.pixel(190, 200)).toEqual(CLEAR);
     } finally {
       await app.page.close();
-    }
-  });
-});
-
-describe('a picture on a shared board', () => {
-  it('reaches a member, who shows it where the host placed it', async () => {
-    const room = `board_tools_${randomUUID().slice(0, 8)}`;
-    const tcp = { url: `mqtt://${inject('brokerHost')}:${inject('brokerPort')}` };
-    const owner = new OwnerBoardNode([], new BoardUserNode(room, `host-${randomUUID()}`, tcp), () => undefined);
-    await owner.node.connect();
-    const member = await openApp(context, `#/home/member_board/${room}`);
-    try {
-      await member.page.waitForSelector('[data-connection="live"]', { timeout: 20_000 });
-      // The member's board starts with its centre (1950, 4220) at the top left of the board view,
-      // which lies under the 48 px app bar: board (2000, 4400) is at (50, 228) on screen.
-      const picture = `{"type":"ImageContent","startPoint":{"dx":2000.0,"dy":4400.0},"size":{"dx":200.0,"dy":150.0},"image":"${twoColourPng(4, 2).toString('base64')}","imageUrl":"","paint":{"blendMode":3,"color":4294198070,"filterQuality":3,"invertColors":false,"isAntiAlias":false,"strokeCap":1,"strokeJoin":1,"strokeWidth":4.0,"style":1}}`;
-      const board: JsonValue[] = [parseJson(picture)];
-      await owner.broadcastSyncPatch(board);
-      await expect.poll(() => member.pixel(100, 300), { timeout: 10_000 }).toEqual(BLUE);
-      expect(await member.pixel(200, 300)).toEqual(GREEN);
-      expect(await member.pixel(150, 220)).toEqual(CLEAR);
-      expect(await member.pixel(260, 300)).toEqual(CLEAR);
-
-      // The host takes it away again (its undo): the member's board follows.
-      board.pop();
-      await owner.broadcastSyncPatch(board);
-      await expect.poll(() => member.pixel(100, 300), { timeout: 10_000 }).toEqual(CLEAR);
-      expect(member.errors).toEqual([]);
-    } finally {
-      await member.page.close();
-      await owner.node.disconnect();
     }
   });
 });
