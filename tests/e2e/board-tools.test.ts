@@ -184,23 +184,29 @@ describe('finding the drawing again', () => {
 });
 
 describe('the bars', () => {
-  it('cover no button with a 47 px top and a 34 px bottom safe area, and the back chip reads clearly', async () => {
+  it.each([
+    [390, 844, { top: 47, bottom: 34, left: 0, right: 0 }],
+    [844, 390, { top: 0, bottom: 21, left: 47, right: 47 }],
+  ])('at %i × %i cover no button and leave the safe area %o free', async (width, height, insets) => {
     const app = await openApp(context, '#/home/local_board/0');
     try {
-      await app.cdp.send('Emulation.setSafeAreaInsetsOverride', {
-        insets: { top: 47, bottom: 34, left: 0, right: 0 },
-      });
+      await app.page.setViewportSize({ width, height });
+      await app.cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
       await app.page.reload();
       await app.open('#/home/local_board/0');
-      await press(app, '粗细');
-      await press(app, '粗细');
-      const problems = await app.page.evaluate(() => {
+      const problems = await app.page.evaluate((safe) => {
         const found: string[] = [];
         const buttons = [...document.querySelectorAll<HTMLElement>('[data-page="LocalBoardPage"] button')];
         for (const button of buttons) {
           const rect = button.getBoundingClientRect();
           const name = button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '?';
-          if (rect.top < 47 || rect.bottom > innerHeight - 34) found.push(`${name} in the safe area`);
+          if (
+            rect.top < safe.top ||
+            rect.left < safe.left ||
+            rect.bottom > innerHeight - safe.bottom ||
+            rect.right > innerWidth - safe.right
+          )
+            found.push(`${name} in the safe area`);
           // The middle and four points towards the corners (inside any rounding) must be the button's own.
           const at = (fx: number, fy: number) => [rect.left + fx * rect.width, rect.top + fy * rect.height];
           const points = [at(0.5, 0.5), at(0.25, 0.25), at(0.75, 0.25), at(0.25, 0.75), at(0.75, 0.75)];
@@ -210,10 +216,17 @@ describe('the bars', () => {
           }
         }
         return { found, count: buttons.length };
-      });
+      }, insets);
       expect(problems.found).toEqual([]);
       expect(problems.count).toBeGreaterThanOrEqual(17);
+    } finally {
+      await app.page.close();
+    }
+  });
 
+  it('show the back chip at a contrast of at least 4.5:1', async () => {
+    const app = await openApp(context, '#/home/local_board/0');
+    try {
       const chip = await app.page.$eval('[data-back-chip]', (element) => {
         const style = getComputedStyle(element);
         const numbers = (text: string) => text.match(/[\d.]+/g)!.map(Number);
