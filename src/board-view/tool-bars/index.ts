@@ -11,9 +11,12 @@ export { default as StrokeStyleIcon } from './stroke-style-icon.vue';
 export { default as StrokeStylePanel } from './stroke-style-panel.vue';
 export { default as ZoomChip } from './zoom-chip.vue';
 
-/** The action bar: undo, redo, a quarter turn and clear (after a confirmation), then the page's `extras`. */
-export function buildDefaultActions(controller: BoardActions, extras?: DefToolItem[]): VNode {
-  return h(ActionBar, { controller, extras });
+/**
+ * The action bar: undo, redo, a quarter turn, and clear, which calls `askToClear` to confirm first;
+ * then the page's `extras`.
+ */
+export function buildDefaultActions(controller: BoardActions, askToClear: () => void, extras?: DefToolItem[]): VNode {
+  return h(ActionBar, { controller, askToClear, extras });
 }
 
 /** The tool bar: one button per item the page's tools list gives for the current tool. */

@@ -3,7 +3,7 @@ import { BoardModel, localStore, type BoardBox } from '../../model';
 import { pop, push } from '../../navigation';
 import { openCustomDialog, showToast } from '../../overlay';
 import { boardProvider, userProvider } from '../../providers';
-import { RouteName } from '../../router';
+import { RouteName } from '../../route-names';
 
 // What My boards does with a board. The store's change notification updates the grid afterwards.
 
