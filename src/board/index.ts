@@ -23,6 +23,7 @@ export {
   SimpleLine,
   SmoothLine,
   StraightLine,
+  UnknownContent,
   type CircleInit,
   type ContentType,
   type ImageContentInit,
@@ -40,4 +41,3 @@ export {
 export { browserImageCodec, setImageCodec, type BoardImage, type ImageCodec } from './image-codec';
 export { DrawConfig, DEFAULT_COLOR, DEFAULT_STROKE_WIDTH, OPAQUE_ALPHA } from './draw-config';
 export { DrawingController, PainterKey } from './drawing-controller';
-export { ChangeNotifier, type Listenable, type Listener, type ValueListenable } from './helper/change-notifier';

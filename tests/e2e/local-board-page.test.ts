@@ -65,7 +65,7 @@ describe('local board page', () => {
       const shown = (await app.page.textContent('[data-board-title]'))!;
       const now = Date.now();
       expect([nameInShanghai(now), nameInShanghai(now - 60_000)]).toContain(shown);
-      const avatar = await app.page.$eval('[data-avatar-logo]', (image) => {
+      const avatar = await app.page.$eval('[data-user-button] [data-avatar-logo]', (image) => {
         const rect = image.getBoundingClientRect();
         return { width: rect.width, height: rect.height, src: (image as HTMLImageElement).src };
       });
