@@ -62,9 +62,6 @@ describe('local board page', () => {
         (pattern) => new RegExp(pattern).test(document.querySelector('[data-board-title]')?.textContent ?? ''),
         NEW_BOARD_NAME.source,
       );
-      const shown = (await app.page.textContent('[data-board-title]'))!;
-      const now = Date.now();
-      expect([nameInShanghai(now), nameInShanghai(now - 60_000)]).toContain(shown);
       const avatar = await app.page.$eval('[data-user-button] [data-avatar-logo]', (image) => {
         const rect = image.getBoundingClientRect();
         return { width: rect.width, height: rect.height, src: (image as HTMLImageElement).src };
@@ -72,6 +69,27 @@ describe('local board page', () => {
       expect(avatar).toMatchObject({ width: 45, height: 45 });
       expect(avatar.src).toMatch(/assets\/images\/ic_logo\.svg$/);
       expect(app.errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it("names a new board for the minute it was made in the users' zone, and keeps that name", async () => {
+    const { app, close } = await freshApp();
+    try {
+      await app.cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Shanghai' });
+      await app.page.reload();
+      await app.page.waitForSelector('[data-drawing-board]');
+      const before = Date.now();
+      await app.page.waitForFunction(
+        (pattern) => new RegExp(pattern).test(document.querySelector('[data-board-title]')?.textContent ?? ''),
+        NEW_BOARD_NAME.source,
+      );
+      const shown = (await app.page.textContent('[data-board-title]'))!;
+      expect([nameInShanghai(before - 60_000), nameInShanghai(before), nameInShanghai(Date.now())]).toContain(shown);
+      await app.drag({ x: 40, y: 200 }, { x: 340, y: 200 });
+      const saved = await app.boardWhere((board) => board.content !== '');
+      expect(saved.name).toBe(shown);
     } finally {
       await close();
     }
