@@ -72,24 +72,17 @@ describe('the 粗细 control', () => {
     }
   });
 
-  it('lets a translucent brush cross a line without wiping it, and a translucent eraser take half', async () => {
+  it('lets a translucent eraser take away only its share of what lies beneath', async () => {
     const app = await newBoard();
     try {
       await app.drag({ x: 195, y: 200 }, { x: 195, y: 500 });
       await press(app, '粗细');
       await app.page.click('[data-stroke-width="14"]');
       await app.page.click('[data-stroke-alpha="128"]');
-      await press(app, '毛笔');
-      await app.drag({ x: 60, y: 300 }, { x: 330, y: 300 }, 30);
-      // Red at half over red: the line beneath stays opaque where the brush crosses it.
-      expect(await app.pixel(195, 300)).toEqual(RED);
-      const beside = await app.pixel(120, 300);
-      expect(Math.abs(beside[3]! - 128)).toBeLessThanOrEqual(2);
-
       await press(app, '橡皮擦');
-      await app.drag({ x: 195, y: 420 }, { x: 195, y: 480 });
-      const erased = await app.pixel(195, 450);
-      expect(Math.abs(erased[3]! - 128)).toBeLessThanOrEqual(2);
+      await app.drag({ x: 150, y: 450 }, { x: 240, y: 450 });
+      // Half of the red is gone, by the alpha the layer keeps.
+      expect(near(await app.pixel(195, 450), [...RED.slice(0, 3), 127])).toBe(true);
       expect(await app.pixel(195, 250)).toEqual(RED);
     } finally {
       await app.page.close();

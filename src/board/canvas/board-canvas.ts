@@ -20,9 +20,4 @@ export interface BoardCanvas {
   drawCircle(center: Point, radius: number, paint: Paint): void;
   /** The whole image, scaled (aspect ratio not kept) to fill `rect`. */
   drawImageRect(image: BoardImage, rect: Rect): void;
-  /**
-   * What `draw` paints, put down as one layer at `alpha` (0 to 255): overlapping parts of it do not
-   * build up, and its blend modes act within the layer only.
-   */
-  drawLayer(alpha: number, draw: (layer: BoardCanvas) => void): void;
 }

@@ -50,10 +50,6 @@ export class BoundsCanvas implements BoardCanvas {
     return { rect: { left: this.left, top: this.top, right: this.right, bottom: this.bottom }, blur: this.blur };
   }
 
-  drawLayer(_alpha: number, draw: (layer: BoardCanvas) => void): void {
-    draw(this);
-  }
-
   drawPath(path: CanvasPath, paint: Paint): void {
     const segments = path.segments;
     if (!segments) return this.add(EVERYWHERE, paint);

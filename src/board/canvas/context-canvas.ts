@@ -36,7 +36,6 @@ function capShapes(dots: readonly Point[], paint: Paint): Path2D | undefined {
 export class ContextCanvas implements BoardCanvas {
   private state = new ContextState();
   private scratch: OffscreenCanvasRenderingContext2D | undefined;
-  private layer: ContextCanvas | undefined;
   private readonly pixelSources = new WeakMap<BoardImage, CanvasImageSource>();
   private readonly dotLists = new WeakMap<
     CanvasPath,
@@ -98,28 +97,6 @@ export class ContextCanvas implements BoardCanvas {
     if (this.state.composite !== 'source-over') context.globalCompositeOperation = this.state.composite = 'source-over';
     if (this.state.filter !== 'none') context.filter = this.state.filter = 'none';
     context.drawImage(this.sourceOf(image), rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
-  }
-
-  drawLayer(alpha: number, draw: (layer: BoardCanvas) => void): void {
-    const context = this.context;
-    const { width, height } = context.canvas;
-    if (!this.layer || this.layer.context.canvas.width !== width || this.layer.context.canvas.height !== height) {
-      const layerContext = new OffscreenCanvas(width, height).getContext('2d');
-      if (!layerContext) return;
-      this.layer = new ContextCanvas(layerContext);
-    }
-    const layer = this.layer;
-    layer.context.setTransform(1, 0, 0, 1, 0, 0);
-    layer.context.clearRect(0, 0, width, height);
-    layer.context.setTransform(context.getTransform());
-    draw(layer);
-    context.save();
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.globalCompositeOperation = 'source-over';
-    context.filter = 'none';
-    context.globalAlpha = alpha / 255;
-    context.drawImage(layer.context.canvas, 0, 0);
-    context.restore();
   }
 
   // The path's own Path2D and the dots the canvas would leave out of its stroke. Worked out again only

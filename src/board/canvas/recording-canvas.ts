@@ -8,8 +8,7 @@ export type CanvasCall =
   | { readonly op: 'drawRect'; readonly rect: Rect; readonly paint: Paint }
   | { readonly op: 'drawOval'; readonly rect: Rect; readonly paint: Paint }
   | { readonly op: 'drawCircle'; readonly center: Point; readonly radius: number; readonly paint: Paint }
-  | { readonly op: 'drawImageRect'; readonly image: BoardImage; readonly rect: Rect }
-  | { readonly op: 'drawLayer'; readonly alpha: number; readonly calls: readonly CanvasCall[] };
+  | { readonly op: 'drawImageRect'; readonly image: BoardImage; readonly rect: Rect };
 
 /** Keeps every call in order, for checking what a content draws where no real canvas exists. */
 export class RecordingCanvas implements BoardCanvas {
@@ -37,11 +36,5 @@ export class RecordingCanvas implements BoardCanvas {
 
   drawImageRect(image: BoardImage, rect: Rect): void {
     this.calls.push({ op: 'drawImageRect', image, rect });
-  }
-
-  drawLayer(alpha: number, draw: (layer: BoardCanvas) => void): void {
-    const layer = new RecordingCanvas();
-    draw(layer);
-    this.calls.push({ op: 'drawLayer', alpha, calls: layer.calls });
   }
 }

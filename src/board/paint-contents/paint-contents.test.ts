@@ -258,27 +258,6 @@ describe('growing and drawing', () => {
     expect(drawn(eraser, false)[0]).toMatchObject({ paint: { blendMode: 'srcOver', color: 0x80ffffff } });
   });
 
-  it('a translucent brush draws its segments opaque in one layer of its opacity; an opaque one needs none', () => {
-    const points: [number, number][] = [
-      [0, 0],
-      [3, 0],
-      [6, 0],
-    ];
-    const translucent = start(new SmoothLine({ brushPrecision: 0.4 }), points, new DrawConfig({ alpha: 0x40 }));
-    const [layer, ...rest] = drawn(translucent);
-    expect(rest).toEqual([]);
-    expect(layer).toMatchObject({ op: 'drawLayer', alpha: 0x40 });
-    const inner = layer!.op === 'drawLayer' ? layer!.calls : [];
-    expect(inner.map((call) => call.op === 'drawPath' && [call.paint.blendMode, call.paint.color])).toEqual([
-      ['src', 0xfff44336],
-      ['src', 0xfff44336],
-    ]);
-    expect(drawn(start(new SmoothLine({ brushPrecision: 0.4 }), points)).map((call) => call.op)).toEqual([
-      'drawPath',
-      'drawPath',
-    ]);
-  });
-
   it.each([
     // previous width, distance, expected: slow movement thickens by at most the precision ...
     [4.0, 0, 4.4],

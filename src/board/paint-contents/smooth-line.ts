@@ -1,14 +1,4 @@
-import {
-  alphaOf,
-  distance,
-  ExOffset,
-  ExPaint,
-  jsonToOffset,
-  readPaint,
-  withAlpha,
-  type Paint,
-  type Point,
-} from '../paint-extension';
+import { distance, ExOffset, ExPaint, jsonToOffset, readPaint, type Paint, type Point } from '../paint-extension';
 import { describeJson, JsonReadError, readDouble, readEach, type JsonObject, type JsonValue } from '../../json';
 import type { BoardCanvas } from '../canvas';
 import { PathGeometry } from '../draw-path';
@@ -76,15 +66,7 @@ export class SmoothLine extends PaintContent {
     );
   }
 
-  // A translucent brush is drawn opaque into a layer of its own, which goes down at the brush's
-  // opacity: its segments replace each other there, never what lies beneath the stroke.
   draw(canvas: BoardCanvas): void {
-    const alpha = alphaOf(this.paint.color);
-    if (alpha === 255) this.drawSegments(canvas);
-    else canvas.drawLayer(alpha, (layer) => this.drawSegments(layer));
-  }
-
-  private drawSegments(canvas: BoardCanvas): void {
     for (const segment of this.segments()) canvas.drawPath(segment.path, segment.paint);
   }
 
@@ -101,11 +83,7 @@ export class SmoothLine extends PaintContent {
       path.lineTo(this.points[i]!.x, this.points[i]!.y);
       this._segments.push({
         path,
-        paint: ExPaint.copyWith(paint, {
-          strokeWidth: this.strokeWidthList[i]!,
-          blendMode: 'src',
-          color: withAlpha(paint.color, 255),
-        }),
+        paint: ExPaint.copyWith(paint, { strokeWidth: this.strokeWidthList[i]!, blendMode: 'src' }),
       });
     }
     return this._segments;
