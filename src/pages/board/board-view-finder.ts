@@ -8,9 +8,13 @@ import {
   type ViewState,
 } from '../../board-view';
 
-/** What the drawing board view tells of where it is; absent before it is mounted. */
+/** The drawing board view, which tells where the board lies on screen through its viewport. */
 export interface ShownBoard {
-  view(): Pick<ViewState, 'viewport' | 'limits'> & { layout: ViewState['layout'] | undefined };
+  viewport(): {
+    readonly layout: ViewState['layout'] | undefined;
+    readonly size: ViewState['viewport'];
+    readonly limits: ViewState['limits'];
+  };
 }
 
 /** 回到画作, 100 % and the visible part of the board, for one page's board view. */
@@ -20,10 +24,10 @@ export function boardViewFinder(
   transformation: TransformationController,
 ) {
   function state(): ViewState | undefined {
-    const shown = board()?.view();
+    const shown = board()?.viewport();
     const { angle, size } = controller.drawConfig.value;
     if (!shown?.layout || !size) return undefined;
-    return { board: size, angle, viewport: shown.viewport, layout: shown.layout, limits: shown.limits };
+    return { board: size, angle, viewport: shown.size, layout: shown.layout, limits: shown.limits };
   }
   return {
     fitDrawing(): void {
