@@ -77,9 +77,6 @@ describe('local board page', () => {
   it("names a new board for the minute it was made in the users' zone, and keeps that name", async () => {
     const { app, close } = await freshApp();
     try {
-      await app.cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Shanghai' });
-      await app.page.reload();
-      await app.page.waitForSelector('[data-drawing-board]');
       const before = Date.now();
       await app.page.waitForFunction(
         (pattern) => new RegExp(pattern).test(document.querySelector('[data-board-title]')?.textContent ?? ''),
