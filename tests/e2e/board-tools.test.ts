@@ -110,8 +110,9 @@ describe('a picture', () => {
       const stored = PNG.sync.read(Buffer.from(picture.image as string, 'base64'));
       expect([stored.width, stored.height]).toEqual([2048, 1024]);
 
-      await app.page.reload();
       await app.open(`#/home/local_board/${saved.id}`);
+      await app.page.reload();
+      await app.page.waitForSelector('[data-drawing-board]');
       await expect.poll(() => app.pixel(100, 422)).toSatisfy((p: number[]) => near(p, BLUE));
       expect(near(await app.pixel(290, 422), GREEN)).toBe(true);
 
