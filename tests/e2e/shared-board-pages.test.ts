@@ -8,6 +8,7 @@ import { startMosquitto } from '../../scripts/mosquitto.mjs';
 import { startWsRelay } from '../../scripts/ws-relay.mjs';
 import { WebSocket } from 'ws';
 import { randomUUID } from 'node:crypto';
+import { PNG } from 'pngjs';
 
 const RED = [244, 67, 54, 255];
 const CLEAR = [0, 0, 0, 0];
@@ -116,6 +117,28 @@ describe('shared board pages', () => {
       await host.drag({ x: 60, y: 300 }, { x: 330, y: 300 });
       await expect.poll(() => member.pixel(200, 300), FOLLOW).toEqual(RED);
       expect(await member.pixel(200, 600)).toEqual(CLEAR);
+    } finally {
+      await closeAll(host, member);
+    }
+  });
+
+  it("shows the members the host's picture, and takes it away with the host's undo", async () => {
+    const host = await openHost();
+    const member = await openMember();
+    try {
+      const grey = new PNG({ width: 40, height: 20 });
+      grey.data.fill(200);
+      const chooser = host.page.waitForEvent('filechooser');
+      await host.page.click('button[aria-label="图片"]');
+      await (await chooser).setFiles({ name: 'grey.png', mimeType: 'image/png', buffer: PNG.sync.write(grey) });
+      // Both boards start from the same view, so the picture lies at the same place on both screens.
+      const GREY = [200, 200, 200, 200];
+      await expect.poll(() => host.pixel(195, 446)).toEqual(GREY);
+      await expect.poll(() => member.pixel(195, 446), FOLLOW).toEqual(GREY);
+      await host.page.click('button[aria-label="撤销"]');
+      await expect.poll(() => member.pixel(195, 446), FOLLOW).toEqual(CLEAR);
+      expect(host.errors).toEqual([]);
+      expect(member.errors).toEqual([]);
     } finally {
       await closeAll(host, member);
     }
