@@ -30,6 +30,7 @@ export {
   BrushIcon,
   CircleIcon,
   EraserIcon,
+  ExportIcon,
   LineIcon,
   PaletteIcon,
   PencilIcon,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DrawConfig, Eraser, Rectangle, SimpleLine, type PaintContent } from '../../board';
-import { cappedScale, contentBounds, MOST_PIXELS_PER_SIDE, wholeBoardArea } from './export-frame';
+import { DrawConfig, SimpleLine, type PaintContent } from '../../board';
+import { cappedScale, MOST_PIXELS_PER_SIDE, wholeBoardArea } from './export-frame';
 import { planExport, exportFileName, type ExportChoice } from './export-picture';
 
 const BOARD = { width: 3900, height: 8440 };
@@ -12,30 +12,7 @@ function drawn<T extends PaintContent>(content: T, points: [number, number][]): 
   return content;
 }
 
-describe('bounds of the drawing', () => {
-  it('joins what the contents cover, with half the stroke width around them; erasers count for nothing', () => {
-    const contents = [
-      drawn(new SimpleLine(), [
-        [100, 200],
-        [300, 250],
-      ]),
-      drawn(new Rectangle(), [
-        [400, 50],
-        [500, 120],
-      ]),
-      drawn(new Eraser(), [
-        [0, 0],
-        [2000, 2000],
-      ]),
-    ];
-    expect(contentBounds(contents)).toEqual({ left: 98, top: 48, right: 502, bottom: 252 });
-  });
-
-  it('is undefined for a board with nothing drawn but erasers', () => {
-    expect(contentBounds([])).toBeUndefined();
-    expect(contentBounds([drawn(new Eraser(), [[5, 5]])])).toBeUndefined();
-  });
-
+describe('the part of the board a whole-board picture shows', () => {
   it.each<[string, { left: number; top: number; right: number; bottom: number }, unknown]>([
     [
       'a margin on whole units',
@@ -48,7 +25,7 @@ describe('bounds of the drawing', () => {
       { left: 0, top: 0, right: 3900, bottom: 8440 },
     ],
     ['nothing when the drawing lies off the board', { left: 4000, top: 10, right: 4100, bottom: 20 }, undefined],
-  ])('whole-board area: %s', (_case, bounds, area) => {
+  ])('%s', (_case, bounds, area) => {
     expect(wholeBoardArea(bounds, BOARD)).toEqual(area);
   });
 });

@@ -1,5 +1,5 @@
 // What an exported picture shows, as a view the painter's rasters understand.
-import { committedBounds, type PaintContent, type Rect, type Size } from '../../board';
+import type { Rect, Size } from '../../board';
 import type { PainterView } from '../paint/raster';
 import { translation } from '../viewer/matrix';
 
@@ -11,25 +11,6 @@ export const MOST_PIXELS_PER_SIDE = 4096;
 
 /** The space left around the drawing in a picture of the whole board, in board units. */
 export const WHOLE_BOARD_MARGIN = 24;
-
-/** The board box of what the contents show, erasers aside (they only take away), or undefined for none. */
-export function contentBounds(contents: Iterable<PaintContent>): Rect | undefined {
-  let union: Rect | undefined;
-  for (const content of contents) {
-    if (content.type === 'Eraser') continue;
-    const rect = committedBounds(content)?.rect;
-    if (!rect || ![rect.left, rect.top, rect.right, rect.bottom].every(Number.isFinite)) continue;
-    union = union
-      ? {
-          left: Math.min(union.left, rect.left),
-          top: Math.min(union.top, rect.top),
-          right: Math.max(union.right, rect.right),
-          bottom: Math.max(union.bottom, rect.bottom),
-        }
-      : rect;
-  }
-  return union;
-}
 
 /**
  * The part of the board a picture of the whole board shows: the drawing and a margin around it, on

@@ -1,6 +1,7 @@
 import { boardSvg, type PaintContent, type Rect, type Size } from '../../board';
 import { rasterOf, type PainterView } from '../paint/raster';
-import { areaView, contentBounds, shownView, wholeBoardArea } from './export-frame';
+import { drawingBounds } from '../viewer/view-finder';
+import { areaView, shownView, wholeBoardArea } from './export-frame';
 import { renderPicture } from './render-picture';
 
 /** The whole drawing with a margin, or what the board view shows. */
@@ -48,7 +49,7 @@ export function planExport(source: ExportSource, choice: ExportChoice): ExportPl
     const view = shownView(source.view, choice.scale);
     return { view, area: undefined, ...pixelSize(view) };
   }
-  const area = wholeBoardArea(contentBounds(source.contents), source.board);
+  const area = wholeBoardArea(drawingBounds(source.contents), source.board);
   if (!area) return undefined;
   const view = areaView(source.board, area, choice.format === 'svg' ? 1 : choice.scale);
   if (choice.format === 'svg')

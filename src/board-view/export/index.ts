@@ -1,4 +1,4 @@
-export { contentBounds, MOST_PIXELS_PER_SIDE, WHOLE_BOARD_MARGIN, wholeBoardArea, cappedScale } from './export-frame';
+export { MOST_PIXELS_PER_SIDE, WHOLE_BOARD_MARGIN, wholeBoardArea, cappedScale } from './export-frame';
 export {
   exportFileName,
   exportPicture,

@@ -51,6 +51,13 @@ export const PictureIcon = icon(
   'm4 16 4.5-4.5 4 4 2.5-2.5L20 18',
   'M15.5 8.5h.01',
 );
+// A tray with an arrow leaving it: the picture goes out of the app.
+export const ExportIcon = icon(
+  'export',
+  'M12 15V4',
+  'm7.5 8.5 4.5-4.5 4.5 4.5',
+  'M5 13v6a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1v-6',
+);
 export const FitIcon = icon(
   'fit',
   'M4 9V5a1 1 0 0 1 1-1h4',
