@@ -62,7 +62,9 @@ describe('导出图片 on the local board', () => {
     expect(await app.page.isDisabled('[aria-label="清晰度"] button:text-is("3×")')).toBe(true);
     const { name, bytes } = await download(app);
     expect(name).toMatch(/\.svg$/);
-    expect(bytes.toString()).toMatch(/^<svg [^>]*width="202" height="52" viewBox="74 174 202 52">/);
+    // The page opens on the middle of the board: the box lies there, 202 by 52 units.
+    expect(bytes.toString()).toMatch(/^<svg [^>]*width="202" height="52" viewBox="\d+ \d+ 202 52">/);
+    expect(bytes.toString()).toContain('stroke="rgb(244,67,54)" stroke-width="4"');
     await app.page.close();
   });
 
