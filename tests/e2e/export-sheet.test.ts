@@ -79,4 +79,49 @@ describe('导出图片 on the local board', () => {
     await app.page.waitForSelector('[data-export-sheet]', { state: 'detached' });
     await app.page.close();
   });
+
+  // The browser's share sheet, stood in for: it takes files, and refuses the first call when told to,
+  // as a browser does when the tap that asked for it is too long ago.
+  async function withShareSheet(refuseFirst: boolean): Promise<{ app: AppPage; close: () => Promise<void> }> {
+    const own = await launchPhone({ density: 3 });
+    await own.addInitScript((refuse) => {
+      const shared: { name: string; type: string; size: number }[] = [];
+      let refusals = refuse ? 1 : 0;
+      Object.assign(window, { shared });
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+        share: (data: ShareData) => {
+          if (refusals-- > 0) return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+          for (const file of data.files ?? []) shared.push({ name: file.name, type: file.type, size: file.size });
+          return Promise.resolve();
+        },
+      });
+    }, refuseFirst);
+    return { app: await openApp(own, '#/home/local_board/0'), close: () => own.close() };
+  }
+  const sharedFiles = (app: AppPage) =>
+    app.page.evaluate(() => (window as unknown as { shared: { name: string; type: string; size: number }[] }).shared);
+
+  it.each([
+    ['hands the picture to the share sheet where the browser can share files', false],
+    ['asks for a tap when the share sheet wants a fresher gesture, then shares', true],
+  ])('%s', async (_case, refuseFirst) => {
+    const { app, close } = await withShareSheet(refuseFirst);
+    try {
+      await app.drag({ x: 100, y: 200 }, { x: 250, y: 200 });
+      await openSheet(app);
+      await app.page.click('[data-export-start]');
+      if (refuseFirst) {
+        await app.page.click('[data-export-share]');
+      }
+      await app.page.waitForSelector('[data-export-sheet]', { state: 'detached' });
+      const files = await sharedFiles(app);
+      expect(files).toHaveLength(1);
+      expect(files[0]).toMatchObject({ type: 'image/png' });
+      expect(files[0]!.name).toMatch(/\.png$/);
+      expect(files[0]!.size).toBeGreaterThan(100);
+    } finally {
+      await close();
+    }
+  });
 });
