@@ -60,6 +60,7 @@ describe('导出图片 on the local board', () => {
     await choose(app, '格式', 'SVG');
     expect(await app.page.isDisabled('[aria-label="范围"] button:text-is("可见部分")')).toBe(true);
     expect(await app.page.isDisabled('[aria-label="清晰度"] button:text-is("3×")')).toBe(true);
+    expect(await app.page.textContent('[data-export-size]')).toBe('202 × 52（矢量，可任意缩放）');
     const { name, bytes } = await download(app);
     expect(name).toMatch(/\.svg$/);
     // The page opens on the middle of the board: the box lies there, 202 by 52 units.
