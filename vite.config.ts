@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
+import { contentPolicy } from './scripts/content-policy.mjs';
+import { apiBaseUrl, brokerWsUrl } from './src/config';
 
 // The browser tests build extra pages that mount single parts of the app; the app itself never ships them.
 function testPageInputs(): Record<string, string> {
@@ -46,25 +48,41 @@ function appShell(): Plugin {
       const hash = createHash('sha256').update(files.join('\n')).update(page.source);
       for (const file of ownPublic) hash.update(readFileSync(resolve(publicDir, file)));
       const build = hash.digest('hex').slice(0, 12);
-      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(files) });
-      const register = `<script>
-      // Opens offline once installed; not in the Android app, which carries its files itself.
-      if ('serviceWorker' in navigator && !window.Capacitor?.isNativePlatform?.()) {
-        addEventListener('load', () =>
-          navigator.serviceWorker
-            .register('./sw.js?build=${build}')
-            .catch((error) => console.warn('Offline use is not available:', error.message)),
-        );
-      }
-    </script>
-  </head>`;
-      page.source = String(page.source).replace('</head>', register);
+      // A file rather than an inline script: the content policy runs no inline code.
+      const register = `// Opens offline once installed; not in the Android app, which carries its files itself.
+if ('serviceWorker' in navigator && !window.Capacitor?.isNativePlatform?.()) {
+  addEventListener('load', () =>
+    navigator.serviceWorker
+      .register('./sw.js?build=${build}')
+      .catch((error) => console.warn('Offline use is not available:', error.message)),
+  );
+}
+`;
+      this.emitFile({ type: 'asset', fileName: 'register-sw.js', source: register });
+      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify([...files, 'register-sw.js']) });
+      page.source = String(page.source).replace('</head>', '  <script src="./register-sw.js"></script>\n  </head>');
+    },
+  };
+}
+
+/** Every page of the build carries the content policy, so any static host applies it. */
+function contentPolicyTag(): Plugin {
+  return {
+    name: 'tavlo-content-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const policy = contentPolicy({ connect: [brokerWsUrl, apiBaseUrl] });
+      // Written by hand: the tag helpers would escape its quotes, which a server reading it back must not see.
+      return html.replace(
+        /<meta charset="UTF-8" \/>/,
+        (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
     },
   };
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), appShell()],
+  plugins: [vue(), appShell(), contentPolicyTag()],
   base: './',
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
