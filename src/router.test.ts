@@ -15,7 +15,9 @@ import {
   parseMemberBoardId,
   refusesSystemBack,
   RouteName,
+  webPageRedirect,
 } from './router';
+import { privacyPolicyUrl, userAgreementUrl } from './config';
 
 function memoryRouter(): Router {
   return createAppRouter(createMemoryHistory());
@@ -169,4 +171,25 @@ describe('redirect limit', () => {
     expect(error).toHaveBeenCalledWith(expect.stringContaining('5 redirects'));
     error.mockRestore();
   });
+});
+
+describe('the web page screen before consent', () => {
+  it.each([
+    [undefined, userAgreementUrl, true],
+    [undefined, privacyPolicyUrl, true],
+    [undefined, 'https://elsewhere.example/', { path: '/' }],
+    [false, 'https://elsewhere.example/', { path: '/' }],
+    [true, 'https://elsewhere.example/', true],
+  ])('with consent %j opens %s: %j', async (flag, url, answer) => {
+    expect(await webPageRedirect(preferencesWith(flag), url)).toEqual(answer);
+  });
+
+  it('sends a link to any other address to the consent page', async () => {
+    setPreferencesHandle(preferencesWith(undefined));
+    const router = memoryRouter();
+    await router.push({ name: RouteName.h5, params: { title: '活动', url: 'https://elsewhere.example/' } });
+    expect(router.currentRoute.value.fullPath).toBe('/');
+    await router.push({ name: RouteName.h5, params: { title: '用户协议', url: userAgreementUrl } });
+    expect(router.currentRoute.value.name).toBe(RouteName.h5);
+  }, 120_000);
 });

@@ -6,6 +6,7 @@ import {
   type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router';
+import { privacyPolicyUrl, userAgreementUrl } from './config';
 import { preferencesHandle, privacyAgreementKey, type KeyValuePreferences } from './platform/preferences';
 
 /** A navigation that redirects more often than this is caught in a loop. */
@@ -70,6 +71,15 @@ export async function consentRedirect(preferences: KeyValuePreferences | undefin
   }
 }
 
+/** Before consent the web page screen shows only the two agreements; any other address goes to "/". */
+export async function webPageRedirect(
+  preferences: KeyValuePreferences | undefined,
+  url: string,
+): Promise<{ path: '/' } | true> {
+  if (url === userAgreementUrl || url === privacyPolicyUrl) return true;
+  return (await consentRedirect(preferences)) === true ? { path: '/' } : true;
+}
+
 export function buildRoutes(): RouteRecordRaw[] {
   return [
     {
@@ -124,6 +134,7 @@ export function buildRoutes(): RouteRecordRaw[] {
       name: RouteName.h5,
       component: () => import('./pages/h5-page.vue'),
       props: (route) => parseH5Params(route.params),
+      beforeEnter: (to) => webPageRedirect(preferencesHandle(), parseH5Params(to.params).url),
     },
     {
       path: '/:unmatched(.*)*',
