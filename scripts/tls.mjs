@@ -121,7 +121,8 @@ export async function localCertificateAuthority(dir) {
         '-out',
         signed,
       ]);
-      return { key: await readFile(key, 'utf8'), cert: await readFile(signed, 'utf8') };
+      // The chain up to the authority, so a client pinned to the authority's key finds it.
+      return { key: await readFile(key, 'utf8'), cert: (await readFile(signed, 'utf8')) + cert };
     } finally {
       await rm(work, { recursive: true, force: true });
     }
