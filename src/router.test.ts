@@ -10,14 +10,11 @@ import {
   consentRedirect,
   createAppRouter,
   limitRedirects,
-  parseH5Params,
-  parseLocalBoardId,
-  parseMemberBoardId,
   refusesSystemBack,
-  RouteName,
   webPageRedirect,
 } from './router';
 import { privacyPolicyUrl, userAgreementUrl } from './config';
+import { parseH5Params, parseLocalBoardId, parseMemberBoardId, RouteName } from './route-names';
 
 function memoryRouter(): Router {
   return createAppRouter(createMemoryHistory());

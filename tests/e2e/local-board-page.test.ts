@@ -51,7 +51,7 @@ describe('local board page', () => {
       expect(await app.page.getAttribute('button[aria-label="画笔"]', 'aria-pressed')).toBe('false');
       expect(await app.page.textContent('[data-back-chip]')).toContain('返回');
       await app.page.waitForFunction(() => document.querySelector('[data-board-title]')?.textContent === '新建画板');
-      const avatar = await app.page.$eval('[data-avatar-logo]', (image) => {
+      const avatar = await app.page.$eval('[data-user-button] [data-avatar-logo]', (image) => {
         const rect = image.getBoundingClientRect();
         return { width: rect.width, height: rect.height, src: (image as HTMLImageElement).src };
       });

@@ -1,7 +1,7 @@
 // Boards for the sharing tests: real pen strokes in the board content format, and rooms on an
 // in-memory broker.
 import { parseJson, type JsonObject } from '../json';
-import { MemoryBroker } from './memory-broker';
+import { MemoryBroker } from './memory-broker.testing';
 import { BoardUserNode } from './node';
 
 /** A pen stroke of two points, told apart by `n`. */
