@@ -32,7 +32,7 @@ export interface ApiStandIn extends StandInHandler {
 }
 
 export function downloadContent(size: number): Buffer;
-export function createApiStandIn(options?: { offerUpdate?: boolean }): StandInHandler;
+export function createApiStandIn(options?: { offerUpdate?: boolean; crossOrigin?: boolean }): StandInHandler;
 export function startApiStandIn(options?: {
   host?: string;
   port?: number;

@@ -79,7 +79,12 @@ function wholeNumber(query, name, fallback, min, max) {
   return Number.isSafeInteger(value) && value >= min && value <= max ? value : null;
 }
 
+/**
+ * `crossOrigin`: the API, avatar and downloads answer pages of any origin (a stand-in on a port of
+ * its own, beside an app on another); the controls never do.
+ */
 export function createApiStandIn(options = {}) {
+  const crossOrigin = options.crossOrigin === true;
   const offerUpdate = options.offerUpdate ?? process.env.STAND_IN_OFFER_UPDATE === '1';
   const received = [];
   const replies = new Map();
@@ -166,6 +171,14 @@ export function createApiStandIn(options = {}) {
       if (!fromThisMachine(req)) return answerPlain(res, 403, 'Only from this machine, on its own origin');
       return control(url.pathname.slice(CONTROL.length), body, res);
     }
+    if (crossOrigin) res.setHeader('access-control-allow-origin', '*');
+    if (crossOrigin && req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-headers': 'content-type',
+      });
+      return res.end();
+    }
     received.push({
       requestLine: `${req.method} ${req.url} HTTP/${req.httpVersion}`,
       method: req.method,
@@ -226,7 +239,7 @@ export function createApiStandIn(options = {}) {
 /** The stand-in on a port of its own: `url` is the API base URL, as the app's setting wants it. */
 export async function startApiStandIn(options = {}) {
   const host = options.host ?? '127.0.0.1';
-  const standIn = createApiStandIn(options);
+  const standIn = createApiStandIn({ ...options, crossOrigin: true });
   const server = createWebServer(standIn.handle, {
     tls: options.tls,
     headers: { 'content-security-policy': NO_PAGE_POLICY },

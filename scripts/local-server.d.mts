@@ -20,3 +20,5 @@ export function startLocalServer(options: {
   };
   files?: Record<string, { type: string; body: string | Buffer }>;
 }): Promise<LocalServer>;
+export const RELAY_ADDRESS: string;
+export const API_ADDRESS: string;

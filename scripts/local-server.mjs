@@ -6,6 +6,9 @@ import { staticFiles } from './serve-static.mjs';
 import { answerPlain, createWebServer, listen, refuseUpgrade } from './web-server.mjs';
 
 export const RELAY_PATH = '/mqtt';
+/** The relay's and the stand-in's addresses as the build takes them: relative to the app. */
+export const RELAY_ADDRESS = 'mqtt';
+export const API_ADDRESS = 'api/';
 
 /**
  * Listens at once, so a port in use fails before any build; answers 503 for the app until

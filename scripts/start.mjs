@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import qrcode from 'qrcode-terminal';
 import { build } from 'vite';
 import { createApiStandIn } from './api-stand-in.mjs';
-import { RELAY_PATH, startLocalServer } from './local-server.mjs';
+import { API_ADDRESS, RELAY_ADDRESS, RELAY_PATH, startLocalServer } from './local-server.mjs';
 import { findMosquitto, startMosquitto } from './mosquitto.mjs';
 import { isLoopback, lanAddresses, localCertificateAuthority } from './tls.mjs';
 import { createWsRelay } from './ws-relay.mjs';
@@ -68,17 +68,17 @@ async function start() {
     running.push(relay.stop);
     process.env.VITE_BROKER_HOST = broker.host;
     process.env.VITE_BROKER_PORT = String(broker.port);
-    process.env.VITE_BROKER_WS_URL = RELAY_PATH;
+    process.env.VITE_BROKER_WS_URL = RELAY_ADDRESS;
     console.log(`Local broker: mosquitto (pid ${broker.pid}) on ${broker.url}, browsers through ${RELAY_PATH}`);
   } else {
     console.log('mosquitto is not installed: shared boards will use the public MQTT broker');
   }
   const standIn = process.env.VITE_API_BASE_URL ? null : createApiStandIn();
   if (standIn) {
-    process.env.VITE_API_BASE_URL = '/api/';
+    process.env.VITE_API_BASE_URL = API_ADDRESS;
     process.env.VITE_WECHAT_SIMULATED = 'true';
   }
-  for (const [setting, file] of Object.entries(LOCAL_PAGES)) process.env[setting] ||= `/pages/${file}`;
+  for (const [setting, file] of Object.entries(LOCAL_PAGES)) process.env[setting] ||= `pages/${file}`;
 
   const files = lan ? { '/ca.crt': { type: 'application/x-x509-ca-cert', body: lan.authority.cert } } : {};
   const server = await startLocalServer({ port, host, tls: lan?.tls, relay, standIn, files });

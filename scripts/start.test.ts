@@ -20,10 +20,15 @@ interface Started {
   exited: Promise<number | null>;
 }
 
+/** The environment without the app's settings, which other tests in this process may have set. */
+function ownSettingsOnly(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(VITE|STAND_IN)_/.test(name)));
+}
+
 function npmStart(port: number, host = '127.0.0.1'): Started {
   const npm = spawn('npm', ['start'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: host, PATH: `${process.env.PATH}${delimiter}/usr/sbin` },
+    env: { ...ownSettingsOnly(), PORT: String(port), HOST: host, PATH: `${process.env.PATH}${delimiter}/usr/sbin` },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

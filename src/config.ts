@@ -33,18 +33,19 @@ function size(name: string, fallback: number): number {
 }
 
 /**
- * An address given relative to the app ("/api/", "/mqtt", "./pages/help.html") resolved against where
- * the page was opened, so one build serves 127.0.0.1, localhost and the network address alike; the
+ * An address given relative to the app ("api/", "mqtt", "pages/help.html") resolved against where the
+ * app was opened, so one build serves 127.0.0.1, localhost and the network address alike; the
  * broker's becomes ws: or wss: like the page. Absolute addresses, and any in Node, stay as they are.
  */
-export function onThisOrigin(address: string, page: string | undefined, webSocket = false): string {
-  if (page === undefined || /^[a-z][a-z\d+.-]*:/i.test(address)) return address;
-  const url = new URL(address, page);
+export function onThisOrigin(address: string, appBase: string | undefined, webSocket = false): string {
+  if (appBase === undefined || /^[a-z][a-z\d+.-]*:/i.test(address)) return address;
+  const url = new URL(address, appBase);
   if (webSocket) url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   return url.href;
 }
 
-const page = (globalThis as { location?: { href: string } }).location?.href;
+// Where the app's own files are in a browser: the built modules sit in assets/, one folder below.
+const page = 'location' in globalThis ? new URL('..', new URL(import.meta.url)).href : undefined;
 
 /** A public MQTT 5 broker that takes anonymous clients on 1883. */
 export const brokerHost = text('VITE_BROKER_HOST', 'broker.emqx.io');

@@ -303,7 +303,8 @@ describe('web pages', () => {
   beforeAll(async () => {
     site = createServer((req, res) => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(`<p id="search">${new URL(req.url ?? '/', 'http://site').search.replace(/[<&]/g, '')}</p>`);
+      const search = new URL(req.url ?? '/', 'http://site').search;
+      res.end(`<p id="search">${search.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</p>`);
     });
     await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
   });

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApiStandIn } from '../../../scripts/api-stand-in.mjs';
-import { RELAY_PATH, startLocalServer } from '../../../scripts/local-server.mjs';
+import { API_ADDRESS, RELAY_ADDRESS, RELAY_PATH, startLocalServer } from '../../../scripts/local-server.mjs';
 import { startMosquitto } from '../../../scripts/mosquitto.mjs';
 import { createWsRelay } from '../../../scripts/ws-relay.mjs';
 
@@ -46,8 +46,8 @@ export default async function setup(project: TestProject) {
   try {
     process.env.VITE_BROKER_HOST = broker.host;
     process.env.VITE_BROKER_PORT = String(broker.port);
-    process.env.VITE_BROKER_WS_URL = RELAY_PATH;
-    process.env.VITE_API_BASE_URL = '/api/';
+    process.env.VITE_BROKER_WS_URL = RELAY_ADDRESS;
+    process.env.VITE_API_BASE_URL = API_ADDRESS;
     // Only this build signs in through the simulated WeChat; the unit tests in this process must not.
     const simulated = process.env.VITE_WECHAT_SIMULATED;
     process.env.VITE_WECHAT_SIMULATED = 'true';
