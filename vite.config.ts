@@ -24,8 +24,8 @@ function publicFiles(dir: string): string[] {
 
 /**
  * The installable app: lists every file of the build for the service worker (public/sw.js) to cache,
- * and registers the worker from the app's page under a URL that names this build, so a new build
- * installs a new shell.
+ * and has the app's page register it (public/register-sw.js) under a URL that names this build, so a
+ * new build installs a new shell.
  */
 function appShell(): Plugin {
   let publicDir = '';
@@ -48,19 +48,12 @@ function appShell(): Plugin {
       const hash = createHash('sha256').update(files.join('\n')).update(page.source);
       for (const file of ownPublic) hash.update(readFileSync(resolve(publicDir, file)));
       const build = hash.digest('hex').slice(0, 12);
-      // A file rather than an inline script: the content policy runs no inline code.
-      const register = `// Opens offline once installed; not in the Android app, which carries its files itself.
-if ('serviceWorker' in navigator && !window.Capacitor?.isNativePlatform?.()) {
-  addEventListener('load', () =>
-    navigator.serviceWorker
-      .register('./sw.js?build=${build}')
-      .catch((error) => console.warn('Offline use is not available:', error.message)),
-  );
-}
-`;
-      this.emitFile({ type: 'asset', fileName: 'register-sw.js', source: register });
-      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify([...files, 'register-sw.js']) });
-      page.source = String(page.source).replace('</head>', '  <script src="./register-sw.js"></script>\n  </head>');
+      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(files) });
+      // A file rather than an inline script (the content policy runs none); the build rides in its URL.
+      page.source = String(page.source).replace(
+        '</head>',
+        `  <script src="./register-sw.js?build=${build}"></script>\n  </head>`,
+      );
     },
   };
 }
