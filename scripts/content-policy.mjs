@@ -38,7 +38,7 @@ export function contentPolicy({ connect = [], frameAncestors } = {}) {
     // Avatars come from the sign-in's image host; board images and covers are data and blob URLs.
     "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
-    `connect-src 'self' data: blob: ${connectTo.join(' ')}`.trim(),
+    `connect-src 'self' ${connectTo.join(' ')}`.trim(),
     // The web page screen shows any web address.
     'frame-src http: https:',
     "worker-src 'self'",

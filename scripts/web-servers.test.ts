@@ -174,7 +174,7 @@ describe('headers', () => {
 
   it('lets the app connect only to itself and the configured broker', () => {
     expect(pagePolicy).toContain("script-src 'self';");
-    expect(pagePolicy).toMatch(/connect-src 'self' data: blob: wss:\/\/broker\.example:8084;/);
+    expect(pagePolicy).toMatch(/connect-src 'self' wss:\/\/broker\.example:8084;/);
     expect(pagePolicy).toContain('frame-src http: https:');
   });
 });
