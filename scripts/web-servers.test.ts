@@ -154,9 +154,9 @@ describe('the stand-in controls', () => {
 
 describe('headers', () => {
   it.each([
-    ['the app', () => staticUrl, "'none'"],
-    ['a page the app frames', () => new URL('pages/help.html', staticUrl).href, "'self'"],
-  ])('%s carries the build’s policy, framing %s, and no sniffing', async (_name, url, ancestors) => {
+    ['the app', "'none'", () => staticUrl],
+    ['a page the app frames', "'self'", () => new URL('pages/help.html', staticUrl).href],
+  ])('%s carries the build’s policy, framed by %s only, and no sniffing', async (_name, ancestors, url) => {
     const answer = await fetch(url());
     expect(answer.headers.get('content-security-policy')).toBe(`${pagePolicy}; frame-ancestors ${ancestors}`);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
