@@ -36,6 +36,11 @@ async function drawEveryKind(board: BoardPage): Promise<void> {
     await board.press(tool);
     await board.drag(from, to, { steps: 12 });
   }
+  // A translucent brush: each segment replaces what lies under it.
+  await board.page.evaluate(() => window.board.controller.setAlpha(128));
+  await board.press('brush');
+  await board.drag({ x: 60, y: 200 }, { x: 320, y: 140 }, { steps: 12 });
+  await board.page.evaluate(() => window.board.controller.setAlpha(255));
   await board.page.evaluate(() => window.board.export.addPicture(120, 600, 160, 120));
   await board.press('colour');
   await board.press('pen');

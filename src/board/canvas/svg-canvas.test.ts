@@ -205,18 +205,6 @@ describe('SVG paint', () => {
     );
   });
 
-  it('a layer goes down as one group at its opacity, its masks inside it', () => {
-    const canvas = new SvgCanvas(AREA);
-    canvas.drawRect(rect, { ...base, color: 0xff000000 });
-    canvas.drawLayer(128, (layer) => {
-      layer.drawRect(rect, { ...base, color: 0xffff0000 });
-      layer.drawRect(rect, { ...base, blendMode: 'clear' });
-    });
-    expect(canvas.toSvg([])).toMatch(
-      /<\/defs><rect [^>]*fill="rgb\(0,0,0\)"\/><g opacity="0.502"><g mask="url\(#m0\)"><rect [^>]*fill="rgb\(255,0,0\)"\/><\/g><\/g><\/svg>$/,
-    );
-  });
-
   it.each([
     [1.23456, '1.235'],
     [-0.0001, '0'],

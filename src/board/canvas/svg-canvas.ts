@@ -77,7 +77,7 @@ interface Shape {
   readonly dots?: readonly Point[];
 }
 
-/** Ids and pictures one document shares between its layers. */
+/** The masks and pictures a document defines once and refers to by id. */
 class SvgDocument {
   /** Masks by id: the shapes each takes away. */
   readonly masks: { readonly id: string; readonly shapes: string[] }[] = [];
@@ -105,11 +105,10 @@ export class SvgCanvas implements BoardCanvas {
   /** The mask around the whole body while nothing has been drawn over it: the next eraser joins it. */
   private openMask: string[] | undefined;
 
-  constructor(
-    /** The part of the board the document shows, in board units. */
-    readonly area: Rect,
-    private readonly doc = new SvgDocument(),
-  ) {}
+  private readonly doc = new SvgDocument();
+
+  /** `area` is the part of the board the document shows, in board units. */
+  constructor(readonly area: Rect) {}
 
   drawPath(path: CanvasPath, paint: Paint): void {
     const segments = path.segments;
@@ -155,13 +154,6 @@ export class SvgCanvas implements BoardCanvas {
     const sy = (rect.bottom - rect.top) / image.height;
     const matrix = `matrix(${n(sx)} 0 0 ${n(sy)} ${n(rect.left)} ${n(rect.top)})`;
     this.add(`<use xlink:href="#${this.doc.imageId(image)}" transform="${matrix}"/>`);
-  }
-
-  drawLayer(alpha: number, draw: (layer: BoardCanvas) => void): void {
-    const layer = new SvgCanvas(this.area, this.doc);
-    draw(layer);
-    if (layer.body.length === 0) return;
-    this.add(`<g opacity="${svgNumber(alpha / 255)}">`, ...layer.body, '</g>');
   }
 
   /** The pictures drawn, in the order of their ids (`i0`, `i1`, …). */
