@@ -5,10 +5,10 @@ import type { ContentType } from './paint-contents/content-type';
 export const DEFAULT_COLOR = 0xfff44336;
 
 /** The stroke width of new strokes until the user picks another. */
-export const DEFAULT_STROKE_WIDTH = 4.0;
+const DEFAULT_STROKE_WIDTH = 4.0;
 
 /** The opacity of new strokes, as the colour's alpha byte (255: opaque). */
-export const OPAQUE_ALPHA = 255;
+const OPAQUE_ALPHA = 255;
 
 // Every stroke the app draws uses this style; the colour, its alpha and the width are the user's.
 const STROKE_STYLE = {

@@ -1,15 +1,6 @@
 // The drawing document's public surface. No view framework here: it imports and runs in Node.
 // Test doubles (`*.testing.ts`, the Node image codec among them) are not part of it; tests import them by path.
-export {
-  alphaOf,
-  ExPaint,
-  withAlpha,
-  type Paint,
-  type PaintChanges,
-  type Point,
-  type Rect,
-  type Size,
-} from './paint-extension';
+export { ExPaint, withAlpha, type Paint, type PaintChanges, type Point, type Rect, type Size } from './paint-extension';
 export { DrawPath } from './draw-path';
 export {
   Circle,
@@ -41,5 +32,5 @@ export {
   type Context2D,
 } from './canvas';
 export { browserImageCodec, setImageCodec, type BoardImage, type ImageCodec } from './image-codec';
-export { DrawConfig, DEFAULT_COLOR, DEFAULT_STROKE_WIDTH, OPAQUE_ALPHA } from './draw-config';
+export { DrawConfig, DEFAULT_COLOR } from './draw-config';
 export { DrawingController, PainterKey } from './drawing-controller';

@@ -144,6 +144,28 @@ describe('shared board pages', () => {
     }
   });
 
+  it('lets a member find the drawing again after zooming away from it', async () => {
+    const host = await openHost();
+    const member = await openMember();
+    try {
+      await host.drag({ x: 45, y: 446 }, { x: 345, y: 446 });
+      await expect.poll(() => member.pixel(195, 446), FOLLOW).toEqual(RED);
+      const percent = () => member.page.textContent('[data-zoom-percent]').then((text) => text?.trim());
+      await member.page.mouse.move(385, 835);
+      for (let i = 0; i < 6; i++) await member.page.mouse.wheel(0, 200);
+      await expect.poll(percent).not.toBe('100%');
+      await member.frames();
+      expect(await member.pixel(195, 446)).toEqual(CLEAR);
+      await member.page.click('button[aria-label="回到画作"]');
+      // The line fills 80 % of the board's width, in the middle of the board under the app bar.
+      await expect.poll(percent).toBe('103%');
+      await member.frames();
+      expect(await member.pixel(195, 446)).toEqual(RED);
+    } finally {
+      await closeAll(host, member);
+    }
+  });
+
   it('shows a clear message for a room id that cannot be used, instead of a blank board', async () => {
     const member = await openApp(memberBrowser, `#/home/member_board/${encodeURIComponent('room#1')}`);
     await member.page.waitForSelector('[data-room-problem]');

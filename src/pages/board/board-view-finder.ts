@@ -9,7 +9,7 @@ import {
 } from '../../board-view';
 
 /** The drawing board view, which tells where the board lies on screen through its viewport. */
-export interface ShownBoard {
+interface ShownBoard {
   viewport(): {
     readonly layout: ViewState['layout'] | undefined;
     readonly size: ViewState['viewport'];

@@ -1,6 +1,11 @@
 import type { DrawingController, Rect } from '../../board';
-import { pictureContent, pictureRect, readPicture } from '../../board-view';
+import { pictureContent, pictureRect, PictureIcon, readPicture, type DefToolItem } from '../../board-view';
 import { showToast } from '../../overlay';
+
+/** The action bar's 图片 item: a picture in the middle of what `visible()` gives. */
+export function pictureItem(controller: DrawingController, visible: () => Rect | undefined): DefToolItem {
+  return { label: '图片', icon: PictureIcon, active: false, action: () => insertPicture(controller, visible) };
+}
 
 /**
  * Asks for a picture (the system offers the gallery and the camera) and places it in the middle of
