@@ -170,10 +170,12 @@ describe('held taps', () => {
 });
 
 describe('gestures', () => {
-  it('leave no mark and no undo entry when the second finger lands 100 ms late', async () => {
+  // A pinch whose first finger lands early: within the start delay, or held still long past it.
+  it.each([100, 300])('leave no mark and no undo entry when the second finger lands %i ms late', async (late) => {
     const board = await openBoard(context, '?start=centre');
+    await board.drag({ x: 60, y: 200 }, { x: 300, y: 220 });
     await board.touch('touchStart', [{ x: 150, y: 400, id: 1 }]);
-    await board.page.waitForTimeout(100);
+    await board.page.waitForTimeout(late);
     await board.touch('touchStart', [
       { x: 150, y: 400, id: 1 },
       { x: 250, y: 400, id: 2 },
@@ -191,10 +193,14 @@ describe('gestures', () => {
       index: window.board.controller.currentIndex,
       scale: window.board.matrix.scaleOf(window.board.transformation.value),
     }));
-    expect(state).toMatchObject({ length: 0, index: 0 });
+    expect(state).toMatchObject({ length: 1, index: 1 });
     expect(state.scale).toBeGreaterThan(1.5);
-    const { painted } = await board.page.evaluate(() => window.board.compareWithFullPaint());
-    expect(painted).toBe(0);
+    expect((await board.page.evaluate(() => window.board.compareWithFullPaint())).differing).toBe(0);
+    // The one undo takes the stroke drawn before away: nothing is left to paint.
+    await board.press('撤销');
+    await settle(board);
+    const { painted, differing } = await board.page.evaluate(() => window.board.compareWithFullPaint());
+    expect({ painted, differing }).toEqual({ painted: 0, differing: 0 });
   });
 });
 
