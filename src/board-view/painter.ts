@@ -44,9 +44,9 @@ export class Painter {
   private readonly repaintHost: RepaintHost<Surface>;
   private target: Raster | undefined;
   private moving = false;
-  /** The raster the committed pixels were painted for, and the part of them that is out of date. */
+  /** The raster the committed pixels were painted for, and the parts of them that are out of date. */
   private painted: Raster | undefined;
-  private stale: PixelRect | undefined;
+  private stale: PixelRect[] = [];
   private job: SlicedRepaint<Surface> | undefined;
   /** What the live layer holds: the pixels of the stroke it last painted. */
   private liveShown: { raster: Raster; pixels: PixelRect } | undefined;
@@ -85,13 +85,13 @@ export class Painter {
 
   /** True while the committed layer shows pixels that a sliced repaint is still replacing. */
   get settling(): boolean {
-    return this.job !== undefined || this.stale !== undefined || this.committedDirty;
+    return this.job !== undefined || this.stale.length > 0 || this.committedDirty;
   }
 
   /** Repaints the whole committed layer at once from the history in effect. */
   paintCommitted(): void {
     this.job = undefined;
-    this.stale = undefined;
+    this.stale = [];
     this.syncContents();
     const raster = this.target;
     const committed = this.surfaces.committed;
@@ -141,7 +141,7 @@ export class Painter {
       this.committedDirty = false;
       this.updateCommitted();
     }
-    if (this.job?.runSlice()) this.repainted(this.job);
+    if (this.job?.runSlice()) this.repainted();
     if (this.liveDirty) {
       this.liveDirty = false;
       this.paintLive();
@@ -159,15 +159,26 @@ export class Painter {
     }
     const changed = this.syncHistory(painted);
     const inPlace = sameRaster(painted, target);
-    if (inPlace) this.surfaces.showAsPainted();
-    else this.surfaces.showMoved(painted, target);
-    if ((this.moving && !inPlace) || (inPlace && !this.stale)) {
-      this.job = undefined;
+    if (this.moving && !inPlace) {
+      // The shown pixels follow the gesture as a bitmap; the repaint waits for it to end.
+      this.putAside();
+      this.surfaces.showMoved(painted, target);
       return;
     }
-    // A repaint under way for another view, or from pixels that have changed since, starts again.
-    if (!this.job || changed || !sameRaster(this.job.target, target))
-      this.job = SlicedRepaint.start(this.repaintHost, painted, target, this.stale);
+    if (inPlace && !this.job && this.stale.length === 0) return;
+    // A repaint for another view, or over pixels that have changed since, starts again from what it left.
+    if (this.job && !changed && sameRaster(this.job.target, target)) return;
+    this.putAside();
+    this.job = SlicedRepaint.start(this.repaintHost, painted, target, this.stale);
+    this.painted = target;
+    this.stale = [];
+    this.surfaces.showAsPainted();
+  }
+
+  /** Stops the repaint under way; what it had not painted yet stays out of date. */
+  private putAside(): void {
+    if (this.job) this.stale.push(...this.job.remaining());
+    this.job = undefined;
   }
 
   /**
@@ -191,7 +202,7 @@ export class Painter {
     if (!dirty) return false;
     const redrawn = this.contents.contentsIn(raster, dirty);
     if (redrawn.length > MOST_IN_ONE_FRAME) {
-      this.stale = unionOf(this.stale, dirty);
+      this.stale.push(dirty);
     } else {
       const scratch = this.surfaces.scratchFor(raster);
       scratch.clear(dirty);
@@ -205,11 +216,8 @@ export class Painter {
     return this.contents.sync(this.source.history, this.source.currentIndex);
   }
 
-  private repainted(job: SlicedRepaint<Surface>): void {
-    this.painted = job.target;
-    this.stale = undefined;
+  private repainted(): void {
     this.job = undefined;
-    if (this.target && sameRaster(this.target, job.target)) this.surfaces.showAsPainted();
-    else this.request(true, false);
+    if (this.stale.length > 0 || (this.target && !sameRaster(this.target, this.painted!))) this.request(true, false);
   }
 }

@@ -213,6 +213,43 @@ const stroke = (from: P, to: P): Step => [
 ];
 const press = (label: string): Step => [label, (board) => board.press(label)];
 
+/** Two fingers about (195, 400), spread apart by `factor`, moved together by (dx, dy) on the way. */
+const pinch = (factor: number, dx = 0, dy = 0): Step => [
+  `a pinch by ${factor} and a pan by ${dx}, ${dy}`,
+  async (board) => {
+    const half = 50;
+    const at = (i: number, side: number) => ({
+      x: 195 + side * half * (1 + ((factor - 1) * i) / 6) + (dx * i) / 6,
+      y: 400 + (dy * i) / 6,
+    });
+    await board.touch('touchStart', [
+      { ...at(0, -1), id: 1 },
+      { ...at(0, 1), id: 2 },
+    ]);
+    for (let i = 1; i <= 6; i++) {
+      await board.touch('touchMove', [
+        { ...at(i, -1), id: 1 },
+        { ...at(i, 1), id: 2 },
+      ]);
+    }
+    await board.touch('touchEnd', []);
+  },
+];
+
+/** Sixty strokes of every kind spread over the screen, the way a busy board's screen holds them. */
+const busyScreen: Step = [
+  'sixty strokes of every kind',
+  async (board) => {
+    const tools = ['pen', 'brush', 'line', 'rectangle', 'circle', 'pen'];
+    for (let i = 0; i < 60; i++) {
+      if (i % 10 === 0) await board.press(tools[i / 10]!);
+      const x = 30 + ((i * 53) % 300);
+      const y = 120 + ((i * 97) % 600);
+      await board.drag({ x, y }, { x: x + 40, y: y + 25 }, { steps: 3 });
+    }
+  },
+];
+
 // Every tool, the eraser, a dot, undo, redo, clear, a turn and a zoom, each checked as it lands.
 const MIXED: Step[] = [
   stroke({ x: 40, y: 200 }, { x: 340, y: 260 }),
@@ -282,6 +319,23 @@ const MIXED: Step[] = [
   tool('brush'),
   stroke({ x: 50, y: 500 }, { x: 330, y: 560 }),
   press('撤销'),
+  // Pans at fractional zooms, between undos and strokes: what a pan moves must match a whole repaint.
+  busyScreen,
+  pinch(2),
+  press('撤销'),
+  press('旋转'),
+  stroke({ x: 60, y: 300 }, { x: 320, y: 500 }),
+  pinch(1, 60, -80),
+  press('撤销'),
+  pinch(0.75),
+  pinch(1, 37, -53),
+  press('撤销'),
+  press('撤销'),
+  pinch(1, -41.3, 22.7),
+  stroke({ x: 80, y: 600 }, { x: 300, y: 200 }),
+  pinch(1.3, 15, 10),
+  pinch(1, 0.4, -0.6),
+  press('撤销'),
   [
     'a clear',
     async (board) => {
@@ -310,5 +364,6 @@ describe('piecewise painting', () => {
     }
     expect(drewSomething).toBe(true);
     expect(board.errors).toEqual([]);
-  });
+    // Over a hundred steps, each one settled and compared.
+  }, 150_000);
 });
