@@ -25,11 +25,15 @@ export interface PaintSource {
   readonly currentContent: Drawable | undefined | null;
   readonly repaintNotifier: Listenable;
   readonly deepRepaintNotifier: Listenable;
+  /** How many fingers are on the board: while any is, repaints wait and input has the main thread. */
+  readonly drawConfig: { readonly value: { readonly fingerCount: number } };
 }
 
 // A change that needs more contents redrawn than this is repainted in slices, not in one frame: a
 // brush stroke alone is dozens of canvas calls.
 const MOST_IN_ONE_FRAME = 12;
+// What a slice of repaint may take of a frame while no finger is on the board.
+const SLICE_AT_REST_MS = 10;
 
 /**
  * The board's two viewport-sized layers: the committed contents below, the stroke in progress above.
@@ -88,6 +92,11 @@ export class Painter {
     return this.job !== undefined || this.stale.length > 0 || this.committedDirty;
   }
 
+  /** True while a finger is on the board: repaint slices wait, so touch moves are handled at once. */
+  get inputBusy(): boolean {
+    return this.source.drawConfig.value.fingerCount > 0;
+  }
+
   /** Repaints the whole committed layer at once from the history in effect. */
   paintCommitted(): void {
     this.job = undefined;
@@ -141,7 +150,7 @@ export class Painter {
       this.committedDirty = false;
       this.updateCommitted();
     }
-    if (this.job?.runSlice()) this.repainted();
+    if (this.job && !this.inputBusy && this.job.runSlice(SLICE_AT_REST_MS)) this.repainted();
     if (this.liveDirty) {
       this.liveDirty = false;
       this.paintLive();
@@ -153,26 +162,40 @@ export class Painter {
     const target = this.target;
     const painted = this.painted;
     if (!target || !painted || !sameSize(target, painted) || !sameBoard(target, painted)) {
-      // Nothing shown that could stand in for the new view: paint it whole.
-      this.paintCommitted();
-      return;
+      // Nothing shown that could stand in for the new view: painted from blank, centre first.
+      this.paintBlank();
+      if (!target) return;
     }
-    const changed = this.syncHistory(painted);
-    const inPlace = sameRaster(painted, target);
+    const shown = this.painted!;
+    const changed = this.syncHistory(shown);
+    const inPlace = sameRaster(shown, target);
     if (this.moving && !inPlace) {
       // The shown pixels follow the gesture as a bitmap; the repaint waits for it to end.
       this.putAside();
-      this.surfaces.showMoved(painted, target);
+      this.surfaces.showMoved(shown, target);
       return;
     }
     if (inPlace && !this.job && this.stale.length === 0) return;
     // A repaint for another view, or over pixels that have changed since, starts again from what it left.
     if (this.job && !changed && sameRaster(this.job.target, target)) return;
     this.putAside();
-    this.job = SlicedRepaint.start(this.repaintHost, painted, target, this.stale);
+    this.job = SlicedRepaint.start(this.repaintHost, shown, target, this.stale);
     this.painted = target;
     this.stale = [];
     this.surfaces.showAsPainted();
+  }
+
+  /** A blank committed layer for the target, all of it out of date, with the contents synced. */
+  private paintBlank(): void {
+    this.job = undefined;
+    this.syncContents();
+    const raster = this.target;
+    const committed = this.surfaces.committed;
+    committed.fit(raster?.width ?? 0, raster?.height ?? 0);
+    this.surfaces.showAsPainted();
+    this.painted = raster;
+    this.stale = raster && this.contents.count > 0 ? [wholeRaster(raster)] : [];
+    if (raster) committed.clear(wholeRaster(raster));
   }
 
   /** Stops the repaint under way; what it had not painted yet stays out of date. */
@@ -189,10 +212,21 @@ export class Painter {
     const { added, from, removed, kept } = this.syncContents();
     if (added.length === 0 && removed.length === 0) return false;
     if (removed.length === 0 && kept === 0) {
-      // Only new contents at the end: drawn over what is there, once.
-      const visible = added.filter((_, i) => this.contents.pixelsAt(raster, from + i));
-      if (visible.length > 0) this.surfaces.committed.draw(raster, visible);
-      return false;
+      // Only new contents at the end: drawn over what is there, once; a whole board loaded, in slices.
+      const visible = added.flatMap((content, i) => {
+        const pixels = this.contents.pixelsAt(raster, from + i);
+        return pixels ? [{ content, pixels }] : [];
+      });
+      if (visible.length <= MOST_IN_ONE_FRAME) {
+        if (visible.length > 0)
+          this.surfaces.committed.draw(
+            raster,
+            visible.map(({ content }) => content),
+          );
+        return false;
+      }
+      this.stale.push(visible.reduce<PixelRect | undefined>((all, { pixels }) => unionOf(all, pixels), undefined)!);
+      return true;
     }
     let dirty: PixelRect | undefined;
     for (const content of [...removed, ...added]) {

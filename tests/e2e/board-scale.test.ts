@@ -204,6 +204,25 @@ describe('gestures', () => {
   });
 });
 
+describe('input first', () => {
+  it('holds a repaint back while a finger is on the board, and finishes it once the finger lifts', async () => {
+    const board = await openBoard(context, '?start=centre');
+    for (let y = 200; y <= 600; y += 50) await board.drag({ x: 60, y }, { x: 330, y: y + 20 }, { steps: 3 });
+    await settle(board);
+    await board.touch('touchStart', [{ x: 200, y: 700, id: 1 }]);
+    // A zoom set while the finger is down: its repaint has to wait.
+    await board.page.evaluate(() => {
+      const { transformation, matrix } = window.board;
+      transformation.value = matrix.compose(transformation.value, matrix.scaling(1.25));
+    });
+    await board.frames(20);
+    expect(await board.page.evaluate(() => window.board.settled())).toBe(false);
+    await board.touch('touchEnd', []);
+    await settle(board);
+    expect((await board.page.evaluate(() => window.board.compareWithFullPaint())).differing).toBe(0);
+  });
+});
+
 type Step = [string, (board: BoardPage) => Promise<void>];
 
 const tool = (label: string): Step => [`the ${label}`, (board) => board.press(label)];
