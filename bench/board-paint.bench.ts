@@ -271,6 +271,15 @@ try {
           ? '(within half a frame of the plain page)'
           : '(MORE than half a frame over the plain page)'),
     );
+    const toDots = toDot(dot.samples);
+    const dotWorst = toDots[Math.floor(toDots.length * 0.95)]!;
+    const ratios = [median / dotMedian, worst / dotWorst];
+    console.log(
+      `touch sample to its pixels, board vs the plain page: median ${median.toFixed(1)} vs ${dotMedian.toFixed(1)} ms ` +
+        `→ ${ratios[0]!.toFixed(2)}×, 95th percentile ${worst.toFixed(1)} vs ${dotWorst.toFixed(1)} ms → ` +
+        `${ratios[1]!.toFixed(2)}× ` +
+        (ratios.every((ratio) => ratio <= 1.1) ? '(target ≤ 1.1×: met)' : '(target ≤ 1.1×: MISSED)'),
+    );
     await plain.page.context().close();
   }
 } finally {

@@ -32,8 +32,9 @@ export interface PaintSource {
 // A change that needs more contents redrawn than this is repainted in slices, not in one frame: a
 // brush stroke alone is dozens of canvas calls.
 const MOST_IN_ONE_FRAME = 12;
-// What a slice of repaint may take of a frame while no finger is on the board.
-const SLICE_AT_REST_MS = 10;
+// Between frames, while no finger is on the board, a repaint goes on in tasks this long, one after
+// the other: input and frames get their turn between any two.
+const TASK_SLICE_MS = 6;
 
 /**
  * The board's two viewport-sized layers: the committed contents below, the stroke in progress above.
@@ -57,6 +58,8 @@ export class Painter {
   private committedDirty = true;
   private liveDirty = true;
   private frame: number | undefined;
+  private readonly slices = new MessageChannel();
+  private slicePending = false;
   private readonly onLive = () => this.request(false, true);
   private readonly onCommitted = () => this.request(true, false);
 
@@ -67,6 +70,7 @@ export class Painter {
   ) {
     this.surfaces = new LayerSurfaces(committed, live);
     this.repaintHost = { surfaces: this.surfaces, contents: this.contents, now: () => performance.now() };
+    this.slices.port1.onmessage = () => this.runTaskSlice();
     source.repaintNotifier.addListener(this.onLive);
     source.deepRepaintNotifier.addListener(this.onCommitted);
   }
@@ -134,6 +138,8 @@ export class Painter {
     this.source.repaintNotifier.removeListener(this.onLive);
     this.source.deepRepaintNotifier.removeListener(this.onCommitted);
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.slices.port1.onmessage = null;
+    this.slices.port1.close();
     this.frame = undefined;
     this.job = undefined;
   }
@@ -150,12 +156,29 @@ export class Painter {
       this.committedDirty = false;
       this.updateCommitted();
     }
-    if (this.job && !this.inputBusy && this.job.runSlice(SLICE_AT_REST_MS)) this.repainted();
+    if (this.job && !this.inputBusy && this.job.runSlice()) this.repainted();
     if (this.liveDirty) {
       this.liveDirty = false;
       this.paintLive();
     }
-    if (this.job) this.request(false, false);
+    if (this.job) {
+      // Frames go on while a finger holds the repaint back, to take it up again once it lifts.
+      this.request(false, false);
+      if (!this.inputBusy) this.scheduleTaskSlice();
+    }
+  }
+
+  private scheduleTaskSlice(): void {
+    if (this.slicePending) return;
+    this.slicePending = true;
+    this.slices.port2.postMessage(null);
+  }
+
+  private runTaskSlice(): void {
+    this.slicePending = false;
+    if (!this.job || this.inputBusy) return;
+    if (this.job.runSlice(TASK_SLICE_MS)) this.repainted();
+    else this.scheduleTaskSlice();
   }
 
   private updateCommitted(): void {

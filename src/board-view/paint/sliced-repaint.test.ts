@@ -204,7 +204,7 @@ describe('a sliced repaint', () => {
 
   it('works for one slice of time per call', () => {
     const shown = rasterFor(start, 4);
-    const { host, clock, finish } = setup(history, shown, 1);
+    const { host, clock, finish } = setup(boxes(300), shown, 1);
     const repaint = SlicedRepaint.start(host, shown, rasterFor(compose(scaling(1.5), start), 4), []);
     const lengths: number[] = [];
     let done = false;

@@ -57,8 +57,8 @@ interface RegionJob {
 
 // A repaint works this long per frame by default, leaving the rest of the frame to input and the page.
 export const SLICE_MS = 5;
-// Contents drawn between two looks at the clock.
-const BATCH = 4;
+// Contents drawn between two looks at the clock; each look makes the canvas carry out what is queued.
+const BATCH = 8;
 
 /**
  * A repaint of the committed layer for one raster, done in slices across frames, in place: the shown
