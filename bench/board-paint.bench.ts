@@ -133,9 +133,11 @@ window.plainDot = { recording: () => ({ samples, paints, dispatched, frames }) }
 async function openPlainDot(): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await phoneBrowser.phone();
   const page = await context.newPage();
-  // Served from the bench's own origin: coalesced events are only offered to secure pages.
-  await page.goto(url);
-  await page.setContent(PLAIN_DOT_PAGE);
+  // Served from the bench's own origin (coalesced events are only offered to secure pages), without
+  // the app's content policy, which runs no inline script.
+  const plainUrl = new URL('plain-dot.html', url).href;
+  await page.route(plainUrl, (route) => route.fulfill({ contentType: 'text/html', body: PLAIN_DOT_PAGE }));
+  await page.goto(plainUrl);
   return { page, cdp: await context.newCDPSession(page) };
 }
 
