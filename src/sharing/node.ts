@@ -12,6 +12,7 @@ import type { BrokerLink, ConnectionState } from './link';
 import { BaseMessage, decodeMessage, encodeMessage } from './message';
 import { MqttLink, publishPacketSize, type MqttLinkOptions } from './mqtt-link';
 import { BOARD_PIECE, PIECE_REQUEST, PieceSet, pieceData, readPiece, type PackedBody } from './pieces';
+import { SealError, type RoomSeal } from './room-seal';
 import { checkTopicId, shownId } from './topic-id';
 
 export type MessageHandler = (message: BaseMessage) => void | Promise<void>;
@@ -64,11 +65,16 @@ export class BoardUserNode {
   private readonly outgoing = new Map<string, { body: PackedBody; meta: JsonObject | null }>();
   /** When the latest piece of any transfer arrived; 0 before the first. */
   lastPieceAt = 0;
+  // Sealing and opening take turns, so that messages go out and are handled in the order they came.
+  private sealing: Promise<unknown> = Promise.resolve();
+  private opening: Promise<unknown> = Promise.resolve();
 
+  /** `seal`: the room is private, and every message travels sealed under its key. */
   constructor(
     readonly roomId: string,
     readonly nodeId: string,
     broker: BrokerSettings | BrokerLink,
+    private readonly seal: RoomSeal | null = null,
   ) {
     this.nodeName = '用户' + nodeId;
     this.link = 'publish' in broker ? broker : new MqttLink({ ...broker, clientId: nodeId });
@@ -151,7 +157,12 @@ export class BoardUserNode {
     try {
       if (to !== null) checkTopicId('Node id', to);
       const message = BaseMessage.at(Date.now(), type, this.nodeId, to ?? '+', data, meta);
-      return this.link.publish(this.topicOf(to, type), encodeMessage(message, dataText));
+      const topic = this.topicOf(to, type);
+      if (this.seal === null) return this.link.publish(topic, encodeMessage(message, dataText));
+      const { seal } = this;
+      const payload = this.sealing.then(() => seal.seal(message, dataText));
+      this.sealing = payload.catch(() => undefined);
+      return payload.then((sealed) => this.link.publish(topic, sealed));
     } catch (error) {
       return Promise.reject(error as Error);
     }
@@ -209,8 +220,22 @@ export class BoardUserNode {
   }
 
   private receive(payload: Uint8Array): void {
+    if (this.seal === null) return this.take(decodeMessage, payload);
+    const { seal } = this;
+    this.opening = this.opening
+      .then(() => seal.open(payload))
+      .then(
+        (message) => this.take(() => message, payload),
+        (error: unknown) => {
+          if (error instanceof SealError) console.log(error.message);
+          else reportUnhandled(error);
+        },
+      );
+  }
+
+  private take(decode: (payload: Uint8Array) => BaseMessage, payload: Uint8Array): void {
     try {
-      const message = decodeMessage(payload);
+      const message = decode(payload);
       if (message.topic === BOARD_PIECE) this.takePiece(message).catch(reportUnhandled);
       else if (message.topic === PIECE_REQUEST) this.resendPieces(message).catch(reportUnhandled);
       else this.dispatch(message);
