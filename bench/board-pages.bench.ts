@@ -6,7 +6,7 @@ import { DrawingController, readContentList } from '../src/board';
 import { copy } from '../src/sharing';
 import { applyJsonPatch, diffJson, parseJson, stringifyJson, type JsonValue } from '../src/json';
 import { BoardModel } from '../src/model';
-import { ReceivedListLoader } from '../src/pages/board/board-content';
+import { ReceivedListLoader } from '../src/board-session';
 import { boardText, strokeText } from './board-fixture';
 import { medianAsyncMs, report } from './measure';
 

@@ -9,7 +9,7 @@ import { startMosquitto, type RunningMosquitto } from '../scripts/mosquitto.mjs'
 import { readContentList } from '../src/board';
 import { freezeJson, parseJson, type JsonValue } from '../src/json';
 import { BaseMessage, BoardUserNode, MemberBoardNode, OwnerBoardNode } from '../src/sharing';
-import { MemoryBroker } from '../src/sharing/memory-broker';
+import { MemoryBroker } from '../src/sharing/memory-broker.testing';
 import { decodeMessage, encodeMessage } from '../src/sharing/message';
 import { boardText } from './board-fixture';
 import { medianAsyncMs, medianMs, report } from './measure';

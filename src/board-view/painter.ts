@@ -1,12 +1,5 @@
-import {
-  BoundsCanvas,
-  committedBounds,
-  ContextCanvas,
-  type BoardCanvas,
-  type Context2D,
-  type Listenable,
-  type Rect,
-} from '../board';
+import { BoundsCanvas, committedBounds, ContextCanvas, type BoardCanvas, type Context2D, type Rect } from '../board';
+import type { Listenable } from '../base';
 import { BoundsIndex } from './paint/bounds-index';
 import {
   boardRectOf,

@@ -14,6 +14,7 @@ export {
   SimpleLine,
   SmoothLine,
   StraightLine,
+  UnknownContent,
   type CircleInit,
   type ContentType,
   type ImageContentInit,
@@ -31,4 +32,3 @@ export {
 export { browserImageCodec, setImageCodec, type BoardImage, type ImageCodec } from './image-codec';
 export { DrawConfig, DEFAULT_COLOR } from './draw-config';
 export { DrawingController, PainterKey } from './drawing-controller';
-export { ChangeNotifier, type Listenable, type Listener, type ValueListenable } from './helper/change-notifier';

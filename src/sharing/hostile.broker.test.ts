@@ -3,8 +3,8 @@ import { stringifyJson, type JsonValue } from '../json';
 import type { BaseMessage } from './message';
 import { MemberBoardNode } from './member-node';
 import { OwnerBoardNode } from './owner-node';
-import { stroke } from './test-board';
-import { captureConsole, envelopeText, freshId, makeNode, mosquittoPub, waitFor } from './test-support';
+import { stroke } from './board-fixture.testing';
+import { captureConsole, envelopeText, freshId, makeNode, mosquittoPub, waitFor } from './broker-support.testing';
 
 // Foreign peers on a real mosquitto: anyone who knows the room can publish into it.
 

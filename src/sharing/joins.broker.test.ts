@@ -4,8 +4,8 @@ import { applyJsonPatch, isJsonObject, parseJson, stringifyJson, type JsonObject
 import { startLinkProxy, packetType } from './link-proxy.testing';
 import { MemberBoardNode } from './member-node';
 import { OwnerBoardNode } from './owner-node';
-import { stroke } from './test-board';
-import { brokerUrl, captureConsole, freshId, makeNode, waitFor, watch } from './test-support';
+import { stroke } from './board-fixture.testing';
+import { brokerUrl, captureConsole, freshId, makeNode, waitFor, watch } from './broker-support.testing';
 
 // Joins that must end with the board whatever the host's link does, and a room that two hosts share.
 

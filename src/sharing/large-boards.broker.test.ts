@@ -4,8 +4,16 @@ import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../js
 import { packetType, publishText, startLinkProxy } from './link-proxy.testing';
 import { MemberBoardNode } from './member-node';
 import { OwnerBoardNode } from './owner-node';
-import { penBoard, stroke } from './test-board';
-import { captureConsole, envelopeText, freshId, makeNode, mosquittoPub, waitFor, watch } from './test-support';
+import { penBoard, stroke } from './board-fixture.testing';
+import {
+  captureConsole,
+  envelopeText,
+  freshId,
+  makeNode,
+  mosquittoPub,
+  waitFor,
+  watch,
+} from './broker-support.testing';
 
 // Boards past the broker's limit and links far slower than the board.
 

@@ -1,8 +1,8 @@
+import { reportUnhandled, SafeValueNotifier, SerialQueue } from '../base';
 import { readContentList, type PaintContent } from '../board';
 import { applyJsonPatch, errorMessage, isJsonObject, type JsonObject, type JsonValue } from '../json';
-import { Watched } from './link';
 import { MODEL_TOO_LARGE, type BaseMessage, type SharingProblem } from './message';
-import { reportUnhandled, type BoardUserNode } from './node';
+import type { BoardUserNode } from './node';
 import { shownId } from './topic-id';
 import { ourRequestMeta, replacesWhole, seqOf } from './versions';
 
@@ -33,9 +33,9 @@ export class MemberBoardNode {
   private readonly otherHosts = new Set<string>();
   // Messages are handled one after the other, a board's check included, so a patch that follows
   // the board is applied to it and not dropped while the board is still being read.
-  private previous: Promise<void> = Promise.resolve();
-  private readonly watchedProblem = new Watched<SharingProblem | null>(null);
-  private readonly watchedWaiting = new Watched(true);
+  private readonly inTurn = new SerialQueue();
+  private readonly watchedProblem = new SafeValueNotifier<SharingProblem | null>(null);
+  private readonly watchedWaiting = new SafeValueNotifier(true);
 
   constructor(
     readonly node: BoardUserNode,
@@ -43,9 +43,9 @@ export class MemberBoardNode {
     public onModelResponse: (message: BaseMessage, contents: PaintContent[]) => void,
     public onSyncPatch: (list: JsonValue[]) => void,
   ) {
-    node.registerForOnReceive((message) => this.inTurn(() => this.takeModel(message)), 'modelResponse');
-    node.registerForOnReceive((message) => this.inTurn(() => this.takePatch(message)), 'syncPatch');
-    node.registerForOnReceive((message) => this.inTurn(() => this.takeTooLarge(message)), MODEL_TOO_LARGE);
+    node.registerForOnReceive((message) => this.inTurn.run(() => this.takeModel(message)), 'modelResponse');
+    node.registerForOnReceive((message) => this.inTurn.run(() => this.takePatch(message)), 'syncPatch');
+    node.registerForOnReceive((message) => this.inTurn.run(() => this.takeTooLarge(message)), MODEL_TOO_LARGE);
     // What the host sent while we were away is lost: ask for the whole board again.
     let previous = node.state;
     node.onStateChange((state) => {
@@ -107,12 +107,6 @@ export class MemberBoardNode {
     this.askTimer = null;
   }
 
-  private inTurn(step: () => void | Promise<void>): Promise<void> {
-    const run = this.previous.then(step);
-    this.previous = run.catch(() => undefined);
-    return run;
-  }
-
   /** Says once per host that another host is in the room; its messages are passed over. */
   private noteOtherHost(publisher: string): void {
     if (this.otherHosts.has(publisher) || this.otherHosts.size >= OTHER_HOSTS_NAMED) return;
@@ -160,8 +154,8 @@ export class MemberBoardNode {
     this.boardList = list;
     this.hostId = message.publisher;
     this.seq = seq;
-    this.watchedProblem.set(null);
-    this.watchedWaiting.set(false);
+    this.watchedProblem.value = null;
+    this.watchedWaiting.value = false;
     this.onModelResponse(message, contents);
     this.applyEarlyPatches();
   }
@@ -179,7 +173,7 @@ export class MemberBoardNode {
     if (!this.isAnswer(message)) return;
     // Still waiting: a real board may yet come (from another host, or this one after a clean-up).
     console.log(`The board of ${shownId(message.publisher)} is too large to share through this broker`);
-    this.watchedProblem.set('boardTooLarge');
+    this.watchedProblem.value = 'boardTooLarge';
   }
 
   private takePatch(message: BaseMessage): void {

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { inject } from 'vitest';
 import { startMosquitto } from '../../scripts/mosquitto.mjs';
 import { type BaseMessage } from './message';
-import { captureConsole, freshId, listen, makeNode, recordingProxy, waitFor, watch } from './test-support';
+import { captureConsole, freshId, listen, makeNode, recordingProxy, waitFor, watch } from './broker-support.testing';
 
 const readText = (body: Buffer, at: number): [string, number] => {
   const length = body.readUInt16BE(at);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryLink } from './memory-broker';
+import type { MemoryLink } from './memory-broker.testing';
 import type { BaseMessage } from './message';
-import { memoryRoom } from './test-board';
+import { memoryRoom } from './board-fixture.testing';
 
 // The node's own logic on a broker in memory; its wire format and connection against mosquitto are
 // in node.broker.test.ts.

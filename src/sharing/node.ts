@@ -1,3 +1,4 @@
+import { reportUnhandled, SerialQueue } from '../base';
 import {
   asObject,
   errorMessage,
@@ -19,13 +20,6 @@ export type MessageHandler = (message: BaseMessage) => void | Promise<void>;
 
 /** Where a node finds its broker: a URL (and limit) for MQTT, or a link of the caller's own. */
 export type BrokerSettings = Omit<MqttLinkOptions, 'clientId'>;
-
-/** An error in a message handler or a timer tick: shown like an uncaught one, without ending the process. */
-export function reportUnhandled(error: unknown): void {
-  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
-  if (typeof report === 'function') report(error);
-  else console.error(error);
-}
 
 // Pieces stay small even under a large limit, so that each is acknowledged on its own on a slow link.
 const LARGEST_PIECE_BYTES = 64 * 1024;
@@ -66,8 +60,8 @@ export class BoardUserNode {
   /** When the latest piece of any transfer arrived; 0 before the first. */
   lastPieceAt = 0;
   // Sealing and opening take turns, so that messages go out and are handled in the order they came.
-  private sealing: Promise<unknown> = Promise.resolve();
-  private opening: Promise<unknown> = Promise.resolve();
+  private readonly sealing = new SerialQueue();
+  private readonly opening = new SerialQueue();
 
   /** `seal`: the room is private, and every message travels sealed under its key. */
   constructor(
@@ -160,9 +154,7 @@ export class BoardUserNode {
       const topic = this.topicOf(to, type);
       if (this.seal === null) return this.link.publish(topic, encodeMessage(message, dataText));
       const { seal } = this;
-      const payload = this.sealing.then(() => seal.seal(message, dataText));
-      this.sealing = payload.catch(() => undefined);
-      return payload.then((sealed) => this.link.publish(topic, sealed));
+      return this.sealing.run(() => seal.seal(message, dataText)).then((sealed) => this.link.publish(topic, sealed));
     } catch (error) {
       return Promise.reject(error as Error);
     }
@@ -222,8 +214,8 @@ export class BoardUserNode {
   private receive(payload: Uint8Array): void {
     if (this.seal === null) return this.take(decodeMessage, payload);
     const { seal } = this;
-    this.opening = this.opening
-      .then(() => seal.open(payload))
+    void this.opening
+      .run(() => seal.open(payload))
       .then(
         (message) => this.take(() => message, payload),
         (error: unknown) => {

@@ -1,5 +1,6 @@
+import { SafeValueNotifier, SerialQueue } from '../base';
 import { diffJson, stringifyJson, type JsonValue } from '../json';
-import { MessageTooLargeError, NotSentError, Watched } from './link';
+import { MessageTooLargeError, NotSentError } from './link';
 import { copy, MODEL_TOO_LARGE, type BaseMessage, type SharingProblem } from './message';
 import type { BoardUserNode } from './node';
 import { packBody, type PackedBody } from './pieces';
@@ -41,7 +42,7 @@ export class OwnerBoardNode {
   // answer then replaces its list whole.
   private sent: SentVersion;
   // Patches go out one at a time, each relative to the list the one before led to.
-  private previous: Promise<void> = Promise.resolve();
+  private readonly inTurn = new SerialQueue();
   // After a publish that may or may not have arrived, the next patch replaces the whole list: exact
   // for every member, whichever way it went.
   private replaceWhole = false;
@@ -49,7 +50,7 @@ export class OwnerBoardNode {
   // One answer at a time per requester: a member asking again while its answer is under way.
   private readonly answering = new Set<string>();
   private readonly otherHosts = new Set<string>();
-  private readonly watchedProblem = new Watched<SharingProblem | null>(null);
+  private readonly watchedProblem = new SafeValueNotifier<SharingProblem | null>(null);
 
   constructor(
     readonly initialList: JsonValue[],
@@ -92,9 +93,7 @@ export class OwnerBoardNode {
    * everything since; when it may have arrived, the next call replaces the members' whole list.
    */
   broadcastSyncPatch(list: JsonValue[]): Promise<void> {
-    const run = this.previous.then(() => this.publishChange(list));
-    this.previous = run.catch(() => undefined);
-    return run;
+    return this.inTurn.run(() => this.publishChange(list));
   }
 
   private async publishChange(list: JsonValue[]): Promise<void> {
@@ -139,9 +138,9 @@ export class OwnerBoardNode {
   private async published(sent: Promise<void>): Promise<void> {
     try {
       await sent;
-      this.watchedProblem.set(null);
+      this.watchedProblem.value = null;
     } catch (error) {
-      if (error instanceof MessageTooLargeError) this.watchedProblem.set('boardTooLarge');
+      if (error instanceof MessageTooLargeError) this.watchedProblem.value = 'boardTooLarge';
       throw error;
     }
   }

@@ -5,7 +5,7 @@ import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../js
 import { MemberBoardNode } from './member-node';
 import { OwnerBoardNode } from './owner-node';
 import { packBody, pieceData, PieceSet, readPiece } from './pieces';
-import { memoryRoom, penBoard } from './test-board';
+import { memoryRoom, penBoard } from './board-fixture.testing';
 
 // A board in pieces on a broker in memory whose limit is far below the board: the pieces of the
 // member's answer are held back and then delivered as a bad link would.

@@ -7,8 +7,16 @@ import type { BaseMessage } from './message';
 import { MemberBoardNode } from './member-node';
 import { MqttLink } from './mqtt-link';
 import { OwnerBoardNode } from './owner-node';
-import { stroke } from './test-board';
-import { brokerUrl, captureConsole, freshId, listen, makeNode, recordingProxy, waitFor } from './test-support';
+import { stroke } from './board-fixture.testing';
+import {
+  brokerUrl,
+  captureConsole,
+  freshId,
+  listen,
+  makeNode,
+  recordingProxy,
+  waitFor,
+} from './broker-support.testing';
 
 // Brokers that go away, stall or refuse: the node must say so and find its way back.
 

@@ -3,7 +3,7 @@ import { parseJson, stringifyJson, type JsonObject } from '../json';
 import { BaseMessage } from './message';
 import { BoardUserNode } from './node';
 import { importRoomKey, isPrivateRoomId, newRoomId, newRoomKeyText, RoomSeal, SealError } from './room-seal';
-import { memoryRoom, stroke } from './test-board';
+import { memoryRoom, stroke } from './board-fixture.testing';
 
 afterEach(() => vi.restoreAllMocks());
 

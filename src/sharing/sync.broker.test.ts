@@ -4,8 +4,8 @@ import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../js
 import type { BaseMessage } from './message';
 import { MemberBoardNode } from './member-node';
 import { OwnerBoardNode } from './owner-node';
-import { stroke } from './test-board';
-import { captureConsole, freshId, makeNode, recordingProxy, waitFor, watch } from './test-support';
+import { stroke } from './board-fixture.testing';
+import { captureConsole, freshId, makeNode, recordingProxy, waitFor, watch } from './broker-support.testing';
 
 async function host(room: string, id = freshId('host')) {
   const seenPatches: JsonValue[][] = [];

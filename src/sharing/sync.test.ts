@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DrawingController, readPaintContent } from '../board';
 import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../json';
-import type { MemoryLink } from './memory-broker';
-import { topicMatches } from './memory-broker';
+import type { MemoryLink } from './memory-broker.testing';
+import { topicMatches } from './memory-broker.testing';
 import type { BaseMessage } from './message';
 import { MemberBoardNode } from './member-node';
 import { OwnerBoardNode } from './owner-node';
-import { memoryRoom, stroke } from './test-board';
+import { memoryRoom, stroke } from './board-fixture.testing';
 
 // Host and member logic on a broker in memory; the same protocol against mosquitto is in
 // sync.broker.test.ts.

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../json';
-import type { MemoryLink } from './memory-broker';
+import type { MemoryLink } from './memory-broker.testing';
 import { MemberBoardNode } from './member-node';
 import { OwnerBoardNode } from './owner-node';
-import { memoryRoom, stroke } from './test-board';
+import { memoryRoom, stroke } from './board-fixture.testing';
 
 // Numbered board versions: a member of ours applies each change exactly once, whichever way the
 // host's publishes went.

@@ -1,7 +1,7 @@
 // The host and member board pages of the built app, in two browsers, through a real mosquitto
 // behind our WebSocket relay.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, WebSocketRoute } from 'playwright-core';
 import { launchPhone } from './support/browser';
 import { openApp, type AppPage } from './app-board-helpers';
 import { startMosquitto } from '../../scripts/mosquitto.mjs';
@@ -117,6 +117,32 @@ describe('shared board pages', () => {
     expect(await member.page.textContent('[data-room-problem]')).toContain('room#1');
     expect(await shownState(member)).toBe('offline');
     await closeAll(member);
+  });
+
+  it.each([
+    ['host', '#/home/owner_board'],
+    ['member', `#/home/member_board/${ROOM}`],
+  ])("closes the %s's connection when its back button leaves the page", async (_role, hash) => {
+    const own = await launchPhone();
+    const opened = new Set<WebSocketRoute>();
+    const closed = new Set<WebSocketRoute>();
+    try {
+      await own.routeWebSocket(/.*/, (socket) => {
+        opened.add(socket);
+        const server = socket.connectToServer();
+        socket.onClose(() => {
+          closed.add(socket);
+          void server.close();
+        });
+      });
+      const app = await openApp(own, hash);
+      await live(app);
+      expect(opened.size).toBe(1);
+      await app.page.click('[data-back-chip]');
+      await expect.poll(() => closed.size).toBe(1);
+    } finally {
+      await own.close();
+    }
   });
 
   it('shows the connection as lost when the broker stops', async () => {

@@ -8,7 +8,7 @@ import { DrawingBoard, type Painter } from '../../src/board-view/index';
 import { parseJson, stringifyJson } from '../../src/json';
 import { BoardModel, LocalStore, type BoardBox } from '../../src/model';
 import { pluginManager } from '../../src/const';
-import { BoardAutosave } from '../../src/pages/board/board-autosave';
+import { BoardAutosave } from '../../src/board-session';
 import { boardGeometry } from '../../src/pages/board/board-geometry';
 import { composeCenter, visibleBoard } from '../../plugins/plugin-manager/src/center-screenshot';
 import { channelBase64ToBytes, channelBytesToBase64 } from '../../plugins/plugin-manager/src/channel-base64';

@@ -1,5 +1,4 @@
 export type { ContentType } from './content-type';
-export { PaintContent } from './paint-content';
 export { SimpleLine } from './simple-line';
 export { SmoothLine, nextBrushWidth, type SmoothLineInit } from './smooth-line';
 export { StraightLine } from './straight-line';
@@ -8,4 +7,5 @@ export { Circle, type CircleInit } from './circle';
 export { Eraser } from './eraser';
 export { ImageContent, type ImageContentInit } from './image-content';
 export { EmptyContent } from './empty-content';
-export { readPaintContent, readContentList } from './read-content';
+export { UnknownContent } from './unknown-content';
+export { PaintContent, readPaintContent, readContentList } from './read-content';

@@ -12,14 +12,13 @@ import {
   EmptyContent,
   Eraser,
   type ImageContent,
-  type PaintContent,
+  PaintContent,
   Rectangle,
   SimpleLine,
   SmoothLine,
   StraightLine,
   nextBrushWidth,
   readContentList,
-  readPaintContent,
 } from './index';
 
 beforeAll(() => setImageCodec(nodeImageCodec));
@@ -75,7 +74,7 @@ const FIXTURES: [string, string][] = [
 ];
 
 async function roundTrip(text: string): Promise<string> {
-  const content = await readPaintContent(parseJson(text));
+  const content = await PaintContent.fromJson(parseJson(text));
   return stringifyJson(await content.toJson());
 }
 
@@ -115,21 +114,35 @@ describe('JSON round trip', () => {
     expect(stringifyJson(written)).toBe(text);
   });
 
-  it('an unknown kind reads as EmptyContent and writes back as such', async () => {
-    expect(await roundTrip('{"type":"Triangle","points":[1,2]}')).toBe('{"type":"EmptyContent"}');
+  // A newer version's kinds: whatever they hold comes back out as it went in.
+  it.each([
+    '{"type":"Triangle","points":[1,2]}',
+    '{"type":"Nope"}',
+    `{"type":"Sticker","at":{"dx":1.0,"dy":-2.5e-7},"scale":4.0,"id":18446744073709551617,"tags":["贴纸","\\u0001"],"none":null,"on":false,"paint":${PAINT}}`,
+    '{"type":"","__proto__":{"x":1}}',
+  ])('an unknown kind draws nothing and writes back as it was read: %s', async (text) => {
+    const content = await PaintContent.fromJson(parseJson(text));
+    expect(content).toBeInstanceOf(EmptyContent);
+    expect(drawn(content)).toEqual([]);
+    expect(await roundTrip(text)).toBe(text);
+  });
+
+  it('an EmptyContent writes back as one, whatever else it held', async () => {
+    expect(await roundTrip('{"type":"EmptyContent","points":[1,2]}')).toBe('{"type":"EmptyContent"}');
   });
 
   it('an eraser always writes white and reads back erasing', async () => {
     const text = FIXTURES.find(([kind]) => kind === 'Eraser')![1].replace('"color":4294967295', '"color":5');
-    const eraser = await readPaintContent(parseJson(text));
+    const eraser = await PaintContent.fromJson(parseJson(text));
     expect(eraser).toBeInstanceOf(Eraser);
+    expect(eraser).toBeInstanceOf(PaintContent);
     expect(stringifyJson(await eraser.toJson())).toContain('"color":4294967295');
     expect(drawn(eraser)[0]).toMatchObject({ paint: { blendMode: 'clear', color: 4278190335 } });
   });
 
   it('a JPEG image is written back as PNG with padded Base64', async () => {
     const text = `{"type":"ImageContent","startPoint":{"dx":0.0,"dy":0.0},"size":{"dx":8.0,"dy":4.0},"image":"${jpegBase64()}","imageUrl":"","paint":${PAINT}}`;
-    const content = (await readPaintContent(parseJson(text))) as ImageContent;
+    const content = (await PaintContent.fromJson(parseJson(text))) as ImageContent;
     expect([content.image.width, content.image.height]).toEqual([8, 4]);
     const image = (await content.toJson()).image as string;
     expect(image.length % 4).toBe(0);
@@ -182,7 +195,7 @@ describe('reading failures', () => {
       /paint: expected an object, got nothing/,
     ],
   ])('%s fails with a message naming the member', async (_name, text, message) => {
-    await expect(readPaintContent(parseJson(text))).rejects.toThrow(message);
+    await expect(PaintContent.fromJson(parseJson(text))).rejects.toThrow(message);
   });
 
   it.each([
@@ -196,7 +209,7 @@ describe('reading failures', () => {
     ['a damaged PNG', pngBase64(2, 2).slice(0, 40), /image: The image could not be decoded/],
   ])('an image with %s fails', async (_name, image, message) => {
     const text = FIXTURES[7]![1].replace(/"image":"[^"]*"/, `"image":"${image}"`);
-    await expect(readPaintContent(parseJson(text))).rejects.toThrow(message);
+    await expect(PaintContent.fromJson(parseJson(text))).rejects.toThrow(message);
   });
 
   it('one failing element fails the whole list, naming its position', async () => {
@@ -284,7 +297,7 @@ describe('growing and drawing', () => {
 
   it('a brush stroke read with fewer widths than points draws only the segments that have one', async () => {
     const text = FIXTURES[1]![1].replace('"points":[', '"points":[{"dx":0.0,"dy":0.0},{"dx":9.0,"dy":9.0},');
-    const line = (await readPaintContent(parseJson(text))) as SmoothLine;
+    const line = (await PaintContent.fromJson(parseJson(text))) as SmoothLine;
     expect(line.points).toHaveLength(4);
     expect(drawn(line).map(segmentOf)).toEqual([[0, 0, 9, 9]]);
     expect(await roundTrip(text)).toBe(text);
@@ -296,7 +309,7 @@ describe('growing and drawing', () => {
       expect(drawn(content)).toEqual([]);
       const json: JsonObject = await content.toJson();
       expect(json.endPoint).toBeNull();
-      expect(stringifyJson(await (await readPaintContent(json)).toJson())).toBe(stringifyJson(json));
+      expect(stringifyJson(await (await PaintContent.fromJson(json)).toJson())).toBe(stringifyJson(json));
     }
   });
 
@@ -351,7 +364,7 @@ describe('growing and drawing', () => {
   });
 
   it('an image fills the rectangle from its start by its size', async () => {
-    const content = await readPaintContent(parseJson(FIXTURES[7]![1]));
+    const content = await PaintContent.fromJson(parseJson(FIXTURES[7]![1]));
     expect(drawn(content)).toEqual([
       expect.objectContaining({ op: 'drawImageRect', rect: { left: 10, top: 20, right: 40, bottom: 35 } }),
     ]);

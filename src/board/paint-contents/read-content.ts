@@ -3,16 +3,18 @@ import { Circle } from './circle';
 import { EmptyContent } from './empty-content';
 import { Eraser } from './eraser';
 import { ImageContent } from './image-content';
-import type { PaintContent } from './paint-content';
+import { PaintContent as ContentBase } from './paint-content';
 import { Rectangle } from './rectangle';
 import { SimpleLine } from './simple-line';
 import { SmoothLine } from './smooth-line';
 import { StraightLine } from './straight-line';
+import { UnknownContent } from './unknown-content';
 
 /**
- * Reads one content: the one place that knows every kind of content. Any other "type" text, "EmptyContent" included, is an `EmptyContent`.
+ * Reads one content: the one place that knows every kind of content. "EmptyContent" is an
+ * `EmptyContent`; any other "type" text is an `UnknownContent` that keeps the object as it came.
  */
-export async function readPaintContent(value: JsonValue): Promise<PaintContent> {
+export async function readPaintContent(value: JsonValue): Promise<ContentBase> {
   const object = asObject(value, 'A paint content');
   switch (readString(object, 'type')) {
     case 'SimpleLine':
@@ -29,8 +31,10 @@ export async function readPaintContent(value: JsonValue): Promise<PaintContent> 
       return Eraser.fromContentJson(object);
     case 'ImageContent':
       return ImageContent.fromContentJson(object);
-    default:
+    case 'EmptyContent':
       return new EmptyContent();
+    default:
+      return new UnknownContent(object);
   }
 }
 
@@ -45,8 +49,15 @@ function atIndex(index: number, error: unknown): never {
  * Reads a whole board content list, every element in order. One element that fails fails the whole
  * list with the error of the first failing element (by position).
  */
-export async function readContentList(value: JsonValue): Promise<PaintContent[]> {
+export async function readContentList(value: JsonValue): Promise<ContentBase[]> {
   if (!Array.isArray(value)) throw new JsonReadError('', 'A board content list must be an array');
-  const results = await Promise.allSettled(value.map((element) => readPaintContent(element)));
+  const results = await Promise.allSettled(value.map((element) => PaintContent.fromJson(element)));
   return results.map((result, index) => (result.status === 'fulfilled' ? result.value : atIndex(index, result.reason)));
 }
+
+/**
+ * The base of every kind, with `fromJson` reading a content of any kind. The reader is attached
+ * here rather than declared in the base: the base cannot import the kinds that extend it.
+ */
+export const PaintContent = Object.assign(ContentBase, { fromJson: readPaintContent });
+export type PaintContent = ContentBase;

@@ -1,13 +1,11 @@
 import { onBeforeUnmount, ref } from 'vue';
 import { newDrawingController } from './new-drawing-controller';
 import { shareRoomId } from '../../config';
-import { isJsonObject, type JsonValue } from '../../json';
-import { MemberBoardNode, OwnerBoardNode, type SharingProblem } from '../../sharing';
-import { ReceivedListLoader } from './board-content';
-import { boardGeometry, reportUnhandled } from './board-geometry';
-import { roomIdProblem, useSharedNode } from './use-shared-node';
-
-const SYNC_MS = 1000;
+import { MemberSession, newSharedNode, OwnerSession } from '../../board-session';
+import { reportUnhandled } from '../../base';
+import type { SharingProblem } from '../../sharing';
+import { boardGeometry } from './board-geometry';
+import { useConnectionState } from './use-connection-state';
 
 /** What the page says when the broker cannot carry the board. */
 export const TOO_LARGE_TEXT = '画板太大，当前服务器无法传送，成员暂时看不到完整的画板';
@@ -23,75 +21,28 @@ function watchProblem(role: {
   return problem;
 }
 
-/**
- * The host's board: once connected (or once the connection failed: a later tick publishes when the
- * node is live) it sends what changed every second. A tick still publishing when the next comes
- * lets that one pass, so patches never queue up behind a slow broker.
- */
+/** The host's board, sent to the room every second while the page is open. */
 export function useOwnerBoard() {
   const controller = newDrawingController();
-  const { node, state } = useSharedNode(shareRoomId);
-  const owner = new OwnerBoardNode([], node, (list) => console.log('syncPatch of another host', list));
-
-  let syncing = false;
-  async function sync(): Promise<void> {
-    if (syncing) return;
-    syncing = true;
-    try {
-      await owner.broadcastSyncPatch(await controller.getJsonList({ inEffectOnly: true }));
-    } finally {
-      syncing = false;
-    }
-  }
-
-  let syncTimer: ReturnType<typeof setInterval> | undefined;
-  let closed = false;
-  void node.connect().then(() => {
-    if (!closed) syncTimer = setInterval(() => void sync().catch(reportUnhandled), SYNC_MS);
-  });
+  const session = new OwnerSession(newSharedNode(shareRoomId), controller);
+  const state = useConnectionState(session.node);
+  void session.start();
   onBeforeUnmount(() => {
-    closed = true;
-    clearInterval(syncTimer);
-    syncTimer = undefined;
+    void session.close();
     controller.dispose();
   });
-  return { controller, state, tooLarge: watchProblem(owner), ...boardGeometry() };
+  return { controller, state, tooLarge: watchProblem(session.owner), ...boardGeometry() };
 }
 
-/**
- * A member's board: asks for the whole board once connected (and again after a reconnection, as
- * the patches sent meanwhile are lost), then shows every list the host's updates make.
- */
+/** A member's board: the host's board and every update to it, while the page is open. */
 export function useMemberBoard(roomId: string) {
   const controller = newDrawingController();
-  const problem = roomIdProblem(roomId);
-  const { node, state } = useSharedNode(roomId);
-  const loader = new ReceivedListLoader(controller);
-  const load = (list: JsonValue[]) => void loader.load(list).catch(reportUnhandled);
-  const member = new MemberBoardNode(
-    node,
-    (message) => {
-      const data = message.data;
-      if (Array.isArray(data) && data.every(isJsonObject)) load(data);
-      else reportUnhandled(new Error(`modelResponse from ${message.publisher} is not a list of contents`));
-    },
-    load,
-  );
-  const request = () => void member.requestBoardModel().catch(reportUnhandled);
-
-  let reconnecting = false;
-  const stopWatching = node.onStateChange((next) => {
-    if (next === 'live' && reconnecting) request();
-    reconnecting = next === 'reconnecting';
-  });
-  if (!problem) {
-    void node.connect().then((connected) => {
-      if (connected) request();
-    });
-  }
+  const session = new MemberSession(newSharedNode(roomId), controller);
+  const state = useConnectionState(session.node);
+  session.start().catch(reportUnhandled);
   onBeforeUnmount(() => {
-    stopWatching();
+    void session.close();
     controller.dispose();
   });
-  return { controller, state, problem, tooLarge: watchProblem(member), ...boardGeometry() };
+  return { controller, state, problem: session.problem, tooLarge: watchProblem(session.member), ...boardGeometry() };
 }

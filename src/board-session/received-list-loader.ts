@@ -1,17 +1,6 @@
-import { parseJson, type JsonValue } from '../../json';
-import { readContentList, readPaintContent, type DrawingController, type PaintContent } from '../../board';
-
-/** The contents of a stored board's text; "" is an empty board. Rejects when the text does not read. */
-export async function readBoardContent(content: string): Promise<PaintContent[]> {
-  if (content === '') return [];
-  return readContentList(parseJson(content));
-}
-
-/** Makes `contents` the controller's whole history, all in effect. */
-export function replaceContents(controller: DrawingController, contents: readonly PaintContent[]): void {
-  controller.clear();
-  controller.addContents(contents);
-}
+import type { JsonValue } from '../json';
+import { PaintContent, type DrawingController } from '../board';
+import { replaceContents } from './board-content';
 
 /**
  * Loads the lists a member receives into its board. An element seen before (a patch leaves the
@@ -61,10 +50,18 @@ export class ReceivedListLoader {
     return true;
   }
 
+  /** As `load`, for a list read already: `contents[i]` is `list[i]` read, so nothing is read twice. */
+  loadRead(list: readonly JsonValue[], contents: readonly PaintContent[]): Promise<void> {
+    list.forEach((element, index) => {
+      if (typeof element === 'object' && element !== null) this.decoded.set(element, contents[index]!);
+    });
+    return this.load(list);
+  }
+
   private async contentOf(element: JsonValue): Promise<PaintContent> {
     const known = typeof element === 'object' && element !== null ? this.decoded.get(element) : undefined;
     if (known) return known;
-    const content = await readPaintContent(element);
+    const content = await PaintContent.fromJson(element);
     if (typeof element === 'object' && element !== null) this.decoded.set(element, content);
     return content;
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DrawingController } from '../../board';
-import { applyJsonPatch, diffJson, parseJson, stringifyJson, type JsonValue } from '../../json';
-import { ReceivedListLoader } from './board-content';
+import { DrawingController } from '../board';
+import { applyJsonPatch, diffJson, parseJson, stringifyJson, type JsonValue } from '../json';
+import { ReceivedListLoader } from './received-list-loader';
 
 function strokeJson(n: number): JsonValue {
   return parseJson(

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DrawingController, readContentList } from '../../board';
-import { parseJson } from '../../json';
-import { BoardModel, LocalStore, type BoardBox } from '../../model';
+import { DrawingController, readContentList } from '../board';
+import { parseJson } from '../json';
+import { BoardModel, LocalStore, type BoardBox } from '../model';
 import { BoardAutosave } from './board-autosave';
 
 let opened = 0;

@@ -2,7 +2,7 @@
 // in-memory broker.
 import { boardText } from '../../bench/board-fixture';
 import { freezeJson, parseJson, type JsonObject, type JsonValue } from '../json';
-import { MemoryBroker } from './memory-broker';
+import { MemoryBroker } from './memory-broker.testing';
 import { BoardUserNode } from './node';
 
 /** A pen stroke of two points, told apart by `n`. */

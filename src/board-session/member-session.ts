@@ -1,0 +1,41 @@
+import type { DrawingController } from '../board';
+import { reportUnhandled } from '../base';
+import { MemberBoardNode, type BoardUserNode } from '../sharing';
+import { ReceivedListLoader } from './received-list-loader';
+import { roomIdProblem } from './shared-node';
+
+/**
+ * A member's side of a shared board: asks for the whole board once connected, then shows every
+ * list the host's updates make. A room id that cannot be a topic level is never connected.
+ */
+export class MemberSession {
+  readonly member: MemberBoardNode;
+  /** Why the room cannot be joined, or none. */
+  readonly problem: string | undefined;
+  private readonly loader: ReceivedListLoader;
+
+  constructor(
+    readonly node: BoardUserNode,
+    controller: DrawingController,
+  ) {
+    this.problem = roomIdProblem(node.roomId);
+    this.loader = new ReceivedListLoader(controller);
+    // The node asks again by itself after a reconnection, and hands over the board it checked by
+    // reading it: that reading is what the board shows.
+    this.member = new MemberBoardNode(
+      node,
+      (_message, contents) => void this.loader.loadRead(this.member.boardList, contents).catch(reportUnhandled),
+      (list) => void this.loader.load(list).catch(reportUnhandled),
+    );
+  }
+
+  /** Connects and asks for the board. */
+  async start(): Promise<void> {
+    if (this.problem) return;
+    if (await this.node.connect()) await this.member.requestBoardModel();
+  }
+
+  close(): Promise<void> {
+    return this.node.disconnect();
+  }
+}
