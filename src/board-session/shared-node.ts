@@ -1,9 +1,12 @@
 import { brokerWsUrl } from '../config';
-import { BoardUserNode, checkTopicId, MAX_ID_LENGTH } from '../sharing';
+import { BoardUserNode, checkTopicId, MAX_ID_LENGTH, type RoomSeal } from '../sharing';
 
-/** One participant of a room on the app's broker, under a fresh id each time a page opens. */
-export function newSharedNode(roomId: string): BoardUserNode {
-  return new BoardUserNode(roomId, crypto.randomUUID(), { url: brokerWsUrl });
+/**
+ * One participant of a room on the app's broker, under a fresh id each time a page opens; `seal`
+ * for a private room.
+ */
+export function newSharedNode(roomId: string, seal: RoomSeal | null = null): BoardUserNode {
+  return new BoardUserNode(roomId, crypto.randomUUID(), { url: brokerWsUrl }, seal);
 }
 
 /** Why a room id cannot be used, or none. */

@@ -5,3 +5,5 @@ export { DEFAULT_MAX_MESSAGE_BYTES } from './mqtt-link';
 export { MAX_ID_LENGTH, checkTopicId } from './topic-id';
 export { OwnerBoardNode } from './owner-node';
 export { MemberBoardNode } from './member-node';
+export { RoomSeal, SealError, isRoomKeyText, newRoomId, newRoomKeyText } from './room-seal';
+export { readRoomLink, roomLink, type RoomInvitation } from './room-link';

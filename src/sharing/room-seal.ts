@@ -32,11 +32,15 @@ export function newRoomKeyText(): string {
   return toBase64Url(crypto.getRandomValues(new Uint8Array(KEY_BYTES)));
 }
 
-/** The room key of a link's text; throws unless it is exactly 256 bits in base64url. */
+/** Whether `text` has the form of a room key: 256 bits in base64url. */
+export const isRoomKeyText = (text: string): boolean => /^[A-Za-z0-9_-]{43}$/.test(text);
+
+/** The room key of a link's text; rejects unless it is exactly 256 bits in base64url. */
 export function importRoomKey(text: string): Promise<CryptoKey> {
-  if (!/^[A-Za-z0-9_-]{43}$/.test(text)) return Promise.reject(new SealError('The room key is malformed'));
-  const bytes = fromBase64Url(text);
-  return crypto.subtle.importKey('raw', bytes, 'AES-GCM', false, ['encrypt', 'decrypt']);
+  if (!isRoomKeyText(text)) return Promise.reject(new SealError('The room key is malformed'));
+  // Absent outside secure contexts (a page over plain http on another address than localhost).
+  if (!globalThis.crypto?.subtle) return Promise.reject(new SealError('This page cannot encrypt: it needs https'));
+  return crypto.subtle.importKey('raw', fromBase64Url(text), 'AES-GCM', false, ['encrypt', 'decrypt']);
 }
 
 function toBase64Url(bytes: Uint8Array): string {
@@ -78,17 +82,28 @@ class ReplayGuard {
 export class RoomSeal {
   private readonly replays = new ReplayGuard();
 
+  private readonly key: Promise<CryptoKey>;
+
   constructor(
     readonly roomId: string,
-    private readonly key: CryptoKey,
-  ) {}
+    key: CryptoKey | Promise<CryptoKey>,
+  ) {
+    this.key = Promise.resolve(key);
+    // Each use awaits it and fails in turn; nothing is left unhandled meanwhile.
+    this.key.catch(() => undefined);
+  }
+
+  /** The seal of a link's key text, usable at once: the key is imported in the background. */
+  static fromKeyText(roomId: string, keyText: string): RoomSeal {
+    return new RoomSeal(roomId, importRoomKey(keyText));
+  }
 
   async seal(message: BaseMessage, dataText = stringifyJson(message.data)): Promise<Uint8Array> {
     const inner = '{"data":' + dataText + ',"meta":' + stringifyJson(message.meta) + '}';
     const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
     const sealed = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv: nonce, additionalData: this.boundTo(message) },
-      this.key,
+      await this.key,
       new TextEncoder().encode(inner),
     );
     const box = new Uint8Array(NONCE_BYTES + sealed.byteLength);
@@ -114,7 +129,7 @@ export class RoomSeal {
     try {
       opened = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: box.subarray(0, NONCE_BYTES), additionalData: this.boundTo(outer) },
-        this.key,
+        await this.key,
         box.subarray(NONCE_BYTES),
       );
     } catch {

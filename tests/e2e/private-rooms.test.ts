@@ -1,0 +1,118 @@
+// A local board shared in a private room: the link from the share sheet, members joining by it, and
+// what the broker carries, through the real mosquitto behind our relay.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import mqtt, { type MqttClient } from 'mqtt';
+import type { BrowserContext } from 'playwright-core';
+import { launchPhone } from './support/browser';
+import { openApp, type AppPage } from './app-board-helpers';
+
+const RED = [244, 67, 54, 255];
+// Two ticks of the host, with room for a busy machine.
+const FOLLOW = { timeout: 10_000, interval: 100 };
+
+let contexts: BrowserContext[] = [];
+let capture: MqttClient;
+const captured: { topic: string; text: string }[] = [];
+
+beforeAll(async () => {
+  contexts = await Promise.all([0, 1, 2].map(() => launchPhone({ density: 3 })));
+  capture = await mqtt.connectAsync(`mqtt://${inject('brokerHost')}:${inject('brokerPort')}`, {
+    protocolVersion: 5,
+    reconnectPeriod: 0,
+  });
+  capture.on('message', (topic, payload) => captured.push({ topic, text: payload.toString('utf8') }));
+  await capture.subscribeAsync('#', { qos: 1 });
+});
+afterAll(async () => {
+  await capture.endAsync(true);
+  await Promise.all(contexts.map((context) => context.close()));
+});
+
+/** The page's console lines, as they come. */
+function consoleLines(app: AppPage): string[] {
+  const lines: string[] = [];
+  app.page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** Opens a new local board with one stroke, shares it, and reads the link off the share sheet. */
+async function shareNewBoard(): Promise<{ host: AppPage; link: string }> {
+  const host = await openApp(contexts[0]!, '#/home/local_board/0');
+  await host.drag({ x: 60, y: 300 }, { x: 330, y: 300 });
+  await host.page.click('[data-share-button]');
+  await host.page.waitForSelector('[data-share-sheet] [data-connection="live"]', { timeout: 20_000 });
+  await host.page.waitForSelector('[data-share-sheet] [data-qr-code]');
+  const link = await host.page.inputValue('[data-share-link]');
+  await host.page.click('.van-overlay', { position: { x: 20, y: 20 } });
+  await host.page.waitForSelector('[data-share-sheet]', { state: 'detached' });
+  return { host, link };
+}
+
+/** Where the board starts on the page: the shared pages have an app bar above it, the local page none. */
+const boardTop = (app: AppPage) => app.page.$eval('[data-drawing-board]', (board) => board.getBoundingClientRect().top);
+
+async function join(context: BrowserContext, link: string): Promise<AppPage> {
+  const member = await openApp(context, link.slice(link.indexOf('#')));
+  await member.page.waitForSelector('[data-connection="live"]', { timeout: 20_000 });
+  return member;
+}
+
+describe('a private room', () => {
+  it('joins by the link, follows the host, and the broker carries nothing of the board', async () => {
+    const { host, link } = await shareNewBoard();
+    expect(link).toMatch(/#\/home\/member_board\/[0-9a-f]{32}\?k=[A-Za-z0-9_-]{43}$/);
+    const roomId = /member_board\/([0-9a-f]{32})/.exec(link)![1]!;
+    const members = [await join(contexts[1]!, link), await join(contexts[2]!, link)];
+    const lines = consoleLines(members[0]!);
+    // The host's y, where the same board point is on a member's screen.
+    const shift = (await boardTop(members[0]!)) - (await boardTop(host));
+    const at = (y: number) => y + shift;
+    try {
+      for (const member of members) await expect.poll(() => member.pixel(200, at(300)), FOLLOW).toEqual(RED);
+      // A stroke drawn after they joined reaches them as a patch.
+      await host.drag({ x: 60, y: 450 }, { x: 330, y: 450 });
+      for (const member of members) await expect.poll(() => member.pixel(200, at(450)), FOLLOW).toEqual(RED);
+      expect(await members[0]!.page.textContent('[data-board-title]')).toBe('共享画板');
+      expect(await members[0]!.page.$('[data-waiting]')).toBeNull();
+
+      const ours = captured.filter(({ topic }) => topic.startsWith(roomId + '/'));
+      const types = new Set(ours.map(({ topic }) => topic.split('/').at(-1)));
+      expect([...types]).toEqual(expect.arrayContaining(['report', 'modelRequest', 'modelResponse', 'syncPatch']));
+      for (const { text } of ours) {
+        // No stroke, coordinate, style or display name in the clear; the key never travels.
+        expect(text).not.toMatch(/SimpleLine|"x":|"y":|strokeWidth|用户|"seq"|"meta"/);
+        expect(text).not.toContain(link.slice(link.indexOf('?k=') + 3));
+      }
+
+      // Someone on the broker moves a captured patch to another publisher: it does not open.
+      const patch = ours.filter(({ topic }) => topic.endsWith('/syncPatch')).at(-1)!;
+      const moved = JSON.parse(patch.text) as Record<string, unknown>;
+      moved.publisher = 'stranger';
+      await capture.publishAsync(patch.topic, JSON.stringify(moved), { qos: 1 });
+      await expect
+        .poll(() => lines.filter((line) => /syncPatch from "stranger" dropped/.test(line)), FOLLOW)
+        .toEqual(['syncPatch from "stranger" dropped: it does not open under the room key']);
+      // And the very same patch again changes nothing: refused as seen before.
+      await capture.publishAsync(patch.topic, patch.text, { qos: 1 });
+      await expect.poll(() => lines.some((line) => /dropped: it was received before/.test(line)), FOLLOW).toBe(true);
+      expect(await members[0]!.pixel(200, at(450))).toEqual(RED);
+      for (const app of [host, ...members]) expect(app.errors).toEqual([]);
+    } finally {
+      await Promise.all([host, ...members].map((app) => app.page.close()));
+    }
+  });
+
+  it('says so when the link is malformed, and waits for a host that is not there', async () => {
+    const malformed = await openApp(contexts[1]!, `#/home/member_board/${'a'.repeat(32)}?k=short`);
+    const silent = await openApp(contexts[2]!, `#/home/member_board/${'b'.repeat(32)}?k=${'A'.repeat(43)}`);
+    try {
+      expect(await malformed.page.textContent('[data-room-problem]')).toContain('链接无效');
+      await silent.page.waitForSelector('[data-waiting="waiting"]');
+      expect(await silent.page.textContent('[data-waiting]')).toContain('等待主持人…');
+      await silent.page.waitForSelector('[data-waiting="silent"]', { timeout: 20_000 });
+      expect(await silent.page.textContent('[data-waiting]')).toContain('主持人没有应答');
+    } finally {
+      await Promise.all([malformed.page.close(), silent.page.close()]);
+    }
+  });
+});
