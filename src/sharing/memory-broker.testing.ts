@@ -56,11 +56,11 @@ export class MemoryBroker {
       this.held.push({ topic, text });
       return Promise.resolve();
     }
-    const step = this.delivery.run(() => {
+    const delivered = this.delivery.run(() => {
       for (const link of this.links) link.receive(topic, payload.slice());
     });
-    if (fate === 'lostAck') return step.then(() => Promise.reject(new Error('No PUBACK from the broker')));
-    return step;
+    if (fate === 'lostAck') return delivered.then(() => Promise.reject(new Error('No PUBACK from the broker')));
+    return delivered;
   }
 
   /** Sends `text` as a foreign peer would. */

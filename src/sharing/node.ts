@@ -1,20 +1,12 @@
 import { reportUnhandled, SerialQueue } from '../base';
-import {
-  asObject,
-  errorMessage,
-  parseJson,
-  readArray,
-  readString,
-  stringifyJson,
-  type JsonObject,
-  type JsonValue,
-} from '../json';
+import { errorMessage, stringifyJson, type JsonObject, type JsonValue } from '../json';
 import type { BrokerLink, ConnectionState } from './link';
 import { BaseMessage, decodeMessage, encodeMessage } from './message';
 import { MqttLink, publishPacketSize, type MqttLinkOptions } from './mqtt-link';
-import { BOARD_PIECE, PIECE_REQUEST, PieceSet, pieceData, readPiece, type PackedBody } from './pieces';
+import { PieceTransfers } from './piece-transfers';
+import { BOARD_PIECE, PIECE_REQUEST, type PackedBody } from './pieces';
 import { SealError, type RoomSeal } from './room-seal';
-import { checkTopicId, shownId } from './topic-id';
+import { checkTopicId } from './topic-id';
 
 export type MessageHandler = (message: BaseMessage) => void | Promise<void>;
 
@@ -26,23 +18,6 @@ const LARGEST_PIECE_BYTES = 64 * 1024;
 // What a piece's envelope and topic can take besides its Base64 bytes: two ids of 128 characters
 // of up to 4 UTF-8 bytes each, twice, and the fields.
 const PIECE_ENVELOPE_BYTES = 4096;
-// Transfers held at once per node, in each direction; the oldest goes first.
-const TRANSFERS_HELD = 8;
-// A transfer that got no piece for this long, or for three times the last gap between its pieces
-// (a slow link), asks for what it is missing, a few times.
-const PIECE_STALL_MS = 2000;
-const PIECE_ASKS = 5;
-// Only these types may arrive in pieces: a piece of pieces would be a way to multiply the bounds.
-const PIECED_TYPES = new Set(['modelResponse', 'syncPatch']);
-
-interface IncomingTransfer {
-  pieces: PieceSet;
-  envelope: BaseMessage;
-  asks: number;
-  timer: ReturnType<typeof setTimeout> | null;
-  lastAt: number;
-  gapMs: number;
-}
 
 /** One participant of a room: its broker connection, presence reports and message dispatch. */
 export class BoardUserNode {
@@ -55,10 +30,7 @@ export class BoardUserNode {
   reportTimer: ReturnType<typeof setInterval> | null = null;
 
   private ended = false;
-  private readonly incoming = new Map<string, IncomingTransfer>();
-  private readonly outgoing = new Map<string, { body: PackedBody; meta: JsonObject | null }>();
-  /** When the latest piece of any transfer arrived; 0 before the first. */
-  lastPieceAt = 0;
+  private readonly pieces: PieceTransfers;
   // Sealing and opening take turns, so that messages go out and are handled in the order they came.
   private readonly sealing = new SerialQueue();
   private readonly opening = new SerialQueue();
@@ -71,6 +43,11 @@ export class BoardUserNode {
     private readonly seal: RoomSeal | null = null,
   ) {
     this.nodeName = '用户' + nodeId;
+    this.pieces = new PieceTransfers({
+      nodeId,
+      send: (to, type, data, meta) => this.send(to, type, data, meta),
+      dispatch: (message) => this.dispatch(message),
+    });
     this.link = 'publish' in broker ? broker : new MqttLink({ ...broker, clientId: nodeId });
     this.link.onMessage((payload) => this.receive(payload));
   }
@@ -176,19 +153,12 @@ export class BoardUserNode {
    * next, and keeps the body a while for receivers that miss some.
    */
   sendPieces(to: string | null, body: PackedBody, meta: JsonObject | null): Promise<void> {
-    this.outgoing.delete(body.transfer);
-    this.outgoing.set(body.transfer, { body, meta });
-    while (this.outgoing.size > TRANSFERS_HELD) this.outgoing.delete(this.outgoing.keys().next().value!);
-    return this.sendPieceIndices(to, body, meta, body.pieces.keys());
+    return this.pieces.send(to, body, meta);
   }
 
-  private async sendPieceIndices(
-    to: string | null,
-    body: PackedBody,
-    meta: JsonObject | null,
-    indices: Iterable<number>,
-  ): Promise<void> {
-    await Promise.all(Array.from(indices, (index) => this.send(to, BOARD_PIECE, pieceData(body, index), meta)));
+  /** When the latest piece of any transfer arrived; 0 before the first. */
+  get lastPieceAt(): number {
+    return this.pieces.lastPieceAt;
   }
 
   private topicOf(to: string | null, type: string): string {
@@ -202,8 +172,7 @@ export class BoardUserNode {
   /** Closes the connection and stops reporting. Resolves once the link has closed; safe to call twice. */
   disconnect(): Promise<void> {
     this.ended = true;
-    for (const transfer of this.incoming.values()) if (transfer.timer !== null) clearTimeout(transfer.timer);
-    this.incoming.clear();
+    this.pieces.close();
     if (this.reportTimer !== null) {
       clearInterval(this.reportTimer);
       this.reportTimer = null;
@@ -228,8 +197,8 @@ export class BoardUserNode {
   private take(decode: (payload: Uint8Array) => BaseMessage, payload: Uint8Array): void {
     try {
       const message = decode(payload);
-      if (message.topic === BOARD_PIECE) this.takePiece(message).catch(reportUnhandled);
-      else if (message.topic === PIECE_REQUEST) this.resendPieces(message).catch(reportUnhandled);
+      if (message.topic === BOARD_PIECE) this.pieces.take(message).catch(reportUnhandled);
+      else if (message.topic === PIECE_REQUEST) this.pieces.resend(message).catch(reportUnhandled);
       else this.dispatch(message);
     } catch (error) {
       reportUnhandled(error);
@@ -239,78 +208,5 @@ export class BoardUserNode {
   private dispatch(message: BaseMessage): void {
     const result = this.handlers.get(message.topic)?.(message);
     if (result instanceof Promise) result.catch(reportUnhandled);
-  }
-
-  private async takePiece(message: BaseMessage): Promise<void> {
-    if (message.publisher === this.nodeId) return; // our own broadcast, back from the broker
-    const from = shownId(message.publisher);
-    const dropped = (why: string) => new Error(`${BOARD_PIECE} from ${from} dropped: ${why}`);
-    if (message.sendTo !== '+' && message.sendTo !== this.nodeId) throw dropped('it is addressed to another node');
-    checkTopicId('Node id', message.publisher);
-    const piece = readPiece(message.data);
-    if (!PIECED_TYPES.has(piece.of)) throw dropped(`${shownId(piece.of)} does not come in pieces`);
-    this.lastPieceAt = Date.now();
-    const key = message.publisher + ' ' + piece.transfer;
-    let transfer = this.incoming.get(key);
-    if (transfer === undefined) {
-      transfer = { pieces: new PieceSet(piece), envelope: message, asks: 0, timer: null, lastAt: Date.now(), gapMs: 0 };
-      this.incoming.set(key, transfer);
-      while (this.incoming.size > TRANSFERS_HELD) this.forget(this.incoming.keys().next().value!);
-    } else if (!transfer.pieces.add(piece)) {
-      throw dropped('it does not belong to the transfer it names');
-    } else {
-      transfer.gapMs = Date.now() - transfer.lastAt;
-      transfer.lastAt = Date.now();
-    }
-    if (!transfer.pieces.complete) return this.watchForStall(key, transfer);
-    this.forget(key);
-    const body = await transfer.pieces.body().catch((error: Error) => {
-      throw dropped(`the whole is broken - ${error.message}`);
-    });
-    const { envelope } = transfer;
-    const data = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(body));
-    this.dispatch(new BaseMessage(envelope.ts, piece.of, envelope.publisher, envelope.sendTo, data, envelope.meta));
-  }
-
-  /** Asks the sender for the pieces still missing once pieces stop coming, a few times, then gives up. */
-  private watchForStall(key: string, transfer: IncomingTransfer): void {
-    if (transfer.timer !== null) clearTimeout(transfer.timer);
-    transfer.timer = setTimeout(() => {
-      transfer.timer = null;
-      if (this.ended || this.incoming.get(key) !== transfer) return;
-      // Pieces of another transfer still coming in: the link is busy, not losing ours.
-      if (Date.now() - this.lastPieceAt < this.stallMs(transfer)) return this.watchForStall(key, transfer);
-      if (transfer.asks++ >= PIECE_ASKS) {
-        this.forget(key);
-        console.log(`Pieces from ${shownId(transfer.envelope.publisher)} given up: some never came`);
-        return;
-      }
-      const request = { transfer: transfer.pieces.first.transfer, missing: transfer.pieces.missing().map(BigInt) };
-      this.sendDirect(transfer.envelope.publisher, PIECE_REQUEST, request).catch(reportUnhandled);
-      this.watchForStall(key, transfer);
-    }, this.stallMs(transfer));
-  }
-
-  private stallMs(transfer: IncomingTransfer): number {
-    return Math.max(PIECE_STALL_MS, 3 * transfer.gapMs);
-  }
-
-  private forget(key: string): void {
-    const transfer = this.incoming.get(key);
-    if (transfer?.timer) clearTimeout(transfer.timer);
-    this.incoming.delete(key);
-  }
-
-  private async resendPieces(message: BaseMessage): Promise<void> {
-    checkTopicId('Node id', message.publisher);
-    const request = asObject(message.data, 'A piece request');
-    const held = this.outgoing.get(readString(request, 'transfer'));
-    if (held === undefined) return; // long gone: the receiver asks for the board again
-    const count = held.body.pieces.length;
-    const indices = new Set<number>();
-    for (const index of readArray(request, 'missing').slice(0, count)) {
-      if (typeof index === 'bigint' && index >= 0n && index < BigInt(count)) indices.add(Number(index));
-    }
-    await this.sendPieceIndices(message.publisher, held.body, held.meta, indices);
   }
 }

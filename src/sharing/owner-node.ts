@@ -42,7 +42,7 @@ export class OwnerBoardNode {
   // answer then replaces its list whole.
   private sent: SentVersion;
   // Patches go out one at a time, each relative to the list the one before led to.
-  private readonly inTurn = new SerialQueue();
+  private readonly patchesInTurn = new SerialQueue();
   // After a publish that may or may not have arrived, the next patch replaces the whole list: exact
   // for every member, whichever way it went.
   private replaceWhole = false;
@@ -93,7 +93,7 @@ export class OwnerBoardNode {
    * everything since; when it may have arrived, the next call replaces the members' whole list.
    */
   broadcastSyncPatch(list: JsonValue[]): Promise<void> {
-    return this.inTurn.run(() => this.publishChange(list));
+    return this.patchesInTurn.run(() => this.publishChange(list));
   }
 
   private async publishChange(list: JsonValue[]): Promise<void> {

@@ -73,7 +73,7 @@ describe('a private room', () => {
       await host.drag({ x: 60, y: 450 }, { x: 330, y: 450 });
       for (const member of members) await expect.poll(() => member.pixel(200, at(450)), FOLLOW).toEqual(RED);
       expect(await members[0]!.page.textContent('[data-board-title]')).toBe('共享画板');
-      expect(await members[0]!.page.$('[data-waiting]')).toBeNull();
+      expect(await members[0]!.page.$('[data-waiting-for-host]')).toBeNull();
 
       const ours = captured.filter(({ topic }) => topic.startsWith(roomId + '/'));
       const types = new Set(ours.map(({ topic }) => topic.split('/').at(-1)));
@@ -107,10 +107,10 @@ describe('a private room', () => {
     const silent = await openApp(contexts[2]!, `#/home/member_board/${'b'.repeat(32)}?k=${'A'.repeat(43)}`);
     try {
       expect(await malformed.page.textContent('[data-room-problem]')).toContain('链接无效');
-      await silent.page.waitForSelector('[data-waiting="waiting"]');
-      expect(await silent.page.textContent('[data-waiting]')).toContain('等待主持人…');
-      await silent.page.waitForSelector('[data-waiting="silent"]', { timeout: 20_000 });
-      expect(await silent.page.textContent('[data-waiting]')).toContain('主持人没有应答');
+      await silent.page.waitForSelector('[data-waiting-for-host]', { timeout: 20_000 });
+      expect(await silent.page.textContent('[data-connection]')).toContain('等待主持人…');
+      await silent.page.waitForSelector('[data-host-silent]', { timeout: 20_000 });
+      expect(await silent.page.textContent('[data-host-silent]')).toContain('主持人没有应答');
     } finally {
       await Promise.all([malformed.page.close(), silent.page.close()]);
     }

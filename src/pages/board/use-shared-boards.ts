@@ -47,13 +47,19 @@ export function useMemberBoard(roomId: string, keyText?: string) {
   const seal = keyText !== undefined && !badLink ? RoomSeal.fromKeyText(roomId, keyText) : null;
   const session = new MemberSession(newSharedNode(roomId, seal), controller);
   const state = useConnectionState(session.node);
-  const waiting = ref(session.member.waitingForHost);
-  onBeforeUnmount(session.member.onWaitingChange((next) => (waiting.value = next)));
   if (!badLink) session.start().catch(reportUnhandled);
   onBeforeUnmount(() => {
     void session.close();
     controller.dispose();
   });
-  const problem = badLink ? BAD_LINK_TEXT : session.problem;
-  return { controller, state, problem, waiting, tooLarge: watchProblem(session.member), ...boardGeometry() };
+  const waitingForHost = ref(session.member.waitingForHost);
+  onBeforeUnmount(session.member.onWaitingChange((waiting) => (waitingForHost.value = waiting)));
+  return {
+    controller,
+    state,
+    waitingForHost,
+    problem: badLink ? BAD_LINK_TEXT : session.problem,
+    tooLarge: watchProblem(session.member),
+    ...boardGeometry(),
+  };
 }
