@@ -2,10 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { parseJson, stringifyJson, type JsonObject } from '../../json';
-import { RecordingCanvas, type CanvasCall } from '../canvas/recording-canvas';
+import { RecordingCanvas, type CanvasCall } from '../canvas/recording-canvas.testing';
 import { DrawConfig } from '../draw-config';
 import { strictBase64ToBytes, bytesToBase64, isPng, setImageCodec } from '../image-codec';
-import { nodeImageCodec } from '../image-codec/node-codec';
+import { nodeImageCodec } from '../image-codec/node-codec.testing';
 import type { PathGeometry } from '../draw-path';
 import {
   Circle,
