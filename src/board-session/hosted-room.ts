@@ -1,5 +1,14 @@
 import type { DrawingController } from '../board';
-import { newRoomId, newRoomKeyText, roomLink, RoomSeal, type BoardUserNode, type RoomInvitation } from '../sharing';
+import type { JsonObject } from '../json';
+import {
+  newRoomId,
+  newRoomKeyText,
+  RoomPresence,
+  roomLink,
+  RoomSeal,
+  type BoardUserNode,
+  type RoomInvitation,
+} from '../sharing';
 import { OwnerSession } from './owner-session';
 import { newSharedNode } from './shared-node';
 import type { StartTimer } from './timer';
@@ -12,13 +21,18 @@ import type { StartTimer } from './timer';
 export class HostedRoom {
   readonly invitation: RoomInvitation = { roomId: newRoomId(), keyText: newRoomKeyText() };
   readonly session: OwnerSession;
+  readonly presence: RoomPresence;
 
+  /** `card`: what the members see of the host (`participantCard`). */
   constructor(
     controller: DrawingController,
+    card: JsonObject,
     node: (invitation: RoomInvitation) => BoardUserNode = defaultNode,
     startTimer?: StartTimer,
   ) {
     this.session = new OwnerSession(node(this.invitation), controller, startTimer);
+    this.session.node.reportCard = card;
+    this.presence = new RoomPresence(this.session.node);
   }
 
   get node(): BoardUserNode {
@@ -35,6 +49,7 @@ export class HostedRoom {
   }
 
   close(): Promise<void> {
+    this.presence.close();
     return this.session.close();
   }
 }

@@ -7,3 +7,4 @@ export { OwnerBoardNode } from './owner-node';
 export { MemberBoardNode } from './member-node';
 export { RoomSeal, SealError, isRoomKeyText, newRoomId, newRoomKeyText } from './room-seal';
 export { readRoomLink, roomLink, type RoomInvitation } from './room-link';
+export { GONE_AFTER_MS, participantCard, RoomPresence, type Participant } from './presence';

@@ -31,6 +31,9 @@ export class BoardUserNode {
 
   private ended = false;
   private readonly pieces: PieceTransfers;
+  private readonly reportListeners = new Set<(message: BaseMessage) => void>();
+  /** What reports carry instead of `nodeName`: a participant's card, in a private room only. */
+  reportCard: JsonObject | null = null;
   // Sealing and opening take turns, so that messages go out and are handled in the order they came.
   private readonly sealing = new SerialQueue();
   private readonly opening = new SerialQueue();
@@ -93,6 +96,7 @@ export class BoardUserNode {
         message.publisher,
         typeof message.data === 'string' ? message.data : stringifyJson(message.data),
       );
+      for (const listener of this.reportListeners) listener(message);
     }, 'report');
     return true;
   }
@@ -166,7 +170,13 @@ export class BoardUserNode {
   }
 
   report(): Promise<void> {
-    return this.broadcast('report', this.nodeName);
+    return this.broadcast('report', this.reportCard ?? this.nodeName);
+  }
+
+  /** Calls `listener` with every report heard once connected, the node's own included. */
+  onReport(listener: (message: BaseMessage) => void): () => void {
+    this.reportListeners.add(listener);
+    return () => void this.reportListeners.delete(listener);
   }
 
   /** Closes the connection and stops reporting. Resolves once the link has closed; safe to call twice. */

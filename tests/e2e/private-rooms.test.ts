@@ -102,6 +102,41 @@ describe('a private room', () => {
     }
   });
 
+  it('shows who is here as they come and go, and a member keeps a copy once the host stops', async () => {
+    const { host, link } = await shareNewBoard();
+    const count = (app: AppPage) => app.page.getAttribute('[data-presence]', 'data-count');
+    const countOf = (app: AppPage, expected: string) => expect.poll(() => count(app), FOLLOW).toBe(expected);
+    await countOf(host, '1');
+    const first = await join(contexts[1]!, link);
+    await countOf(host, '2');
+    await countOf(first, '2');
+    const second = await join(contexts[2]!, link);
+    await countOf(host, '3');
+    await countOf(first, '3');
+    await second.page.close();
+    await countOf(host, '2');
+    await countOf(first, '2');
+    expect(await first.page.$('[data-host-left]')).toBeNull();
+    try {
+      await host.page.click('[data-share-button]');
+      await host.page.click('[data-stop-sharing]');
+      await host.page.waitForSelector('[data-share-sheet]', { state: 'detached' });
+      expect(await host.page.textContent('[data-share-button]')).toContain('共享');
+      await first.page.waitForSelector('[data-host-left]', { timeout: 10_000 });
+      expect(await first.page.textContent('[data-host-left]')).toContain('主持人已离开');
+      await first.page.click('[data-save-copy]');
+      const copy = await first.boardWhere((board) => board.content.includes('SimpleLine'));
+      expect(copy.name).toBe('共享画板副本');
+      expect(JSON.parse(copy.content)).toHaveLength(1);
+      // The host's board of this test (the first test left one of two strokes) is still its own, saved.
+      const own = await host.boardWhere((board) => board.content !== '' && JSON.parse(board.content).length === 1);
+      expect(own.content).toContain('SimpleLine');
+      for (const app of [host, first]) expect(app.errors).toEqual([]);
+    } finally {
+      await Promise.all([host.page.close(), first.page.close()]);
+    }
+  });
+
   it('says so when the link is malformed, and waits for a host that is not there', async () => {
     const malformed = await openApp(contexts[1]!, `#/home/member_board/${'a'.repeat(32)}?k=short`);
     const silent = await openApp(contexts[2]!, `#/home/member_board/${'b'.repeat(32)}?k=${'A'.repeat(43)}`);

@@ -1,14 +1,19 @@
 import { computed, onBeforeUnmount, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import type { DrawingController } from '../../board';
 import { HostedRoom } from '../../board-session';
-import type { ConnectionState } from '../../sharing';
+import { userProvider } from '../../providers';
+import type { ConnectionState, Participant } from '../../sharing';
 import { openBottomSheet } from '../widgets/open-bottom-sheet';
 import ShareSheet from './share-sheet.vue';
+import { cardOf, presenceRef } from './use-presence';
 
 export interface BoardSharing {
   /** The room's link; empty while the board is not shared. */
   link: ComputedRef<string>;
   state: Ref<ConnectionState>;
+  participants: Ref<readonly Participant[]>;
+  /** The host's own node id, to tell it apart among the participants. */
+  selfId: ComputedRef<string>;
   stop(): Promise<void>;
 }
 
@@ -21,21 +26,26 @@ export function useBoardSharing(controller: DrawingController) {
   const state = ref<ConnectionState>('offline');
   let stopWatching: (() => void) | undefined;
   const link = computed(() => hosted.value?.link(location.href) ?? '');
+  const selfId = computed(() => hosted.value?.node.nodeId ?? '');
+  const user = userProvider.watch();
+  const presence = presenceRef();
 
   async function stop(): Promise<void> {
     const room = hosted.value;
     if (!room) return;
     hosted.value = null;
+    presence.follow(null);
     stopWatching?.();
     state.value = 'offline';
     await room.close();
   }
-  const sharing: BoardSharing = { link, state, stop };
+  const sharing: BoardSharing = { link, state, participants: presence.participants, selfId, stop };
 
   function open(): void {
     if (!hosted.value) {
-      const room = new HostedRoom(controller);
+      const room = new HostedRoom(controller, cardOf(user.value, true));
       hosted.value = room;
+      presence.follow(room.presence);
       state.value = room.node.state;
       stopWatching = room.node.onStateChange((next) => (state.value = next));
       void room.start();
@@ -45,5 +55,5 @@ export function useBoardSharing(controller: DrawingController) {
   }
 
   onBeforeUnmount(() => void stop());
-  return { shared: computed(() => hosted.value !== null), state, open, stop };
+  return { shared: computed(() => hosted.value !== null), sharing, open, stop };
 }

@@ -6,6 +6,7 @@ import { reportUnhandled } from '../../base';
 import { isRoomKeyText, RoomSeal, type SharingProblem } from '../../sharing';
 import { boardGeometry } from './board-geometry';
 import { useConnectionState } from './use-connection-state';
+import { usePrivateMember } from './use-private-member';
 
 /** What the page says when the broker cannot carry the board. */
 export const TOO_LARGE_TEXT = '画板太大，当前服务器无法传送，成员暂时看不到完整的画板';
@@ -55,6 +56,7 @@ export function useMemberBoard(roomId: string, keyText?: string) {
   const waitingForHost = ref(session.member.waitingForHost);
   onBeforeUnmount(session.member.onWaitingChange((waiting) => (waitingForHost.value = waiting)));
   return {
+    privateRoom: seal === null ? null : usePrivateMember(session.node, controller),
     controller,
     state,
     waitingForHost,
