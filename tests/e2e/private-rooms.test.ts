@@ -129,7 +129,9 @@ describe('a private room', () => {
       expect(copy.name).toBe('共享画板副本');
       expect(JSON.parse(copy.content)).toHaveLength(1);
       // The host's board of this test (the first test left one of two strokes) is still its own, saved.
-      const own = await host.boardWhere((board) => board.content !== '' && JSON.parse(board.content).length === 1);
+      const own = await host.boardWhere(
+        (board) => board.content !== '' && (JSON.parse(board.content) as unknown[]).length === 1,
+      );
       expect(own.content).toContain('SimpleLine');
       for (const app of [host, first]) expect(app.errors).toEqual([]);
     } finally {
