@@ -9,6 +9,7 @@ import {
   type BoardUserNode,
   type RoomInvitation,
 } from '../sharing';
+import { MemberContentTaker } from './member-content-taker';
 import { OwnerSession } from './owner-session';
 import { newSharedNode } from './shared-node';
 import type { StartTimer } from './timer';
@@ -22,6 +23,7 @@ export class HostedRoom {
   readonly invitation: RoomInvitation = { roomId: newRoomId(), keyText: newRoomKeyText() };
   readonly session: OwnerSession;
   readonly presence: RoomPresence;
+  readonly memberContents: MemberContentTaker;
 
   /** `card`: what the members see of the host (`participantCard`). */
   constructor(
@@ -33,6 +35,7 @@ export class HostedRoom {
     this.session = new OwnerSession(node(this.invitation), controller, startTimer);
     this.session.node.reportCard = card;
     this.presence = new RoomPresence(this.session.node);
+    this.memberContents = new MemberContentTaker(this.session.node, controller);
   }
 
   get node(): BoardUserNode {

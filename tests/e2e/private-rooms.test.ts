@@ -102,6 +102,42 @@ describe('a private room', () => {
     }
   });
 
+  it('lets a member draw: the host and the other member get it, and its undo and redo reach everyone', async () => {
+    const CLEAR = [0, 0, 0, 0];
+    const { host, link } = await shareNewBoard();
+    const members = [await join(contexts[1]!, link), await join(contexts[2]!, link)];
+    const [drawer, watcher] = members as [AppPage, AppPage];
+    const shift = (await boardTop(drawer)) - (await boardTop(host));
+    try {
+      await expect.poll(() => drawer.pixel(200, 300 + shift), FOLLOW).toEqual(RED);
+      await drawer.drag({ x: 60, y: 600 }, { x: 330, y: 600 });
+      // On the drawer's screen from pen-up on, and still there once the host's patch came back.
+      expect(await drawer.pixel(200, 600)).toEqual(RED);
+      await expect.poll(() => host.pixel(200, 600 - shift), FOLLOW).toEqual(RED);
+      await expect.poll(() => watcher.pixel(200, 600), FOLLOW).toEqual(RED);
+      expect(await drawer.pixel(200, 600)).toEqual(RED);
+      // The host's saved board holds it: two strokes.
+      await host.boardWhere((board) => board.content !== '' && (JSON.parse(board.content) as unknown[]).length === 2);
+
+      await drawer.page.click('button[aria-label="撤销"]');
+      await drawer.frames();
+      expect(await drawer.pixel(200, 600)).toEqual(CLEAR);
+      await expect.poll(() => host.pixel(200, 600 - shift), FOLLOW).toEqual(CLEAR);
+      await expect.poll(() => watcher.pixel(200, 600), FOLLOW).toEqual(CLEAR);
+      // The member's undo took back its own stroke only: the host's stays.
+      expect(await drawer.pixel(200, 300 + shift)).toEqual(RED);
+      expect(await host.pixel(200, 300)).toEqual(RED);
+
+      await drawer.page.click('button[aria-label="重做"]');
+      await expect.poll(() => host.pixel(200, 600 - shift), FOLLOW).toEqual(RED);
+      await expect.poll(() => watcher.pixel(200, 600), FOLLOW).toEqual(RED);
+      expect(await drawer.pixel(200, 600)).toEqual(RED);
+      for (const app of [host, ...members]) expect(app.errors).toEqual([]);
+    } finally {
+      await Promise.all([host, ...members].map((app) => app.page.close()));
+    }
+  });
+
   it('shows who is here as they come and go, and a member keeps a copy once the host stops', async () => {
     const { host, link } = await shareNewBoard();
     const count = (app: AppPage) => app.page.getAttribute('[data-presence]', 'data-count');

@@ -46,7 +46,7 @@ export function useMemberBoard(roomId: string, keyText?: string) {
   const controller = newDrawingController();
   const badLink = keyText !== undefined && !isRoomKeyText(keyText);
   const seal = keyText !== undefined && !badLink ? RoomSeal.fromKeyText(roomId, keyText) : null;
-  const session = new MemberSession(newSharedNode(roomId, seal), controller);
+  const session = new MemberSession(newSharedNode(roomId, seal), controller, { membersDraw: seal !== null });
   const state = useConnectionState(session.node);
   if (!badLink) session.start().catch(reportUnhandled);
   onBeforeUnmount(() => {
@@ -56,7 +56,7 @@ export function useMemberBoard(roomId: string, keyText?: string) {
   const waitingForHost = ref(session.member.waitingForHost);
   onBeforeUnmount(session.member.onWaitingChange((waiting) => (waitingForHost.value = waiting)));
   return {
-    privateRoom: seal === null ? null : usePrivateMember(session.node, controller),
+    privateRoom: seal === null ? null : usePrivateMember(session, controller),
     controller,
     state,
     waitingForHost,
