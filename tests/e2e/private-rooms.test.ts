@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import mqtt, { type MqttClient } from 'mqtt';
 import type { BrowserContext } from 'playwright-core';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import { launchPhone } from './support/browser';
 import { openApp, type AppPage } from './app-board-helpers';
 
@@ -43,6 +45,7 @@ async function shareNewBoard(): Promise<{ host: AppPage; link: string }> {
   await host.page.waitForSelector('[data-share-sheet] [data-connection="live"]', { timeout: 20_000 });
   await host.page.waitForSelector('[data-share-sheet] [data-qr-code]');
   const link = await host.page.inputValue('[data-share-link]');
+  expect(await readQrCode(host)).toBe(link);
   await host.page.click('.van-overlay', { position: { x: 20, y: 20 } });
   await host.page.waitForSelector('[data-share-sheet]', { state: 'detached' });
   return { host, link };
@@ -51,11 +54,30 @@ async function shareNewBoard(): Promise<{ host: AppPage; link: string }> {
 /** Where the board starts on the page: the shared pages have an app bar above it, the local page none. */
 const boardTop = (app: AppPage) => app.page.$eval('[data-drawing-board]', (board) => board.getBoundingClientRect().top);
 
+/** The share sheet's QR code, as a camera would read it off the host's screen. */
+async function readQrCode(app: AppPage): Promise<string | null> {
+  const shot = PNG.sync.read(await app.page.locator('[data-share-sheet] [data-qr-code]').screenshot());
+  return jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data ?? null;
+}
+
+/** Opens home on `app`'s tab and joins through 加入画板 with `text` pasted. */
+async function joinByPaste(app: AppPage, text: string): Promise<void> {
+  // A fresh start at home, as a user opening the app would have: only the hash changes otherwise.
+  await app.page.goto(new URL('#/home', inject('appUrl')).href);
+  await app.page.reload();
+  await app.page.click('[data-join-board]');
+  await app.page.fill('[data-join-link]', text);
+  await app.page.click('[data-join]');
+}
+
 async function join(context: BrowserContext, link: string): Promise<AppPage> {
   const member = await openApp(context, link.slice(link.indexOf('#')));
   await member.page.waitForSelector('[data-connection="live"]', { timeout: 20_000 });
   return member;
 }
+
+// A link cut short, as a chat app might leave it.
+const link404 = () => new URL(`#/home/member_board/${'d'.repeat(32)}?k=abc`, inject('appUrl')).href;
 
 describe('a private room', () => {
   it('joins by the link, follows the host, and the broker carries nothing of the board', async () => {
@@ -146,7 +168,10 @@ describe('a private room', () => {
     const first = await join(contexts[1]!, link);
     await countOf(host, '2');
     await countOf(first, '2');
-    const second = await join(contexts[2]!, link);
+    // The second joins from home: 加入画板 with the link pasted.
+    const second = await openApp(contexts[2]!, `#/home/member_board/${'c'.repeat(32)}?k=${'C'.repeat(43)}`);
+    await joinByPaste(second, `来一起画：${link}`);
+    await second.page.waitForSelector('[data-presence]', { timeout: 20_000 });
     await countOf(host, '3');
     await countOf(first, '3');
     await second.page.close();
@@ -180,6 +205,9 @@ describe('a private room', () => {
     const silent = await openApp(contexts[2]!, `#/home/member_board/${'b'.repeat(32)}?k=${'A'.repeat(43)}`);
     try {
       expect(await malformed.page.textContent('[data-room-problem]')).toContain('链接无效');
+      await joinByPaste(malformed, link404());
+      expect(await malformed.page.textContent('[data-join-problem]')).toContain('不是有效的共享链接');
+      expect(await malformed.page.$('[data-join-sheet]')).not.toBeNull();
       await silent.page.waitForSelector('[data-waiting-for-host]', { timeout: 20_000 });
       expect(await silent.page.textContent('[data-connection]')).toContain('等待主持人…');
       await silent.page.waitForSelector('[data-host-silent]', { timeout: 20_000 });
