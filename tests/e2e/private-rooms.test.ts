@@ -6,11 +6,14 @@ import type { BrowserContext } from 'playwright-core';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { launchPhone } from './support/browser';
-import { openApp, type AppPage } from './app-board-helpers';
+import { openApp, putSignedInUser, type AppPage } from './app-board-helpers';
 
 const RED = [244, 67, 54, 255];
 // Two ticks of the host, with room for a busy machine.
 const FOLLOW = { timeout: 10_000, interval: 100 };
+
+const HOST_NAME = '主持人小林';
+const MEMBER_NAME = '成员小王';
 
 let contexts: BrowserContext[] = [];
 let capture: MqttClient;
@@ -24,6 +27,15 @@ beforeAll(async () => {
   });
   capture.on('message', (topic, payload) => captured.push({ topic, text: payload.toString('utf8') }));
   await capture.subscribeAsync('#', { qos: 1 });
+  // The host and the first member are signed in: their nicknames and pictures go into their reports.
+  for (const [context, nickName] of [
+    [contexts[0]!, HOST_NAME],
+    [contexts[1]!, MEMBER_NAME],
+  ] as const) {
+    const app = await openApp(context, '#/home/member_board/board_xx1439521');
+    await putSignedInUser(app.page, { uid: 7, nickName, headImgUrl: `https://img.example/${nickName}.png` });
+    await app.page.close();
+  }
 });
 afterAll(async () => {
   await capture.endAsync(true);
@@ -97,13 +109,21 @@ describe('a private room', () => {
       expect(await members[0]!.page.textContent('[data-board-title]')).toBe('共享画板');
       expect(await members[0]!.page.$('[data-waiting-for-host]')).toBeNull();
 
+      // Everyone's reports, the nicknames in them, have been heard by then.
+      await expect.poll(() => members[1]!.page.getAttribute('[data-presence]', 'data-count'), FOLLOW).toBe('3');
       const ours = captured.filter(({ topic }) => topic.startsWith(roomId + '/'));
       const types = new Set(ours.map(({ topic }) => topic.split('/').at(-1)));
       expect([...types]).toEqual(expect.arrayContaining(['report', 'modelRequest', 'modelResponse', 'syncPatch']));
       for (const { text } of ours) {
-        // No stroke, coordinate, style or display name in the clear; the key never travels.
-        expect(text).not.toMatch(/SimpleLine|"x":|"y":|strokeWidth|用户|"seq"|"meta"/);
-        expect(text).not.toContain(link.slice(link.indexOf('?k=') + 3));
+        // Every message sealed: its data one Base64 box, nothing else beside the envelope.
+        const envelope = JSON.parse(text) as Record<string, unknown>;
+        expect(Object.keys(envelope)).toEqual(['ts', 'topic', 'publisher', 'sendTo', 'data']);
+        expect(envelope.data).toMatch(/^[A-Za-z0-9+/]{38,}={0,2}$/);
+        // No stroke, coordinate, style, name or picture in the clear; the key never travels.
+        expect(text).not.toMatch(/SimpleLine|"x":|"y":|strokeWidth|用户|img\.example/);
+        for (const secret of [HOST_NAME, MEMBER_NAME, link.slice(link.indexOf('?k=') + 3)]) {
+          expect(text).not.toContain(secret);
+        }
       }
 
       // Someone on the broker moves a captured patch to another publisher: it does not open.
