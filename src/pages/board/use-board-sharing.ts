@@ -1,21 +1,12 @@
-import { computed, onBeforeUnmount, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
+import { computed, onBeforeUnmount, ref, shallowRef } from 'vue';
+import type { BoardSharing } from './board-sharing';
 import type { DrawingController } from '../../board';
 import { HostedRoom } from '../../board-session';
 import { userProvider } from '../../providers';
-import type { ConnectionState, Participant } from '../../sharing';
+import type { ConnectionState } from '../../sharing';
 import { openBottomSheet } from '../widgets/open-bottom-sheet';
 import ShareSheet from './share-sheet.vue';
 import { cardOf, presenceRef } from './use-presence';
-
-export interface BoardSharing {
-  /** The room's link; empty while the board is not shared. */
-  link: ComputedRef<string>;
-  state: Ref<ConnectionState>;
-  participants: Ref<readonly Participant[]>;
-  /** The host's own node id, to tell it apart among the participants. */
-  selfId: ComputedRef<string>;
-  stop(): Promise<void>;
-}
 
 /**
  * Sharing a local board from its page: the first 共享 opens a private room that this board hosts
