@@ -3,7 +3,7 @@ import { DrawConfig } from './draw-config';
 import { ChangeNotifier } from './helper/change-notifier';
 import { RePaintNotifier } from './helper/repaint-notifier';
 import { SafeValueNotifier } from './helper/safe-value-notifier';
-import { type PaintContent, SimpleLine } from './paint-contents';
+import { type PaintContent, SimpleLine, type StrokePoint } from './paint-contents';
 import type { Point, Size } from './paint-extension';
 
 let painterKeys = 0;
@@ -62,15 +62,16 @@ export class DrawingController extends ChangeNotifier {
     return this._alive;
   }
 
-  startDraw(point: Point): void {
-    this._startPosition = point;
+  /** The point may say when it was sampled and, from a stylus, how hard; a brush uses both. */
+  startDraw(point: StrokePoint): void {
+    this._startPosition = { x: point.x, y: point.y };
     const content = this._paintContent.copy();
     content.paint = this.drawConfig.value.paint;
     content.startDraw(point);
     this._currentContent = content;
   }
 
-  drawing(point: Point): void {
+  drawing(point: StrokePoint): void {
     this._currentContent?.drawing(point);
     this._refresh();
   }

@@ -18,6 +18,7 @@ export {
   type ContentType,
   type ImageContentInit,
   type SmoothLineInit,
+  type StrokePoint,
 } from './paint-contents';
 export {
   BoundsCanvas,
