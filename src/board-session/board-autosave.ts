@@ -1,3 +1,4 @@
+import { SerialQueue } from '../base';
 import { stringifyJson } from '../json';
 import type { DrawingController } from '../board';
 import type { BoardBox, BoardModel } from '../model';
@@ -23,7 +24,7 @@ export interface BoardAutosaveOptions {
  */
 export class BoardAutosave {
   private saving = false;
-  private writes: Promise<void> = Promise.resolve();
+  private readonly writes = new SerialQueue();
   private holds = new Set<string>();
   private readonly now: () => number;
 
@@ -65,10 +66,8 @@ export class BoardAutosave {
   write(board: BoardModel): Promise<void> {
     const box = this.options.box;
     if (!box) return Promise.resolve();
-    const run = this.writes.then(async () => {
+    return this.writes.run(async () => {
       board.id = await box.put(board);
     });
-    this.writes = run.catch(() => undefined);
-    return run;
   }
 }

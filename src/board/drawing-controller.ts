@@ -1,8 +1,6 @@
+import { ChangeNotifier, SafeValueNotifier } from '../base';
 import { freezeJson, type JsonObject } from '../json';
 import { DrawConfig } from './draw-config';
-import { ChangeNotifier } from './helper/change-notifier';
-import { RePaintNotifier } from './helper/repaint-notifier';
-import { SafeValueNotifier } from './helper/safe-value-notifier';
 import { type PaintContent, SimpleLine, type StrokePoint } from './paint-contents';
 import type { Point, Size } from './paint-extension';
 
@@ -28,8 +26,9 @@ export class DrawingController extends ChangeNotifier {
   private readonly _jsonCache = new WeakMap<PaintContent, Promise<JsonObject>>();
   private _alive = true;
   private _index = 0;
-  readonly repaintNotifier = new RePaintNotifier();
-  readonly deepRepaintNotifier = new RePaintNotifier();
+  // Stateless: the live layer and the committed layer repaint when theirs fires.
+  readonly repaintNotifier = new ChangeNotifier();
+  readonly deepRepaintNotifier = new ChangeNotifier();
 
   constructor() {
     super();
