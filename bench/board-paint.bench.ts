@@ -1,7 +1,7 @@
 // The board view in Chromium at a phone's density, driven by real touch through the browser's input
 // pipeline: the longest frame after a stroke end, an undo and a pinch end on boards of many mixed
-// strokes in view, beside a whole repaint of the same board; frames dropped while handwriting; and a
-// trusted touch sample to the live stroke's pixels, against one frame.
+// strokes in view, beside a whole repaint of the same board; frames dropped while handwriting with the
+// pen and with the brush; and a trusted touch sample to the live stroke's pixels, against one frame.
 import type { CDPSession, Page } from 'playwright-core';
 import { openPhoneBrowser } from './phone-browser';
 
@@ -103,6 +103,19 @@ async function handwrite(cdp: CDPSession) {
   }
 }
 
+/** Handwriting with the pen or the brush over 2,000 strokes in view, recorded on the board's page. */
+async function handwriteOnBoard(tool: 'pen' | 'brush') {
+  const { page, cdp } = await openBench();
+  await page.evaluate(() => window.boardBench.load(2000));
+  if (tool === 'brush') await page.evaluate(() => window.boardBench.useBrush());
+  await page.evaluate(() => window.boardBench.startRecording());
+  await sleep(200);
+  await handwrite(cdp);
+  const recording = await page.evaluate(() => window.boardBench.recording());
+  await page.context().close();
+  return recording;
+}
+
 // A whole-screen canvas at the device's density that, once per frame, draws a dot where the latest
 // trusted move was, noting each sample and each paint as the board's page does.
 const PLAIN_DOT_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
@@ -170,12 +183,7 @@ try {
 
   // Handwriting: strokes of 150 ms, 120 ms apart, over 2,000 strokes in view; frames counted by rAF.
   {
-    const { page, cdp } = await openBench();
-    await page.evaluate(() => window.boardBench.load(2000));
-    await page.evaluate(() => window.boardBench.startRecording());
-    await sleep(200);
-    await handwrite(cdp);
-    const { frames, livePaints, samples, dispatched } = await page.evaluate(() => window.boardBench.recording());
+    const { frames, livePaints, samples, dispatched } = await handwriteOnBoard('pen');
     const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
     const { dropped, longest, counted } = droppedFrames(frames);
     console.log(
@@ -203,7 +211,6 @@ try {
     console.log(
       `  of which event received by the page to live stroke pixels: median ${medianOf(handled).toFixed(1)} ms`,
     );
-    await page.context().close();
 
     // The same input on a page that only draws a dot per frame where the finger is: what this
     // browser's input pipeline costs before any page code runs.
@@ -229,6 +236,15 @@ try {
           : '(MORE than half a frame over the plain page)'),
     );
     await plain.page.context().close();
+
+    // The brush: every frame paints the stroke in progress as one filled outline.
+    const brush = droppedFrames((await handwriteOnBoard('brush')).frames);
+    const allowed = plainFrames.dropped + 2;
+    console.log(
+      `handwriting with the brush on 2000 strokes in view: ${brush.dropped} frames dropped in ${brush.counted} ` +
+        `(longest ${brush.longest.toFixed(1)} ms) vs the plain page's ${plainFrames.dropped} ` +
+        (brush.dropped <= allowed ? `(target ≤ ${allowed}: met)` : `(target ≤ ${allowed}: MISSED)`),
+    );
   }
 } finally {
   await phoneBrowser.close();

@@ -153,6 +153,7 @@ window.boardBench = {
     return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
   },
   historyLength: () => controller.currentIndex,
+  useBrush: () => controller.setPaintContent(new SmoothLine({ brushPrecision: 0.4 })),
 };
 let watching = false;
 
@@ -167,6 +168,7 @@ declare global {
       recording(): { frames: number[]; livePaints: number[]; samples: number[]; dispatched: number[] };
       undoButton(): { x: number; y: number };
       historyLength(): number;
+      useBrush(): void;
     };
   }
 }

@@ -184,6 +184,23 @@ describe('the brush outline', () => {
     expect(inside(outline, { x: 5 + 1.6, y: 5 + 1.6 })).toBe(false);
   });
 
+  it('knows the box it lies in, grown or built at once', () => {
+    const points = Array.from({ length: 12 }, (_, i) => ({ x: i * 5, y: (i % 3) * 7 }));
+    const widths = points.map((_, i) => 1 + i);
+    const growing = new BrushOutline();
+    for (let n = 2; n <= points.length; n++) {
+      growing.update(centrePoints(points.slice(0, n), widths.slice(0, n)));
+      const xs = growing.segments.flatMap((s) => ('x' in s ? [s.x] : []));
+      const ys = growing.segments.flatMap((s) => ('y' in s ? [s.y] : []));
+      expect(growing.bounds).toEqual({
+        left: Math.min(...xs),
+        top: Math.min(...ys),
+        right: Math.max(...xs),
+        bottom: Math.max(...ys),
+      });
+    }
+  });
+
   it('grown sample by sample, covers what it covers when built at once', () => {
     const points = Array.from({ length: 30 }, (_, i) => ({ x: i * 3 + Math.sin(i) * 4, y: Math.cos(i / 2) * 10 }));
     const widths = points.map((_, i) => 2 + (i % 5));

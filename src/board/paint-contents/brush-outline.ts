@@ -1,6 +1,6 @@
 import type { CanvasPath } from '../canvas';
 import { PathGeometry, type PathSegment } from '../draw-path';
-import type { Point } from '../paint-extension';
+import type { Point, Rect } from '../paint-extension';
 
 /** A point of the brush's centre line and the stroke's radius there. */
 export interface CentrePoint {
@@ -10,9 +10,7 @@ export interface CentrePoint {
 }
 
 /** How far, in board units, the outline may stray from the exact curve and circles. */
-const TOLERANCE = 0.02;
-/** The centre line turns at most this much, in radians, within one straight piece. */
-const MAX_TURN = 0.2;
+const TOLERANCE = 0.05;
 /** Bounds the pieces of one sample-to-sample span, whatever the input. */
 const MAX_PIECES = 64;
 
@@ -39,8 +37,17 @@ function arcStep(radius: number): number {
   return radius > TOLERANCE ? Math.min(Math.PI / 2, 2 * Math.acos(1 - TOLERANCE / radius)) : Math.PI / 2;
 }
 
+/** Polygons that fill as their union, and the box they lie in. */
+class OutlineShape {
+  readonly path = new PathGeometry();
+  left = Infinity;
+  top = Infinity;
+  right = -Infinity;
+  bottom = -Infinity;
+}
+
 /** Adds a closed polygon, always turning the same way, so that overlapping pieces fill as a union. */
-function addPolygon(target: PathGeometry, xs: number[], ys: number[]): void {
+function addPolygon(target: OutlineShape, xs: number[], ys: number[]): void {
   let area = 0;
   for (let i = 0, j = xs.length - 1; i < xs.length; j = i++) area += xs[j]! * ys[i]! - xs[i]! * ys[j]!;
   if (!(Math.abs(area) > 1e-12)) return;
@@ -48,12 +55,17 @@ function addPolygon(target: PathGeometry, xs: number[], ys: number[]): void {
     xs.reverse();
     ys.reverse();
   }
-  target.moveTo(xs[0]!, ys[0]!);
-  for (let i = 1; i < xs.length; i++) target.lineTo(xs[i]!, ys[i]!);
-  target.close();
+  const path = target.path;
+  path.moveTo(xs[0]!, ys[0]!);
+  for (let i = 1; i < xs.length; i++) path.lineTo(xs[i]!, ys[i]!);
+  path.close();
+  target.left = Math.min(target.left, ...xs);
+  target.right = Math.max(target.right, ...xs);
+  target.top = Math.min(target.top, ...ys);
+  target.bottom = Math.max(target.bottom, ...ys);
 }
 
-function addDisc(target: PathGeometry, at: CentrePoint): void {
+function addDisc(target: OutlineShape, at: CentrePoint): void {
   const count = Math.max(8, Math.ceil((2 * Math.PI) / arcStep(at.radius)));
   const xs: number[] = [];
   const ys: number[] = [];
@@ -65,12 +77,16 @@ function addDisc(target: PathGeometry, at: CentrePoint): void {
   addPolygon(target, xs, ys);
 }
 
-/** The part of the circle around `at` between two directions, the short way round, as a fan. */
-function addWedge(target: PathGeometry, at: CentrePoint, from: number, to: number): void {
+/** The signed angle from one direction to another, the short way round. */
+function turnBetween(from: number, to: number): number {
   let turn = to - from;
   while (turn > Math.PI) turn -= 2 * Math.PI;
   while (turn < -Math.PI) turn += 2 * Math.PI;
-  if (Math.abs(turn) < 1e-9) return;
+  return turn;
+}
+
+/** The part of the circle around `at` from one direction by `turn`, as a fan from its centre. */
+function addWedge(target: OutlineShape, at: CentrePoint, from: number, turn: number): void {
   const steps = Math.ceil(Math.abs(turn) / arcStep(at.radius));
   const xs = [at.x];
   const ys = [at.y];
@@ -82,22 +98,40 @@ function addWedge(target: PathGeometry, at: CentrePoint, from: number, to: numbe
   addPolygon(target, xs, ys);
 }
 
+/** Pieces joined edge to edge, kept as their two edges from the first centre to the last. */
+interface Strip {
+  readonly first: CentrePoint;
+  readonly left: { x: number[]; y: number[] };
+  readonly right: { x: number[]; y: number[] };
+}
+
+const copyStrip = (strip: Strip): Strip => ({
+  first: strip.first,
+  left: { x: strip.left.x.slice(), y: strip.left.y.slice() },
+  right: { x: strip.right.x.slice(), y: strip.right.y.slice() },
+});
+
 /**
- * Walks the centre line piece by piece: each piece is the band between the circles at its two ends,
- * and where two pieces meet, the circle between their edges fills the outer side of the turn.
+ * Walks the centre line piece by piece. Each piece is the band between the circles at its ends, on
+ * lines that touch both; pieces that bend only a little are joined into one strip with their edges
+ * meeting halfway, and where a strip ends, the circle between its edges and the next piece's fills
+ * the outer side of the turn. Each strip also holds its two end centres, which covers what lies
+ * between two strips where the width changes (their edges then end before or after their centre).
  */
 class OutlineWalk {
   private last: CentrePoint | undefined;
   // Directions from the last point to the edges of the piece that ended there.
   private edges: { left: number; right: number } | undefined;
+  private strip: Strip | undefined;
 
-  constructor(private readonly target: PathGeometry) {}
+  constructor(private readonly target: OutlineShape) {}
 
   /** The same walk so far, continued into another path. */
-  fork(target: PathGeometry): OutlineWalk {
+  fork(target: OutlineShape): OutlineWalk {
     const walk = new OutlineWalk(target);
     walk.last = this.last;
     walk.edges = this.edges;
+    walk.strip = this.strip && copyStrip(this.strip);
     return walk;
   }
 
@@ -110,6 +144,7 @@ class OutlineWalk {
     const length = Math.hypot(dx, dy);
     // One circle holds the other: their hull is the larger one.
     if (length <= Math.abs(last.radius - next.radius)) {
+      this.finish();
       addDisc(this.target, last.radius > next.radius ? last : next);
       this.edges = undefined;
       return;
@@ -119,26 +154,71 @@ class OutlineWalk {
     const lean = Math.acos((last.radius - next.radius) / length);
     const left = direction + lean;
     const right = direction - lean;
-    if (this.edges) {
-      addWedge(this.target, last, this.edges.left, left);
-      addWedge(this.target, last, this.edges.right, right);
+    const at = (c: CentrePoint, angle: number): [number, number] => [
+      c.x + c.radius * Math.cos(angle),
+      c.y + c.radius * Math.sin(angle),
+    ];
+    const [nextLeftX, nextLeftY] = at(next, left);
+    const [nextRightX, nextRightY] = at(next, right);
+    const edges = this.edges;
+    const strip = this.strip;
+    if (edges && strip) {
+      const turnLeft = turnBetween(edges.left, left);
+      const turnRight = turnBetween(edges.right, right);
+      const [midLeftX, midLeftY] = at(last, edges.left + turnLeft / 2);
+      const [midRightX, midRightY] = at(last, edges.right + turnRight / 2);
+      // Joined only while both edges keep going forward: otherwise the inner one would fold back.
+      const forward = (x0: number, y0: number, x1: number, y1: number) => (x1 - x0) * dx + (y1 - y0) * dy > 0;
+      // Edges that meet halfway cut the circle between them: only as deep as the tolerance allows.
+      const joinable = arcStep(last.radius);
+      if (
+        Math.abs(turnLeft) <= joinable &&
+        Math.abs(turnRight) <= joinable &&
+        forward(midLeftX, midLeftY, nextLeftX, nextLeftY) &&
+        forward(midRightX, midRightY, nextRightX, nextRightY)
+      ) {
+        const end = strip.left.x.length - 1;
+        strip.left.x[end] = midLeftX;
+        strip.left.y[end] = midLeftY;
+        strip.right.x[end] = midRightX;
+        strip.right.y[end] = midRightY;
+        strip.left.x.push(nextLeftX);
+        strip.left.y.push(nextLeftY);
+        strip.right.x.push(nextRightX);
+        strip.right.y.push(nextRightY);
+        this.edges = { left, right };
+        return;
+      }
     }
-    // The piece's edges and both centres: where the radius changes, an edge's ends lie before or
-    // after its centre, and the triangle to the centre fills what lies between one piece and the next.
-    const corners = [
-      [last, undefined],
-      [last, left],
-      [next, left],
-      [next, undefined],
-      [next, right],
-      [last, right],
-    ] as const;
+    this.finish();
+    // The outer side of the turn is where an edge swings away from the piece before.
+    if (edges) {
+      const turnLeft = turnBetween(edges.left, left);
+      const turnRight = turnBetween(edges.right, right);
+      if (turnLeft < 0) addWedge(this.target, last, edges.left, turnLeft);
+      if (turnRight > 0) addWedge(this.target, last, edges.right, turnRight);
+    }
+    const [lastLeftX, lastLeftY] = at(last, left);
+    const [lastRightX, lastRightY] = at(last, right);
+    this.strip = {
+      first: last,
+      left: { x: [lastLeftX, nextLeftX], y: [lastLeftY, nextLeftY] },
+      right: { x: [lastRightX, nextRightX], y: [lastRightY, nextRightY] },
+    };
+    this.edges = { left, right };
+  }
+
+  /** Puts down the strip in progress, if any, as one polygon. */
+  finish(): void {
+    const strip = this.strip;
+    const last = this.last;
+    this.strip = undefined;
+    if (!strip || !last) return;
     addPolygon(
       this.target,
-      corners.map(([at, angle]) => (angle === undefined ? at.x : at.x + at.radius * Math.cos(angle))),
-      corners.map(([at, angle]) => (angle === undefined ? at.y : at.y + at.radius * Math.sin(angle))),
+      [strip.first.x, ...strip.left.x, last.x, ...strip.right.x.reverse()],
+      [strip.first.y, ...strip.left.y, last.y, ...strip.right.y.reverse()],
     );
-    this.edges = { left, right };
   }
 }
 
@@ -171,21 +251,7 @@ function walkSpan(walk: OutlineWalk, centre: readonly CentrePoint[], i: number):
     Math.hypot(p1.x - 2 * b1x + b2x, p1.y - 2 * b1y + b2y),
     Math.hypot(b1x - 2 * b2x + p2.x, b1y - 2 * b2y + p2.y),
   );
-  const legs: [number, number][] = [
-    [b1x - p1.x, b1y - p1.y],
-    [b2x - b1x, b2y - b1y],
-    [p2.x - b2x, p2.y - b2y],
-  ].filter(([x, y]) => x !== 0 || y !== 0) as [number, number][];
-  let turn = 0;
-  for (let k = 1; k < legs.length; k++) {
-    const [ax, ay] = legs[k - 1]!;
-    const [bx, by] = legs[k]!;
-    turn += Math.abs(Math.atan2(ax * by - ay * bx, ax * bx + ay * by));
-  }
-  const pieces = Math.min(
-    MAX_PIECES,
-    Math.max(1, Math.ceil(Math.sqrt((0.75 * bend) / TOLERANCE)), Math.ceil(turn / MAX_TURN)),
-  );
+  const pieces = Math.min(MAX_PIECES, Math.max(1, Math.ceil(Math.sqrt((0.75 * bend) / TOLERANCE))));
   for (let k = 1; k <= pieces; k++) {
     const t = k / pieces;
     const u = 1 - t;
@@ -208,10 +274,10 @@ function walkSpan(walk: OutlineWalk, centre: readonly CentrePoint[], i: number):
  */
 export class BrushOutline implements CanvasPath {
   readonly fillType = 'nonZero';
-  private readonly settled = new PathGeometry();
+  private readonly settled = new OutlineShape();
   private readonly settledWalk = new OutlineWalk(this.settled);
   private settledSpans = 0;
-  private end = new PathGeometry();
+  private end = new OutlineShape();
   private combined: Path2D | undefined;
   private allSegments: readonly PathSegment[] | undefined;
 
@@ -220,12 +286,15 @@ export class BrushOutline implements CanvasPath {
     if (centre.length === 0) return;
     if (this.settledSpans === 0 && centre.length > 2) this.settledWalk.to(centre[0]!);
     // A span is settled once the point after its end has come: its curve and both radii are known.
-    for (; this.settledSpans < centre.length - 2; this.settledSpans++)
+    for (; this.settledSpans < centre.length - 2; this.settledSpans++) {
       walkSpan(this.settledWalk, centre, this.settledSpans);
-    this.end = new PathGeometry();
+      this.settledWalk.finish();
+    }
+    this.end = new OutlineShape();
     const endWalk = this.settledWalk.fork(this.end);
     if (this.settledSpans === 0) endWalk.to(centre[0]!);
     for (let i = this.settledSpans; i < centre.length - 1; i++) walkSpan(endWalk, centre, i);
+    endWalk.finish();
     addDisc(this.end, centre[0]!);
     if (centre.length > 1) addDisc(this.end, centre[centre.length - 1]!);
     this.combined = undefined;
@@ -233,13 +302,21 @@ export class BrushOutline implements CanvasPath {
   }
 
   get segments(): readonly PathSegment[] {
-    return (this.allSegments ??= [...this.settled.segments, ...this.end.segments]);
+    return (this.allSegments ??= [...this.settled.path.segments, ...this.end.path.segments]);
+  }
+
+  get bounds(): Rect | undefined {
+    const { settled, end } = this;
+    const left = Math.min(settled.left, end.left);
+    const right = Math.max(settled.right, end.right);
+    if (!(left <= right)) return undefined;
+    return { left, right, top: Math.min(settled.top, end.top), bottom: Math.max(settled.bottom, end.bottom) };
   }
 
   toPath2D(): Path2D {
     if (!this.combined) {
-      this.combined = new Path2D(this.settled.toPath2D());
-      this.combined.addPath(this.end.toPath2D());
+      this.combined = new Path2D(this.settled.path.toPath2D());
+      this.combined.addPath(this.end.path.toPath2D());
     }
     return this.combined;
   }
