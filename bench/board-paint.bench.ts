@@ -143,6 +143,20 @@ document.addEventListener('pointermove', (event) => {
 window.plainDot = { recording: () => ({ samples, paints, dispatched, frames }) };
 </script>`;
 
+/** The handwriting on the plain page, recorded there. */
+async function handwriteOnPlainPage() {
+  const { page, cdp } = await openPlainDot();
+  await handwrite(cdp);
+  const recording = await page.evaluate(() => window.plainDot.recording());
+  await page.context().close();
+  return recording;
+}
+
+/** The plain page records from its load: its frames count from just before the first sample. */
+function plainDropped(dot: { frames: number[]; samples: number[] }) {
+  return droppedFrames(dot.frames.filter((t) => t >= dot.samples[0]! - 200));
+}
+
 async function openPlainDot(): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await phoneBrowser.phone();
   const page = await context.newPage();
@@ -214,15 +228,13 @@ try {
 
     // The same input on a page that only draws a dot per frame where the finger is: what this
     // browser's input pipeline costs before any page code runs.
-    const plain = await openPlainDot();
-    await handwrite(plain.cdp);
-    const dot = await plain.page.evaluate(() => window.plainDot.recording());
+    const dot = await handwriteOnPlainPage();
     const toDot = (times: number[]) =>
       times
         .map((t) => (dot.paints.find((p) => p >= t) ?? Infinity) - t)
         .filter(Number.isFinite)
         .sort((a, b) => a - b);
-    const plainFrames = droppedFrames(dot.frames.filter((t) => t >= dot.samples[0]! - 200));
+    const plainFrames = plainDropped(dot);
     console.log(
       `  same handwriting on a page drawing one dot per frame: ${plainFrames.dropped} frames dropped in ` +
         `${plainFrames.counted} (longest ${plainFrames.longest.toFixed(1)} ms)`,
@@ -235,15 +247,22 @@ try {
           ? '(within half a frame of the plain page)'
           : '(MORE than half a frame over the plain page)'),
     );
-    await plain.page.context().close();
 
-    // The brush: every frame paints the stroke in progress as one filled outline.
-    const brush = droppedFrames((await handwriteOnBoard('brush')).frames);
-    const allowed = plainFrames.dropped + 2;
+    // The brush, each run right after one on the plain page, so both meet the machine as it is then.
+    const brush: number[] = [];
+    const plain: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      plain.push(plainDropped(await handwriteOnPlainPage()).dropped);
+      brush.push(droppedFrames((await handwriteOnBoard('brush')).frames).dropped);
+    }
+    const middle = (runs: number[]) => medianOf([...runs].sort((a, b) => a - b));
+    const brushMedian = middle(brush);
+    const plainMedian = middle(plain);
+    const allowed = plainMedian + 2;
     console.log(
-      `handwriting with the brush on 2000 strokes in view: ${brush.dropped} frames dropped in ${brush.counted} ` +
-        `(longest ${brush.longest.toFixed(1)} ms) vs the plain page's ${plainFrames.dropped} ` +
-        (brush.dropped <= allowed ? `(target ≤ ${allowed}: met)` : `(target ≤ ${allowed}: MISSED)`),
+      `handwriting with the brush on 2000 strokes in view: ${brush.join(', ')} frames dropped in 120 vs the plain ` +
+        `page's ${plain.join(', ')}; medians ${brushMedian} vs ${plainMedian} ` +
+        (brushMedian <= allowed ? `(target ≤ ${allowed}: met)` : `(target ≤ ${allowed}: MISSED)`),
     );
   }
 } finally {
