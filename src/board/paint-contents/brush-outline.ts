@@ -48,8 +48,13 @@ class OutlineShape {
 
 /** Adds a closed polygon, always turning the same way, so that overlapping pieces fill as a union. */
 function addPolygon(target: OutlineShape, xs: number[], ys: number[]): void {
+  // Taken about the first corner, so that far out on the board the sign is not lost to rounding.
   let area = 0;
-  for (let i = 0, j = xs.length - 1; i < xs.length; j = i++) area += xs[j]! * ys[i]! - xs[i]! * ys[j]!;
+  const x0 = xs[0]!;
+  const y0 = ys[0]!;
+  for (let i = 0, j = xs.length - 1; i < xs.length; j = i++) {
+    area += (xs[j]! - x0) * (ys[i]! - y0) - (xs[i]! - x0) * (ys[j]! - y0);
+  }
   if (!(Math.abs(area) > 1e-12)) return;
   if (area < 0) {
     xs.reverse();

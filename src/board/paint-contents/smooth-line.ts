@@ -29,9 +29,11 @@ export class SmoothLine extends PaintContent {
   readonly brushPrecision: number;
   points: Point[];
   strokeWidthList: number[];
-  // Only a stroke in progress grows, and only at its end; the outline is brought up to date when drawn.
+  // Only a stroke in progress grows, and only at its end; the outline catches up when drawn.
   private _lastSample: StrokePoint | undefined;
-  private _outline: { readonly shape: BrushOutline; count: number; paint: Paint; fill: Paint } | undefined;
+  private _outline = new BrushOutline();
+  private _outlinePoints = 0;
+  private _fill: { readonly of: Paint; readonly fill: Paint } | undefined;
 
   constructor(init: SmoothLineInit = {}) {
     super();
@@ -44,7 +46,8 @@ export class SmoothLine extends PaintContent {
     this.points = [{ x: point.x, y: point.y }];
     this.strokeWidthList = [this.paint.strokeWidth];
     this._lastSample = point;
-    this._outline = undefined;
+    this._outline = new BrushOutline();
+    this._outlinePoints = 0;
   }
 
   drawing(point: StrokePoint): void {
@@ -59,21 +62,13 @@ export class SmoothLine extends PaintContent {
   draw(canvas: BoardCanvas): void {
     const count = Math.min(this.points.length, this.strokeWidthList.length);
     if (count < 2) return;
-    let outline = this._outline;
-    if (!outline || outline.paint !== this.paint) {
-      const paint = this.paint;
-      outline = this._outline = {
-        shape: new BrushOutline(),
-        count: 0,
-        paint,
-        fill: ExPaint.create({ ...paint, style: 'fill' }),
-      };
+    if (this._outlinePoints !== count) {
+      this._outline.update(centrePoints(this.points, this.strokeWidthList));
+      this._outlinePoints = count;
     }
-    if (outline.count !== count) {
-      outline.shape.update(centrePoints(this.points, this.strokeWidthList));
-      outline.count = count;
-    }
-    canvas.drawPath(outline.shape, outline.fill);
+    const paint = this.paint;
+    if (this._fill?.of !== paint) this._fill = { of: paint, fill: ExPaint.create({ ...paint, style: 'fill' }) };
+    canvas.drawPath(this._outline, this._fill.fill);
   }
 
   copy(): SmoothLine {
