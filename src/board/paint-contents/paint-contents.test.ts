@@ -82,8 +82,8 @@ function grow<T extends PaintContent>(tool: T, points: [number, number][]): T {
   return start(tool.copy() as T, points);
 }
 
-function start<T extends PaintContent>(content: T, points: [number, number][]): T {
-  content.paint = new DrawConfig().paint;
+function start<T extends PaintContent>(content: T, points: [number, number][], config = new DrawConfig()): T {
+  content.paint = config.paint;
   content.startDraw({ x: points[0]![0], y: points[0]![1] });
   for (const [x, y] of points.slice(1)) content.drawing({ x, y });
   return content;
@@ -244,19 +244,36 @@ describe('growing and drawing', () => {
     expect(eraser.paint.blendMode).toBe('srcOver');
   });
 
-  it('a brush stroke is one filled shape in its own colour, blended as the stroke is', () => {
-    const line = grow(new SmoothLine({ brushPrecision: 0.4 }), [
-      [0, 0],
-      [1, 0],
-      [3, 0],
-      [10, 0],
-    ]);
+  it('a translucent eraser takes away its share on the committed layer and shows as translucent white', () => {
+    const eraser = start(
+      new Eraser(),
+      [
+        [0, 0],
+        [5, 5],
+      ],
+      new DrawConfig({ alpha: 0x80 }),
+    );
+    expect(drawn(eraser, true)[0]).toMatchObject({ paint: { blendMode: 'dstOut', color: 0x80f44336 } });
+    expect(drawn(eraser, false)[0]).toMatchObject({ paint: { blendMode: 'srcOver', color: 0x80ffffff } });
+  });
+
+  it.each([
+    ['opaque', new DrawConfig(), 0xfff44336],
+    ['translucent', new DrawConfig({ alpha: 0x80 }), 0x80f44336],
+  ])('an %s brush stroke is one filled shape in its own colour, blended as the stroke is', (_name, config, color) => {
+    const line = start(
+      new SmoothLine({ brushPrecision: 0.4 }),
+      [
+        [0, 0],
+        [1, 0],
+        [3, 0],
+        [10, 0],
+      ],
+      config,
+    );
     const calls = drawn(line);
     expect(calls).toHaveLength(1);
-    expect(calls[0]).toMatchObject({
-      op: 'drawPath',
-      paint: { style: 'fill', blendMode: 'srcOver', color: 0xfff44336 },
-    });
+    expect(calls[0]).toMatchObject({ op: 'drawPath', paint: { style: 'fill', blendMode: 'srcOver', color } });
   });
 
   it("a brush stroke keeps its points and widths as drawn, without the samples' times", async () => {
