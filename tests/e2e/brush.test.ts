@@ -175,8 +175,12 @@ describe('the brush width', () => {
 });
 
 describe('the brush shape', () => {
-  it("paints a slow stroke's centre line at full opacity all along", async () => {
+  it.each([
+    ['an opaque', 255, (alpha: number) => alpha >= 250],
+    ['a half-transparent', 128, (alpha: number) => Math.abs(alpha - 128) <= 3],
+  ])("%s slow stroke's centre line has the brush's opacity all along", async (_name, opacity, even) => {
     const { board, cdp } = await openBrush();
+    await board.page.evaluate((alpha) => window.board.controller.setAlpha(alpha), opacity);
     // 60 px/s along a wave, a sample a frame.
     const samples = Array.from({ length: 160 }, (_, i) => ({ x: 40 + i, y: 300 + 20 * Math.sin(i / 25) }));
     await stroke(board, cdp, samples, 16, 8);
@@ -185,8 +189,8 @@ describe('the brush shape', () => {
       const next = samples[i + 6]!;
       return [p, { x: (p.x + next.x) / 2, y: (p.y + next.y) / 2 }];
     });
-    const faint = centre.filter((p) => alpha(Math.floor(p.x * DENSITY), Math.floor(p.y * DENSITY)) < 250);
-    expect(faint).toEqual([]);
+    const uneven = centre.filter((p) => !even(alpha(Math.floor(p.x * DENSITY), Math.floor(p.y * DENSITY))));
+    expect(uneven).toEqual([]);
   });
 
   it('curves through the samples of a fast stroke instead of cutting straight between them', async () => {
