@@ -160,9 +160,11 @@ function plainDropped(dot: { frames: number[]; samples: number[] }) {
 async function openPlainDot(): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await phoneBrowser.phone();
   const page = await context.newPage();
-  // Served from the bench's own origin: coalesced events are only offered to secure pages.
-  await page.goto(url);
-  await page.setContent(PLAIN_DOT_PAGE);
+  // Served from the bench's own origin, since coalesced events are only offered to secure pages, as a
+  // document of its own: the app's pages carry a content policy that refuses inline scripts.
+  const address = new URL('plain-dot.html', url).href;
+  await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: PLAIN_DOT_PAGE }));
+  await page.goto(address);
   return { page, cdp: await context.newCDPSession(page) };
 }
 
