@@ -20,7 +20,8 @@ export interface BoardAutosaveOptions {
  * each writes back the id the store returns before the next starts, so a rename confirmed while the
  * first save is running updates the record that save inserted instead of inserting a second one.
  * A tick that comes while a save is still running is skipped, as is every tick while the board is
- * held (still loading, or its stored text could not be read and the user has not drawn yet).
+ * held (still loading, or its stored text could not be read and the user has not drawn yet) and
+ * while a finger is on the board, whose moves come first.
  */
 export class BoardAutosave {
   private saving = false;
@@ -47,10 +48,10 @@ export class BoardAutosave {
 
   /** One autosave tick: content, cover (unless a dialog covers the board), time, then the put. */
   async tick(): Promise<void> {
-    if (this.saving || this.held || !this.options.mounted()) return;
+    const { controller } = this.options;
+    if (this.saving || this.held || !this.options.mounted() || controller.drawConfig.value.fingerCount > 0) return;
     const board = this.options.board();
     if (!board) return;
-    const { controller } = this.options;
     this.saving = true;
     try {
       board.content = stringifyJson(await controller.getJsonList({ inEffectOnly: true }));
