@@ -301,7 +301,23 @@ try {
         `${ratios[1]!.toFixed(2)}× ` +
         (ratios.every((ratio) => ratio <= 1.1) ? '(target ≤ 1.1×: met)' : '(target ≤ 1.1×: MISSED)'),
     );
-    await plain.page.context().close();
+
+    // The brush, each run right after one on the plain page, so both meet the machine as it is then.
+    const brush: number[] = [];
+    const plain: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      plain.push(plainDropped(await handwriteOnPlainPage()).dropped);
+      brush.push(droppedFrames((await handwriteOnBoard('brush')).frames).dropped);
+    }
+    const middle = (runs: number[]) => medianOf([...runs].sort((a, b) => a - b));
+    const brushMedian = middle(brush);
+    const plainMedian = middle(plain);
+    const allowed = plainMedian + 2;
+    console.log(
+      `handwriting with the brush on 2000 strokes in view: ${brush.join(', ')} frames dropped in 120 vs the plain ` +
+        `page's ${plain.join(', ')}; medians ${brushMedian} vs ${plainMedian} ` +
+        (brushMedian <= allowed ? `(target ≤ ${allowed}: met)` : `(target ≤ ${allowed}: MISSED)`),
+    );
   }
 } finally {
   await phoneBrowser.close();
