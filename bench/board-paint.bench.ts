@@ -1,7 +1,7 @@
 // The board view in Chromium at a phone's density, driven by real touch through the browser's input
 // pipeline: the longest frame after a stroke end, an undo and a pinch end on boards of many mixed
-// strokes in view, beside a whole repaint of the same board; frames dropped while handwriting; and a
-// trusted touch sample to the live stroke's pixels, against one frame.
+// strokes in view, beside a whole repaint of the same board; frames dropped while handwriting with the
+// pen and with the brush; and a trusted touch sample to the live stroke's pixels, against one frame.
 import type { CDPSession, Page } from 'playwright-core';
 import { openPhoneBrowser } from './phone-browser';
 
@@ -103,6 +103,19 @@ async function handwrite(cdp: CDPSession) {
   }
 }
 
+/** Handwriting with the pen or the brush over 2,000 strokes in view, recorded on the board's page. */
+async function handwriteOnBoard(tool: 'pen' | 'brush') {
+  const { page, cdp } = await openBench();
+  await page.evaluate(() => window.boardBench.load(2000));
+  if (tool === 'brush') await page.evaluate(() => window.boardBench.useBrush());
+  await page.evaluate(() => window.boardBench.startRecording());
+  await sleep(200);
+  await handwrite(cdp);
+  const recording = await page.evaluate(() => window.boardBench.recording());
+  await page.context().close();
+  return recording;
+}
+
 // A whole-screen canvas at the device's density that, once per frame, draws a dot where the latest
 // trusted move was, noting each sample and each paint as the board's page does.
 const PLAIN_DOT_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
@@ -129,6 +142,20 @@ document.addEventListener('pointermove', (event) => {
 }, true);
 window.plainDot = { recording: () => ({ samples, paints, dispatched, frames }) };
 </script>`;
+
+/** The handwriting on the plain page, recorded there. */
+async function handwriteOnPlainPage() {
+  const { page, cdp } = await openPlainDot();
+  await handwrite(cdp);
+  const recording = await page.evaluate(() => window.plainDot.recording());
+  await page.context().close();
+  return recording;
+}
+
+/** The plain page records from its load: its frames count from just before the first sample. */
+function plainDropped(dot: { frames: number[]; samples: number[] }) {
+  return droppedFrames(dot.frames.filter((t) => t >= dot.samples[0]! - 200));
+}
 
 async function openPlainDot(): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await phoneBrowser.phone();
@@ -215,12 +242,7 @@ try {
 
   // Handwriting: strokes of 150 ms, 120 ms apart, over 2,000 strokes in view; frames counted by rAF.
   {
-    const { page, cdp } = await openBench();
-    await page.evaluate(() => window.boardBench.load(2000));
-    await page.evaluate(() => window.boardBench.startRecording());
-    await sleep(200);
-    await handwrite(cdp);
-    const { frames, livePaints, samples, dispatched } = await page.evaluate(() => window.boardBench.recording());
+    const { frames, livePaints, samples, dispatched } = await handwriteOnBoard('pen');
     const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
     const { dropped, longest, counted } = droppedFrames(frames);
     console.log(
@@ -248,19 +270,16 @@ try {
     console.log(
       `  of which event received by the page to live stroke pixels: median ${medianOf(handled).toFixed(1)} ms`,
     );
-    await page.context().close();
 
     // The same input on a page that only draws a dot per frame where the finger is: what this
     // browser's input pipeline costs before any page code runs.
-    const plain = await openPlainDot();
-    await handwrite(plain.cdp);
-    const dot = await plain.page.evaluate(() => window.plainDot.recording());
+    const dot = await handwriteOnPlainPage();
     const toDot = (times: number[]) =>
       times
         .map((t) => (dot.paints.find((p) => p >= t) ?? Infinity) - t)
         .filter(Number.isFinite)
         .sort((a, b) => a - b);
-    const plainFrames = droppedFrames(dot.frames.filter((t) => t >= dot.samples[0]! - 200));
+    const plainFrames = plainDropped(dot);
     console.log(
       `  same handwriting on a page drawing one dot per frame: ${plainFrames.dropped} frames dropped in ` +
         `${plainFrames.counted} (longest ${plainFrames.longest.toFixed(1)} ms)`,
@@ -282,7 +301,23 @@ try {
         `${ratios[1]!.toFixed(2)}× ` +
         (ratios.every((ratio) => ratio <= 1.1) ? '(target ≤ 1.1×: met)' : '(target ≤ 1.1×: MISSED)'),
     );
-    await plain.page.context().close();
+
+    // The brush, each run right after one on the plain page, so both meet the machine as it is then.
+    const brush: number[] = [];
+    const plain: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      plain.push(plainDropped(await handwriteOnPlainPage()).dropped);
+      brush.push(droppedFrames((await handwriteOnBoard('brush')).frames).dropped);
+    }
+    const middle = (runs: number[]) => medianOf([...runs].sort((a, b) => a - b));
+    const brushMedian = middle(brush);
+    const plainMedian = middle(plain);
+    const allowed = plainMedian + 2;
+    console.log(
+      `handwriting with the brush on 2000 strokes in view: ${brush.join(', ')} frames dropped in 120 vs the plain ` +
+        `page's ${plain.join(', ')}; medians ${brushMedian} vs ${plainMedian} ` +
+        (brushMedian <= allowed ? `(target ≤ ${allowed}: met)` : `(target ≤ ${allowed}: MISSED)`),
+    );
   }
 } finally {
   await phoneBrowser.close();

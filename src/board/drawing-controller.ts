@@ -1,7 +1,7 @@
 import { ChangeNotifier, SafeValueNotifier } from '../base';
 import { freezeJson, type JsonObject } from '../json';
 import { DrawConfig } from './draw-config';
-import { type PaintContent, SimpleLine } from './paint-contents';
+import { type PaintContent, SimpleLine, type StrokePoint } from './paint-contents';
 import type { Point, Size } from './paint-extension';
 
 let painterKeys = 0;
@@ -61,15 +61,16 @@ export class DrawingController extends ChangeNotifier {
     return this._alive;
   }
 
-  startDraw(point: Point): void {
-    this._startPosition = point;
+  /** The point may say when it was sampled and, from a stylus, how hard; a brush uses both. */
+  startDraw(point: StrokePoint): void {
+    this._startPosition = { x: point.x, y: point.y };
     const content = this._paintContent.copy();
     content.paint = this.drawConfig.value.paint;
     content.startDraw(point);
     this._currentContent = content;
   }
 
-  drawing(point: Point): void {
+  drawing(point: StrokePoint): void {
     this._currentContent?.drawing(point);
     this._refresh();
   }

@@ -19,6 +19,7 @@ export {
   type ContentType,
   type ImageContentInit,
   type SmoothLineInit,
+  type StrokePoint,
 } from './paint-contents';
 export {
   boardSvg,

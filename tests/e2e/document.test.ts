@@ -64,14 +64,16 @@ describe('blend modes on the committed layer', () => {
     expect(await pixel(30, 30)).toEqual([0, 0, 255, 255]);
   });
 
-  it('brush segments replace what lies under them, and only there', async () => {
-    const brush = `{"type":"SmoothLine","brushPrecision":0.4,"points":[{"dx":40.0,"dy":100.0},{"dx":160.0,"dy":100.0}],"strokeWidthList":[4.0,8.0],"paint":${paint(HALF_RED)}}`;
+  it('a translucent brush goes down as one even layer over what lies under it, and only there', async () => {
+    const brush = `{"type":"SmoothLine","brushPrecision":0.4,"points":[{"dx":40.0,"dy":100.0},{"dx":100.0,"dy":100.0},{"dx":160.0,"dy":100.0}],"strokeWidthList":[4.0,8.0,8.0],"paint":${paint(HALF_RED)}}`;
     await draw([blueSquare, brush]);
-    const under = await pixel(100, 100);
-    // Replaced by the half-transparent red itself, not red blended over blue.
-    expect(under[0]).toBeGreaterThan(250);
-    expect(under[2]).toBe(0);
-    expect(Math.abs(under[3]! - 128)).toBeLessThanOrEqual(1);
+    // Half red over blue, the same at every sample and between them: no ring where pieces meet.
+    for (const x of [60, 99, 100, 101, 140]) {
+      const under = await pixel(x, 100);
+      expect(Math.abs(under[0]! - 128)).toBeLessThanOrEqual(2);
+      expect(Math.abs(under[2]! - 127)).toBeLessThanOrEqual(2);
+      expect(under[3]).toBe(255);
+    }
     expect(await pixel(100, 90)).toEqual([0, 0, 255, 255]);
     expect(await pixel(30, 30)).toEqual([0, 0, 255, 255]);
   });

@@ -202,6 +202,7 @@ window.boardBench = {
     const file = await exportPicture(source, choice, plan, 'bench', { onProgress: () => slices++ });
     return { ms: performance.now() - start, width: plan.width, height: plan.height, bytes: file.size, slices };
   },
+  useBrush: () => controller.setPaintContent(new SmoothLine({ brushPrecision: 0.4 })),
 };
 let watching = false;
 
@@ -221,6 +222,7 @@ declare global {
       undoButton(): { x: number; y: number };
       historyLength(): number;
       exportWhole(scale: number): Promise<{ ms: number; width: number; height: number; bytes: number; slices: number }>;
+      useBrush(): void;
     };
   }
 }

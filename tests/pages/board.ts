@@ -3,7 +3,17 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { createApp, h, shallowRef } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
-import { Circle, DrawingController, Eraser, Rectangle, SimpleLine, SmoothLine, StraightLine } from '../../src/board';
+import {
+  Circle,
+  DrawingController,
+  Eraser,
+  readContentList,
+  Rectangle,
+  SimpleLine,
+  SmoothLine,
+  StraightLine,
+} from '../../src/board';
+import { parseJson } from '../../src/json';
 import {
   EraserIcon,
   BrushIcon,
@@ -133,6 +143,8 @@ declare global {
       /** True once the committed layer shows the current history at the current view. */
       settled: () => boolean;
       compareWithFullPaint: typeof compareWithFullPaint;
+      /** Adds the contents of a stored board content list, as a board page loads one. */
+      load: (list: string) => Promise<void>;
       /** The Android back key, delivered as Capacitor delivers it. */
       pressBackKey: () => void;
       export: ReturnType<typeof boardExport>;
@@ -151,6 +163,7 @@ window.board = {
     return painter !== undefined && !painter.settling;
   },
   compareWithFullPaint,
+  load: async (list) => controller.addContents(await readContentList(parseJson(list))),
   pressBackKey: () =>
     (CapacitorApp as unknown as { notifyListeners(event: string, data: unknown): void }).notifyListeners('backButton', {
       canGoBack: true,

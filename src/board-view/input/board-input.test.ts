@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stringifyJson } from '../../json';
-import { DrawingController, SimpleLine } from '../../board';
+import { DrawingController, SimpleLine, SmoothLine } from '../../board';
 import type { Size } from '../../board';
 import { boardLayout } from '../viewer/board-layout';
-import { identity, scaleOf, type Matrix } from '../viewer/matrix';
+import { identity, scaleOf, scaling, type Matrix } from '../viewer/matrix';
 import { BoardInput } from './board-input';
 import { START_DELAY_MS } from './painter-input';
 
@@ -103,6 +103,33 @@ describe('one finger', () => {
     wait(60);
     input.up(1, { x: 8439, y: 2271 });
     expect(points(controller)[0]![0]).toBe('{"type":"moveTo","x":1.0,"y":1.0}');
+  });
+
+  it("hands each sample's time and stylus pressure to the brush, zoomed, and stores only the points", () => {
+    const { controller, input } = setup(scaling(2));
+    controller.setPaintContent(new SmoothLine());
+    const widths = () => (controller.currentContent as SmoothLine).strokeWidthList;
+    input.down(1, { x: 20, y: 20, time: 1000, pressure: 0.5 });
+    wait(START_DELAY_MS);
+    // Pressed hard: the width rises toward twice the base, whatever the speed.
+    input.move(1, { x: 400, y: 20, time: 1100, pressure: 1 });
+    expect(widths()[1]).toBeGreaterThan(7.5);
+    // Without pressure, the speed sets it: 10 board units in 100 ms is slow, in 2 ms very fast.
+    input.move(1, { x: 420, y: 20, time: 1200 });
+    input.move(1, { x: 440, y: 20, time: 1202 });
+    const [, , slow, fast] = widths();
+    expect(slow).toBeGreaterThan(6);
+    expect(fast!).toBeLessThan(slow!);
+    input.up(1, { x: 440, y: 20, time: 1300 });
+    // At zoom 2 the board moved half as far as the finger; only positions are kept.
+    const stored = (controller.history[0] as SmoothLine).points;
+    expect(stored.map((p) => [p.x - stored[0]!.x, p.y - stored[0]!.y])).toEqual([
+      [0, 0],
+      [190, 0],
+      [200, 0],
+      [210, 0],
+    ]);
+    expect(stored.every((p) => Object.keys(p).join() === 'x,y')).toBe(true);
   });
 });
 

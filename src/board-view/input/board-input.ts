@@ -1,4 +1,4 @@
-import type { Point, Size } from '../../board';
+import type { Point, Size, StrokePoint } from '../../board';
 import { insideBoard, matrixForView, viewportToBoard, type BoardLayout } from '../viewer/board-layout';
 import { scaleOf, type Matrix } from '../viewer/matrix';
 import { clampView, PinchTracker, wheelZoomFactor, zoomAbout, type ViewLimits } from '../viewer/view-gesture';
@@ -47,7 +47,7 @@ export class BoardInput {
     return this.viewerEngaged;
   }
 
-  down(pointer: number, at: Point): void {
+  down(pointer: number, at: StrokePoint): void {
     // A pointer that goes down again lost its up on the way (it left the window, say): that touch is over.
     if (this.pointers.has(pointer)) this.cancel(pointer);
     const onBoard = this.boardPoint(at);
@@ -65,7 +65,7 @@ export class BoardInput {
     }
   }
 
-  move(pointer: number, at: Point): void {
+  move(pointer: number, at: StrokePoint): void {
     if (!this.pointers.has(pointer)) return;
     this.pointers.set(pointer, at);
     if (this.painterPointers.has(pointer)) {
@@ -79,7 +79,7 @@ export class BoardInput {
     if (moved) this.setView(moved, view.layout, at);
   }
 
-  up(pointer: number, at: Point): void {
+  up(pointer: number, at: StrokePoint): void {
     this.release(pointer, (id) => {
       const onBoard = this.boardPoint(at, false);
       if (onBoard) this.painter.up(id, onBoard);
@@ -118,13 +118,14 @@ export class BoardInput {
     if (this.pointers.size === 0) this.viewerEngaged = false;
   }
 
-  /** The board point under a viewport point; on a down, only when it lies on the board. */
-  private boardPoint(at: Point, mustBeInside = true): Point | undefined {
+  /** The board point under a viewport point, with its time and pressure; on a down, only on the board. */
+  private boardPoint(at: StrokePoint, mustBeInside = true): StrokePoint | undefined {
     const layout = this.host.layout();
     const board = this.host.board();
     if (!layout || !board) return undefined;
     const point = viewportToBoard(layout, at);
-    return !mustBeInside || insideBoard(board, point) ? point : undefined;
+    if (mustBeInside && !insideBoard(board, point)) return undefined;
+    return { ...point, time: at.time, pressure: at.pressure };
   }
 
   private currentView(): { layout: BoardLayout; matrix: Matrix } | undefined {

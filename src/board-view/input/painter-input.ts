@@ -1,4 +1,4 @@
-import type { Point } from '../../board';
+import type { Point, StrokePoint } from '../../board';
 
 /** What pointer input needs from the board's drawing controller. */
 export interface StrokeTarget {
@@ -6,8 +6,8 @@ export interface StrokeTarget {
   readonly currentContent: unknown;
   readonly startPosition: Point | undefined | null;
   couldDraw(): boolean;
-  startDraw(point: Point): void;
-  drawing(point: Point): void;
+  startDraw(point: StrokePoint): void;
+  drawing(point: StrokePoint): void;
   endDraw(): void;
   /** Drops the stroke in progress: nothing is committed and the undo history stays as it is. */
   cancelDraw(): void;
@@ -35,7 +35,7 @@ type State =
   | {
       readonly kind: 'pending';
       readonly pointer: number;
-      readonly at: Point;
+      readonly at: StrokePoint;
       readonly since: number;
       readonly timer: ReturnType<typeof setTimeout>;
     }
@@ -73,7 +73,7 @@ export class PainterInput {
     return this.controller.drawConfig.value.fingerCount;
   }
 
-  down(pointer: number, at: Point): void {
+  down(pointer: number, at: StrokePoint): void {
     this.catchUp();
     const state = this.state;
     if (state.kind === 'idle') {
@@ -132,7 +132,7 @@ export class PainterInput {
     }
   }
 
-  move(pointer: number, at: Point): void {
+  move(pointer: number, at: StrokePoint): void {
     this.catchUp();
     const state = this.state;
     if (state.kind === 'gesturing' || this.fingerCount >= 2) {
@@ -153,7 +153,7 @@ export class PainterInput {
     if (state.kind !== 'idle' && state.pointer === pointer) this.controller.drawing(at);
   }
 
-  up(pointer: number, at: Point): void {
+  up(pointer: number, at: StrokePoint): void {
     this.catchUp();
     const state = this.state;
     if (state.kind === 'pending' && state.pointer === pointer) {

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../base';
-import type { Point, Size } from '../../board';
+import type { Point, Size, StrokePoint } from '../../board';
 import type { BoardViewController, BoardViewConfig } from '../board-view-controller';
 import { BoardInput } from '../input/board-input';
 import type { PainterView } from '../paint/raster';
@@ -119,15 +119,15 @@ export class BoardViewport extends ChangeNotifier {
     this.updateTarget();
   }
 
-  down(pointer: number, at: Point): void {
+  down(pointer: number, at: StrokePoint): void {
     this.input.down(pointer, at);
   }
 
-  move(pointer: number, at: Point): void {
+  move(pointer: number, at: StrokePoint): void {
     this.input.move(pointer, at);
   }
 
-  up(pointer: number, at: Point): void {
+  up(pointer: number, at: StrokePoint): void {
     this.settleAfter(() => this.input.up(pointer, at));
   }
 

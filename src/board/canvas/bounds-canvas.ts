@@ -51,6 +51,8 @@ export class BoundsCanvas implements BoardCanvas {
   }
 
   drawPath(path: CanvasPath, paint: Paint): void {
+    const box = path.bounds;
+    if (box) return this.add(box, paint);
     const segments = path.segments;
     if (!segments) return this.add(EVERYWHERE, paint);
     let left = Infinity;

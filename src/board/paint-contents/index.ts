@@ -1,6 +1,7 @@
 export type { ContentType } from './content-type';
 export { SimpleLine } from './simple-line';
-export { SmoothLine, nextBrushWidth, type SmoothLineInit } from './smooth-line';
+export { SmoothLine, type SmoothLineInit } from './smooth-line';
+export { nextBrushWidth, type StrokePoint } from './brush-width';
 export { StraightLine } from './straight-line';
 export { Rectangle } from './rectangle';
 export { Circle, type CircleInit } from './circle';

@@ -1,6 +1,7 @@
 import { setMember, type JsonObject } from '../../json';
 import type { BoardCanvas } from '../canvas';
-import type { Paint, Point } from '../paint-extension';
+import type { Paint } from '../paint-extension';
+import type { StrokePoint } from './brush-width';
 import type { ContentType } from './content-type';
 
 /** One element of a board: it grows while drawn, draws itself and writes itself as JSON. */
@@ -18,9 +19,9 @@ export abstract class PaintContent {
   }
 
   /** Begins the content where the pointer went down. */
-  abstract startDraw(point: Point): void;
+  abstract startDraw(point: StrokePoint): void;
   /** Extends the content to the pointer's new position. */
-  abstract drawing(point: Point): void;
+  abstract drawing(point: StrokePoint): void;
   /** `deeper` is true on the committed layer, false for the stroke in progress. */
   abstract draw(canvas: BoardCanvas, deeper: boolean): void;
   /** A new, empty content of the same kind and settings, without paint. */

@@ -17,7 +17,6 @@ import {
   SimpleLine,
   SmoothLine,
   StraightLine,
-  nextBrushWidth,
   readContentList,
 } from './index';
 
@@ -259,44 +258,41 @@ describe('growing and drawing', () => {
   });
 
   it.each([
-    // previous width, distance, expected: slow movement thickens by at most the precision ...
-    [4.0, 0, 4.4],
-    [7.9, 0.5, 8.0],
-    // ... fast movement thins by at most the precision, in between the formula holds
-    [4.0, 10, 3.6],
-    [1.0, 1.5, 1.4],
-    [5.0, 1.6, 5.0],
-  ])('brush width after %s moving %s is %s', (previous, moved, expected) => {
-    expect(nextBrushWidth(4.0, previous, moved, 0.4)).toBeCloseTo(expected, 12);
-  });
-
-  it('a brush tap gives 4.4 and draws one zero-length src segment of that width', () => {
-    const line = grow(new SmoothLine({ brushPrecision: 0.4 }), [
-      [5, 5],
-      [5, 5],
-    ]);
-    expect(line.strokeWidthList).toEqual([4.0, 4.4]);
+    ['opaque', new DrawConfig(), 0xfff44336],
+    ['translucent', new DrawConfig({ alpha: 0x80 }), 0x80f44336],
+  ])('an %s brush stroke is one filled shape in its own colour, blended as the stroke is', (_name, config, color) => {
+    const line = start(
+      new SmoothLine({ brushPrecision: 0.4 }),
+      [
+        [0, 0],
+        [1, 0],
+        [3, 0],
+        [10, 0],
+      ],
+      config,
+    );
     const calls = drawn(line);
     expect(calls).toHaveLength(1);
-    expect(segmentOf(calls[0]!)).toEqual([5, 5, 5, 5]);
-    expect(calls[0]).toMatchObject({ paint: { blendMode: 'src', strokeWidth: Math.fround(4.4) } });
+    expect(calls[0]).toMatchObject({ op: 'drawPath', paint: { style: 'fill', blendMode: 'srcOver', color } });
   });
 
-  it('a brush stroke draws one segment per point after the first, each with its own width', () => {
-    const line = grow(new SmoothLine({ brushPrecision: 0.4 }), [
-      [0, 0],
-      [1, 0],
-      [3, 0],
-      [10, 0],
+  it("a brush stroke keeps its points and widths as drawn, without the samples' times", async () => {
+    const line = new SmoothLine({ brushPrecision: 0.4 });
+    line.paint = new DrawConfig().paint;
+    line.startDraw({ x: 0, y: 0, time: 100 });
+    line.drawing({ x: 30, y: 0, time: 120, pressure: undefined });
+    line.drawing({ x: 30, y: 0, time: 300 });
+    expect(line.points).toEqual([
+      { x: 0, y: 0 },
+      { x: 30, y: 0 },
+      { x: 30, y: 0 },
     ]);
-    const calls = drawn(line);
-    expect(calls.map(segmentOf)).toEqual([
-      [0, 0, 1, 0],
-      [1, 0, 3, 0],
-      [3, 0, 10, 0],
-    ]);
-    expect(calls.map((c) => (c.op === 'drawPath' ? c.paint.strokeWidth : 0))).toEqual(
-      line.strokeWidthList.slice(1).map(Math.fround),
+    const [first, fast, still] = line.strokeWidthList;
+    expect(first).toBe(4.0);
+    expect(fast!).toBeLessThan(4.0);
+    expect(still!).toBeGreaterThan(7.5);
+    expect(stringifyJson((await line.toJson()).points!)).toBe(
+      '[{"dx":0.0,"dy":0.0},{"dx":30.0,"dy":0.0},{"dx":30.0,"dy":0.0}]',
     );
   });
 
@@ -308,11 +304,14 @@ describe('growing and drawing', () => {
     expect(json.strokeWidthList).toEqual([4.0]);
   });
 
-  it('a brush stroke read with fewer widths than points draws only the segments that have one', async () => {
+  it('a brush stroke read with fewer widths than points draws only the points that have one', async () => {
     const text = FIXTURES[1]![1].replace('"points":[', '"points":[{"dx":0.0,"dy":0.0},{"dx":9.0,"dy":9.0},');
     const line = (await PaintContent.fromJson(parseJson(text))) as SmoothLine;
     expect(line.points).toHaveLength(4);
-    expect(drawn(line).map(segmentOf)).toEqual([[0, 0, 9, 9]]);
+    const reach = Math.max(...segmentOf(drawn(line)[0]!));
+    // Out to (9, 9) and its width, and not to the points after it.
+    expect(reach).toBeGreaterThan(9);
+    expect(reach).toBeLessThan(9 + 4.4 / 2 + 0.01);
     expect(await roundTrip(text)).toBe(text);
   });
 

@@ -1,22 +1,14 @@
-import { distance, ExOffset, ExPaint, jsonToOffset, readPaint, type Paint, type Point } from '../paint-extension';
+import { ExOffset, ExPaint, jsonToOffset, readPaint, type Paint, type Point } from '../paint-extension';
 import { describeJson, JsonReadError, readDouble, readEach, type JsonObject, type JsonValue } from '../../json';
 import type { BoardCanvas } from '../canvas';
-import { PathGeometry } from '../draw-path';
+import { BrushOutline, centrePoints } from './brush-outline';
+import { nextBrushWidth, type StrokePoint } from './brush-width';
 import { PaintContent } from './paint-content';
 
 export interface SmoothLineInit {
   brushPrecision?: number;
   points?: Point[];
   strokeWidthList?: number[];
-}
-
-/** The next stroke width of the brush: thin when fast, up to twice the base width when slow. */
-export function nextBrushWidth(base: number, previous: number, moved: number, brushPrecision: number): number {
-  let width = base * ((2 * base) / (base * moved));
-  if (width > 2 * base) width = 2 * base;
-  if (width - previous > brushPrecision) width = previous + brushPrecision;
-  else if (previous - width > brushPrecision) width = previous - brushPrecision;
-  return width;
 }
 
 function readWidth(value: JsonValue): number {
@@ -26,23 +18,22 @@ function readWidth(value: JsonValue): number {
   return value;
 }
 
-interface Segment {
-  readonly path: PathGeometry;
-  readonly paint: Paint;
-}
-
 /**
- * A brush stroke: one width per point, each segment drawn with the width of its end point. A list of
- * widths shorter than the points (only possible from outside data) draws the segments that have one.
+ * A brush stroke: one width per point, drawn as one filled shape along a smooth curve through the
+ * points. A list of widths shorter than the points (only possible from outside data) draws the points
+ * that have one.
  */
 export class SmoothLine extends PaintContent {
   readonly type = 'SmoothLine';
+  /** Carried in the stored form; the width follows the hand by time, not by this step per point. */
   readonly brushPrecision: number;
   points: Point[];
   strokeWidthList: number[];
-  // Segments are built once; a committed stroke never changes, one in progress only grows.
-  private _segments: Segment[] = [];
-  private _segmentsPaint: Paint | undefined;
+  // Only a stroke in progress grows, and only at its end; the outline catches up when drawn.
+  private _lastSample: StrokePoint | undefined;
+  private _outline = new BrushOutline();
+  private _outlinePoints = 0;
+  private _fill: { readonly of: Paint; readonly fill: Paint } | undefined;
 
   constructor(init: SmoothLineInit = {}) {
     super();
@@ -51,42 +42,33 @@ export class SmoothLine extends PaintContent {
     this.strokeWidthList = init.strokeWidthList ?? [];
   }
 
-  startDraw(point: Point): void {
-    this.points = [point];
+  startDraw(point: StrokePoint): void {
+    this.points = [{ x: point.x, y: point.y }];
     this.strokeWidthList = [this.paint.strokeWidth];
+    this._lastSample = point;
+    this._outline = new BrushOutline();
+    this._outlinePoints = 0;
   }
 
-  drawing(point: Point): void {
-    const last = this.points[this.points.length - 1];
+  drawing(point: StrokePoint): void {
+    const last = this._lastSample;
     if (last === undefined) return this.startDraw(point);
     const previous = this.strokeWidthList[this.strokeWidthList.length - 1]!;
-    this.points.push(point);
-    this.strokeWidthList.push(
-      nextBrushWidth(this.paint.strokeWidth, previous, distance(last, point), this.brushPrecision),
-    );
+    this.points.push({ x: point.x, y: point.y });
+    this.strokeWidthList.push(nextBrushWidth(this.paint.strokeWidth, previous, last, point));
+    this._lastSample = point;
   }
 
   draw(canvas: BoardCanvas): void {
-    for (const segment of this.segments()) canvas.drawPath(segment.path, segment.paint);
-  }
-
-  private segments(): readonly Segment[] {
-    const paint = this.paint;
-    if (this._segmentsPaint !== paint) {
-      this._segmentsPaint = paint;
-      this._segments = [];
-    }
     const count = Math.min(this.points.length, this.strokeWidthList.length);
-    for (let i = this._segments.length + 1; i < count; i++) {
-      const path = new PathGeometry();
-      path.moveTo(this.points[i - 1]!.x, this.points[i - 1]!.y);
-      path.lineTo(this.points[i]!.x, this.points[i]!.y);
-      this._segments.push({
-        path,
-        paint: ExPaint.copyWith(paint, { strokeWidth: this.strokeWidthList[i]!, blendMode: 'src' }),
-      });
+    if (count < 2) return;
+    if (this._outlinePoints !== count) {
+      this._outline.update(centrePoints(this.points, this.strokeWidthList));
+      this._outlinePoints = count;
     }
-    return this._segments;
+    const paint = this.paint;
+    if (this._fill?.of !== paint) this._fill = { of: paint, fill: ExPaint.create({ ...paint, style: 'fill' }) };
+    canvas.drawPath(this._outline, this._fill.fill);
   }
 
   copy(): SmoothLine {
