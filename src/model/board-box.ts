@@ -1,6 +1,23 @@
 import { type BoardModel } from './board-model';
 import { Box, RecordNotFoundError, type Watch } from './box';
 
+/** The stored board was written by someone else since this copy read or saved it. */
+export class StaleBoardError extends Error {
+  constructor(
+    readonly id: number,
+    readonly expected: number,
+    readonly stored: number,
+  ) {
+    super(`Board ${id} is stored at version ${stored}, newer than the copy's ${expected}`);
+    this.name = 'StaleBoardError';
+  }
+}
+
+export interface SavedBoard {
+  id: number;
+  version: number;
+}
+
 export class BoardBox extends Box<BoardModel> {
   /** The boards of one owner (0: made while nobody was signed in), newest first. */
   watchByUid(uid: number): Watch<BoardModel[]> {
@@ -19,9 +36,47 @@ export class BoardBox extends Box<BoardModel> {
     return board;
   }
 
-  /** Inserts a board with id 0, replaces the one with its id otherwise; returns the id. */
-  put(board: BoardModel): Promise<number> {
-    return this.write(board);
+  /**
+   * Inserts a board with id 0, replaces the one with its id otherwise; returns the id. Unlike `save`
+   * it writes whatever is stored, as a version above it, so open copies still see it was written.
+   */
+  async put(board: BoardModel): Promise<number> {
+    return this.table.db.transaction('rw', this.table, async () => {
+      const stored = board.id === 0 ? 0 : ((await this.storedVersion(board.id)) ?? 0);
+      return (await this.save({ ...board, version: Math.max(stored, board.version) })).id;
+    });
+  }
+
+  /**
+   * Stores the board as its next version. The stored version is checked in the same transaction as
+   * the write, so a copy read before someone else's save fails with a `StaleBoardError` instead of
+   * writing over it. A board no longer stored is stored again.
+   */
+  async save(board: BoardModel): Promise<SavedBoard> {
+    const version = board.version + 1;
+    const record = await this.encode({ ...board, version });
+    return this.table.db.transaction('rw', this.table, async () => {
+      if (board.id === 0) return { id: await this.table.add(record), version };
+      const stored = await this.storedVersion(board.id);
+      if (stored !== null && stored !== board.version) throw new StaleBoardError(board.id, board.version, stored);
+      return { id: await this.table.put(record), version };
+    });
+  }
+
+  /** The version of the stored board, 0 for one stored before versions existed, none when not stored. */
+  private async storedVersion(id: number): Promise<number | null> {
+    const stored = await this.table.get(id);
+    if (!stored) return null;
+    return typeof stored.version === 'number' ? stored.version : 0;
+  }
+
+  /** Names a stored board in one transaction, leaving its content as stored; returns its new version. */
+  async rename(id: number, name: string): Promise<number> {
+    return this.table.db.transaction('rw', this.table, async () => {
+      const board = await this.get(id);
+      board.name = name;
+      return (await this.save(board)).version;
+    });
   }
 
   /** Ids of 0 or less name no stored board and remove nothing. */
