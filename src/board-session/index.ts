@@ -2,6 +2,8 @@
 // without a view framework, so it runs and is tested in Node.
 export { BoardAutosave, type BoardAutosaveOptions } from './board-autosave';
 export { LocalBoardSession, type LocalBoardSessionOptions } from './local-board-session';
+export type { BoardWriterPlatform } from './board-writer';
+export { saveFailureText } from './save-failure';
 export { MemberSession } from './member-session';
 export { OwnerSession } from './owner-session';
 export { ReceivedListLoader } from './received-list-loader';

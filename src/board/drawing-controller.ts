@@ -28,6 +28,7 @@ export class DrawingController extends ChangeNotifier {
   private readonly _jsonCache = new WeakMap<PaintContent, Promise<JsonObject>>();
   private _alive = true;
   private _index = 0;
+  private _revision = 0;
   readonly repaintNotifier = new RePaintNotifier();
   readonly deepRepaintNotifier = new RePaintNotifier();
 
@@ -58,6 +59,11 @@ export class DrawingController extends ChangeNotifier {
     return this._index;
   }
 
+  /** Goes up with every change to the history or its undo position, so savers know what changed. */
+  get revision(): number {
+    return this._revision;
+  }
+
   get alive(): boolean {
     return this._alive;
   }
@@ -78,6 +84,7 @@ export class DrawingController extends ChangeNotifier {
   /** Commits the stroke in progress. Undone entries are dropped even when there is no stroke. */
   endDraw(): void {
     this._startPosition = undefined;
+    if (this._index < this._historyList.length || this._currentContent) this._revision++;
     if (this._index < this._historyList.length) this._historyList.length = this._index;
     if (this._currentContent) {
       this._historyList.push(this._currentContent);
@@ -105,6 +112,7 @@ export class DrawingController extends ChangeNotifier {
     // One by one: spreading a large board into push overflows the call stack.
     for (const content of contents) this._historyList.push(content);
     this._index += contents.length;
+    this._revision++;
     this._refreshDeep();
   }
 
@@ -130,6 +138,7 @@ export class DrawingController extends ChangeNotifier {
   undo(): void {
     if (this._index > 0) {
       this._index--;
+      this._revision++;
       this._refreshDeep();
     }
   }
@@ -137,6 +146,7 @@ export class DrawingController extends ChangeNotifier {
   redo(): void {
     if (this._index < this._historyList.length) {
       this._index++;
+      this._revision++;
       this._refreshDeep();
     }
   }
@@ -145,6 +155,7 @@ export class DrawingController extends ChangeNotifier {
   clear(): void {
     this._historyList.length = 0;
     this._index = 0;
+    this._revision++;
     this._refreshDeep();
   }
 

@@ -202,7 +202,15 @@ describe('records with missing properties', () => {
   it('read a board with the defaults', async () => {
     const { boards, raw } = await openStore();
     const id = (await raw.table('BoardModel').add({})) as number;
-    expect({ ...(await boards.get(id)) }).toEqual({ id, uid: 0, name: '', cover: null, content: '', updateTime: 0, version: 0 });
+    expect({ ...(await boards.get(id)) }).toEqual({
+      id,
+      uid: 0,
+      name: '',
+      cover: null,
+      content: '',
+      updateTime: 0,
+      version: 0,
+    });
   });
 
   it('count a board without uid as made while nobody was signed in', async () => {

@@ -31,3 +31,4 @@ export {
   type SplashAdRequest,
   type SplashAdSdk,
 } from './splash-ad';
+export { requestPersistentStorage } from './persistent-storage';

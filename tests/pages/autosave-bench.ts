@@ -151,7 +151,6 @@ window.autosaveBench = {
       board: () => board,
       box: timedPuts(await box),
       screenshot: timedScreenshot,
-      mounted: () => true,
     });
     await settle();
     await autosave.tick();
