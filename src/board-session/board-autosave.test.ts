@@ -131,6 +131,20 @@ describe('BoardAutosave', () => {
     expect(await box.findById(board.id)).toMatchObject({ name: '新名字', version: 4, content: '[]' });
   });
 
+  it('stores a new board on its first tick even when empty, but on a flush only once drawn on', async () => {
+    const { board, autosave } = setUp();
+    autosave.markStored([]);
+    await autosave.flush();
+    expect(await storedBoards()).toHaveLength(0);
+    await autosave.tick();
+    expect(await storedBoards()).toHaveLength(1);
+    const other = setUp();
+    other.autosave.markStored([]);
+    stroke(other.controller, 0);
+    await other.autosave.flush();
+    expect(other.board.id).toBeGreaterThan(board.id);
+  });
+
   it('saves on flush at once, after a save that is running, without a new cover', async () => {
     const shot = deferred<Uint8Array | undefined>();
     let shots = 0;

@@ -83,25 +83,25 @@ export class BoardAutosave {
     return controller.history.slice(0, controller.currentIndex);
   }
 
-  /** Something is not stored yet: a new board, a change on the board, or a new name. */
+  /** The board or its name changed since the last save. */
   get changed(): boolean {
-    const board = this.options.board();
-    if (!board) return false;
-    return (
-      board.id === 0 || this.renames !== this.savedRenames || this.savedRevision !== this.options.controller.revision
-    );
+    if (!this.options.board()) return false;
+    return this.renames !== this.savedRenames || this.savedRevision !== this.options.controller.revision;
   }
 
-  /** One autosave tick: content, cover (unless a dialog covers the board), time, then the save. */
+  /**
+   * One autosave tick: content, cover (unless a dialog covers the board), time, then the save. A
+   * new board is stored by its first tick even when nothing was drawn.
+   */
   async tick(): Promise<void> {
     if (this.saving || (this.failures > 0 && this.now() < this.retryAt)) return;
-    await this.save(true);
+    await this.save(true, this.options.board()?.id === 0);
   }
 
-  /** Saves what changed now, after any save already running, keeping the last cover: for leaving. */
+  /** Saves what changed now, after any save already running, keeping the last cover. */
   async flush(): Promise<void> {
     while (this.saving) await this.saving.catch(() => undefined);
-    await this.save(false);
+    await this.save(false, false);
   }
 
   /** Names the board and stores it without waiting for the next tick. */
@@ -113,8 +113,8 @@ export class BoardAutosave {
     return this.flush();
   }
 
-  private save(withCover: boolean): Promise<void> {
-    if (this.saving || this.held || !this.changed) return Promise.resolve();
+  private save(withCover: boolean, evenUnchanged: boolean): Promise<void> {
+    if (this.saving || this.held || !(this.changed || evenUnchanged)) return Promise.resolve();
     const saving = this.write(this.options.board()!, withCover).finally(() => {
       if (this.saving === saving) this.saving = null;
     });

@@ -1,12 +1,18 @@
 // Saving a local board in the built app with Chromium's own IndexedDB: one board open in two tabs
 // and in two pages of one tab, a full store, and a page that goes away before the next tick.
-// The autosave's one-second ticks run only when a test says so, so what a test sees stored comes
-// from the step it took, never from a tick that happened to land in between.
+// The autosave ticks only when a test says so.
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { launchPhone } from './support/browser';
-import { openApp, putSignedInUser, type AppPage, type StoredBoard } from './app-board-helpers';
+import {
+  autosaveTick,
+  manualAutosaveTicks,
+  openApp,
+  putSignedInUser,
+  type AppPage,
+  type StoredBoard,
+} from './app-board-helpers';
 
 const strokes = (board: StoredBoard | undefined) => (JSON.parse(board?.content || '[]') as unknown[]).length;
 const RED = [244, 67, 54, 255];
@@ -20,26 +26,11 @@ afterEach(async () => {
 /** A fresh profile whose pages tick their autosave only on `tick(app)`. */
 async function phoneWithManualTicks(): Promise<BrowserContext> {
   context = await launchPhone({ density: 3 });
-  await context.addInitScript(() => {
-    const ticks = new Map<number, () => void>();
-    let last = 0;
-    const setInterval = window.setInterval.bind(window);
-    const clearInterval = window.clearInterval.bind(window);
-    window.setInterval = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
-      if (delay !== 1000 || typeof handler !== 'function') return setInterval(handler, delay, ...rest);
-      ticks.set(--last, handler as () => void);
-      return last;
-    }) as typeof window.setInterval;
-    window.clearInterval = ((id?: number) =>
-      ticks.delete(id!) ? undefined : clearInterval(id)) as typeof clearInterval;
-    (window as unknown as { autosaveTick: () => void }).autosaveTick = () => ticks.forEach((tick) => tick());
-  });
+  await manualAutosaveTicks(context);
   return context;
 }
 
-/** One autosave tick of every board page in the tab. */
-const tick = (app: AppPage) =>
-  app.page.evaluate(() => (window as unknown as { autosaveTick: () => void }).autosaveTick());
+const tick = (app: AppPage) => autosaveTick(app.page);
 
 /** Ticks until the stored board satisfies `check` (a claim or a retry may take a tick or two). */
 async function tickUntil(app: AppPage, check: (board: StoredBoard) => boolean): Promise<StoredBoard> {
