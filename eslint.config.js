@@ -1,69 +1,10 @@
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import vue from 'eslint-plugin-vue';
-import { dirname, relative, resolve } from 'node:path';
 import tseslint from 'typescript-eslint';
+import { roomOrderRule } from './scripts/lint/room-order-rule.mjs';
 
 const root = import.meta.dirname;
-
-// Which way imports may run. Each rule names the folders it governs, the folders of ours they may not
-// reach and the packages they may not load; a folder's own files are always free to import each other.
-const uiPackages = ['vue', 'vue-router', 'vant', '@capacitor/'];
-const screens = ['src/pages'];
-const boundaries = [
-  { name: 'the JSON code', folders: ['src/json'], onlyItself: true },
-  {
-    name: 'the drawing document, sharing, the server API and the store',
-    folders: ['src/board', 'src/sharing', 'src/http', 'src/model'],
-    forbiddenFolders: ['src/board-view', 'src/pages', 'src/providers', 'src/navigation', 'src/overlay'],
-    forbiddenPackages: uiPackages,
-  },
-  {
-    name: 'the board view, providers, navigation and overlay',
-    folders: ['src/board-view', 'src/providers', 'src/navigation', 'src/overlay'],
-    forbiddenFolders: screens,
-  },
-  { name: 'the page stack', folders: ['src/navigation'], forbiddenFolders: ['src/router.ts'] },
-];
-
-const inside = (file, folder) => file === folder || file.startsWith(`${folder}/`);
-
-const boundaryRule = {
-  meta: { type: 'problem', schema: [], messages: { crossed: '{{who}} may not import {{what}}' } },
-  create(context) {
-    const file = relative(root, context.filename);
-    const rules = boundaries.filter((rule) => rule.folders.some((folder) => inside(file, folder)));
-    if (rules.length === 0) return {};
-    const check = (node) => {
-      const specifier = node.source?.value;
-      if (typeof specifier !== 'string') return;
-      const local = specifier.startsWith('.');
-      const target = local ? relative(root, resolve(dirname(context.filename), specifier)) : specifier;
-      for (const rule of rules) {
-        const own = rule.folders.find((folder) => inside(file, folder));
-        const crossed = local
-          ? rule.onlyItself
-            ? !inside(target, own)
-            : (rule.forbiddenFolders ?? []).some(
-                (folder) => inside(target, folder) || target === folder.replace(/\.ts$/, ''),
-              )
-          : (rule.forbiddenPackages ?? []).some(
-              (name) =>
-                specifier === name ||
-                (name.endsWith('/') ? specifier.startsWith(name) : specifier.startsWith(`${name}/`)),
-            );
-        if (crossed)
-          context.report({ node: node.source, messageId: 'crossed', data: { who: rule.name, what: specifier } });
-      }
-    };
-    return {
-      ImportDeclaration: check,
-      ExportNamedDeclaration: check,
-      ExportAllDeclaration: check,
-      ImportExpression: check,
-    };
-  },
-};
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-e2e/', '.tmp/', 'android/'] },
@@ -79,9 +20,16 @@ export default tseslint.config(
         parser: tseslint.parser,
       },
     },
-    plugins: { tavlo: { rules: { boundaries: boundaryRule } } },
+    // Imports keep the order of rooms in scripts/lint/rooms.mjs. Beside the rooms:
+    // - tests (`*.test.ts`) and test doubles (`*.testing.ts`) keep the order of the room they sit in, and
+    //   may also import test doubles, tests/, bench/ and scripts/;
+    // - only tests, test doubles, tests/ and bench/ may import a test double, so no build carries one;
+    // - tests/, bench/, scripts/ and the tool configs stand above every room and may import any of them,
+    //   but nothing in a room may import them;
+    // - data and styles (package.json, .css) are outside the order.
+    plugins: { tavlo: { rules: { 'room-order': roomOrderRule(root) } } },
     rules: {
-      'tavlo/boundaries': 'error',
+      'tavlo/room-order': 'error',
       'no-restricted-syntax': [
         'error',
         { selector: 'ExportAllDeclaration', message: 'Name what a module exports; `export *` hides it.' },

@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
+// The users live in UTC+8, and a run in UTC cannot tell local time from UTC. The workers, the servers
+// and the browsers (tests/e2e/support/browser.ts) all keep this zone.
+process.env.TZ = 'Asia/Shanghai';
+
 const serverScriptedTests = ['tests/e2e/login.test.ts', 'tests/e2e/update.test.ts'];
 
 export default defineConfig({

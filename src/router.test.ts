@@ -5,17 +5,8 @@ vi.mock('./overlay', () => ({ overlayBack: () => false, OverlayHost: {} }));
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { KeyValuePreferences } from './platform/preferences';
 import { setPreferencesHandle } from './platform/preferences';
-import {
-  buildRoutes,
-  consentRedirect,
-  createAppRouter,
-  limitRedirects,
-  parseH5Params,
-  parseLocalBoardId,
-  parseMemberBoardId,
-  refusesSystemBack,
-  RouteName,
-} from './router';
+import { buildRoutes, consentRedirect, createAppRouter, limitRedirects, refusesSystemBack } from './router';
+import { parseH5Params, parseLocalBoardId, parseMemberBoardId, RouteName } from './route-names';
 
 function memoryRouter(): Router {
   return createAppRouter(createMemoryHistory());

@@ -1,3 +1,4 @@
+import { SerialQueue } from '../base';
 import { stringifyJson } from '../json';
 import type { DrawingController, PaintContent } from '../board';
 import { StaleBoardError, type BoardBox, type BoardModel } from '../model';
@@ -30,7 +31,9 @@ export interface BoardAutosaveOptions {
  * less often; a tick while the board is held (still loading, unreadable, stale) writes nothing.
  */
 export class BoardAutosave {
-  private saving: Promise<void> | null = null;
+  /** Saves queued or running; a tick while there are some lets its turn pass. */
+  private pending = 0;
+  private readonly saves = new SerialQueue();
   private holds = new Set<string>();
   private savedRevision: number | null = null;
   private savedHistory: readonly PaintContent[] = [];
@@ -94,14 +97,13 @@ export class BoardAutosave {
    * new board is stored by its first tick even when nothing was drawn.
    */
   async tick(): Promise<void> {
-    if (this.saving || (this.failures > 0 && this.now() < this.retryAt)) return;
-    await this.save(true, this.options.board()?.id === 0);
+    if (this.pending > 0 || (this.failures > 0 && this.now() < this.retryAt)) return;
+    await this.save(true, true);
   }
 
   /** Saves what changed now, after any save already running, keeping the last cover. */
-  async flush(): Promise<void> {
-    while (this.saving) await this.saving.catch(() => undefined);
-    await this.save(false, false);
+  flush(): Promise<void> {
+    return this.save(false, false);
   }
 
   /** Names the board and stores it without waiting for the next tick. */
@@ -113,13 +115,17 @@ export class BoardAutosave {
     return this.flush();
   }
 
-  private save(withCover: boolean, evenUnchanged: boolean): Promise<void> {
-    if (this.saving || this.held || !(this.changed || evenUnchanged)) return Promise.resolve();
-    const saving = this.write(this.options.board()!, withCover).finally(() => {
-      if (this.saving === saving) this.saving = null;
-    });
-    this.saving = saving;
-    return saving;
+  private async save(withCover: boolean, newBoardToo: boolean): Promise<void> {
+    this.pending++;
+    try {
+      await this.saves.run(async () => {
+        const board = this.options.board();
+        if (!board || this.held || !(this.changed || (newBoardToo && board.id === 0))) return;
+        await this.write(board, withCover);
+      });
+    } finally {
+      this.pending--;
+    }
   }
 
   private async write(board: BoardModel, withCover: boolean): Promise<void> {

@@ -1,6 +1,6 @@
 import type { DrawingController } from '../board';
 import { BoardModel, type BoardBox } from '../model';
-import { reportUnhandled } from '../sharing';
+import { reportUnhandled } from '../base';
 import { BoardAutosave } from './board-autosave';
 import { readBoardContent, replaceContents } from './board-content';
 import { BoardWriter, type BoardWriterPlatform } from './board-writer';

@@ -1,5 +1,6 @@
 import type { DrawingController } from '../board';
-import { MemberBoardNode, reportUnhandled, type BoardUserNode } from '../sharing';
+import { reportUnhandled } from '../base';
+import { MemberBoardNode, type BoardUserNode } from '../sharing';
 import { ReceivedListLoader } from './received-list-loader';
 import { roomIdProblem } from './shared-node';
 

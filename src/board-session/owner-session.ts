@@ -1,5 +1,6 @@
 import type { DrawingController } from '../board';
-import { OwnerBoardNode, reportUnhandled, type BoardUserNode } from '../sharing';
+import { reportUnhandled } from '../base';
+import { OwnerBoardNode, type BoardUserNode } from '../sharing';
 import { intervalTimer, type StartTimer } from './timer';
 
 const SYNC_MS = 1000;

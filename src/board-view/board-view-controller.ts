@@ -1,4 +1,5 @@
-import type { Size, ValueListenable } from '../board';
+import type { ValueListenable } from '../base';
+import type { Size } from '../board';
 import type { FingerCounter } from './input/board-input';
 import type { StrokeTarget } from './input/painter-input';
 import type { PaintSource } from './painter';

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { parseJson, stringifyJson } from '../json';
 import { DrawingController } from './drawing-controller';
 import {
   Circle,
@@ -256,6 +257,15 @@ describe('getJsonList', () => {
     rebuilt.addContents(await readContentList(list));
     expect(rebuilt.currentIndex).toBe(2);
     expect(await rebuilt.getJsonList()).toEqual(list);
+  });
+
+  it('hands savers and hosts a content of an unknown kind as it was read, beside the strokes drawn after it', async () => {
+    const text = '[{"type":"Nope","at":{"dx":1.0,"dy":2.5},"n":3}]';
+    const controller = new DrawingController();
+    controller.addContents(await readContentList(parseJson(text)));
+    stroke(controller, { x: 0, y: 0 });
+    const written = stringifyJson(await controller.getJsonList({ inEffectOnly: true }));
+    expect(written.startsWith(`${text.slice(0, -1)},{"type":"SimpleLine",`)).toBe(true);
   });
 
   it('leaves the undone entries out when asked for the contents in effect only', async () => {

@@ -1,8 +1,6 @@
+import { ChangeNotifier, SafeValueNotifier } from '../base';
 import { freezeJson, type JsonObject } from '../json';
 import { DrawConfig } from './draw-config';
-import { ChangeNotifier } from './helper/change-notifier';
-import { RePaintNotifier } from './helper/repaint-notifier';
-import { SafeValueNotifier } from './helper/safe-value-notifier';
 import { type PaintContent, SimpleLine } from './paint-contents';
 import type { Point, Size } from './paint-extension';
 
@@ -29,8 +27,9 @@ export class DrawingController extends ChangeNotifier {
   private _alive = true;
   private _index = 0;
   private _revision = 0;
-  readonly repaintNotifier = new RePaintNotifier();
-  readonly deepRepaintNotifier = new RePaintNotifier();
+  // Stateless: the live layer and the committed layer repaint when theirs fires.
+  readonly repaintNotifier = new ChangeNotifier();
+  readonly deepRepaintNotifier = new ChangeNotifier();
 
   constructor() {
     super();

@@ -1,5 +1,5 @@
 // The drawing document's public surface. No view framework here: it imports and runs in Node.
-// Test doubles and the Node image codec are not part of it; tests import them by their own paths.
+// Test doubles (`*.testing.ts`, the Node image codec among them) are not part of it; tests import them by path.
 export { ExPaint, type Paint, type PaintChanges, type Point, type Rect, type Size } from './paint-extension';
 export { DrawPath } from './draw-path';
 export {
@@ -14,6 +14,7 @@ export {
   SimpleLine,
   SmoothLine,
   StraightLine,
+  UnknownContent,
   type CircleInit,
   type ContentType,
   type ImageContentInit,
@@ -31,4 +32,3 @@ export {
 export { browserImageCodec, setImageCodec, type BoardImage, type ImageCodec } from './image-codec';
 export { DrawConfig, DEFAULT_COLOR } from './draw-config';
 export { DrawingController, PainterKey } from './drawing-controller';
-export { ChangeNotifier, type Listenable, type Listener, type ValueListenable } from './helper/change-notifier';

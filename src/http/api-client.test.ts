@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startApiStandIn, type ApiStandIn, type StandInReply } from '../../scripts/api-stand-in.mjs';
 import {
   ApiClient,
@@ -176,8 +176,15 @@ describe('the network', () => {
     await expect(failure).rejects.toMatchObject({ kind: 'network' });
   });
 
-  it('is one shared client', () => {
-    expect(HttpClient.shared).toBe(HttpClient.shared);
+  it('sends through the one shared client, with its 6 s timeouts, unless given another', async () => {
+    const send = vi.spyOn(HttpClient.shared.client, 'send');
+    try {
+      await new ApiClient(undefined, standIn.url).update('10000', 'android', '', '1');
+      await new ApiClient(undefined, standIn.url).loginWechat('10000', 'c', 'android', '', '1');
+      expect(send).toHaveBeenCalledTimes(2);
+    } finally {
+      send.mockRestore();
+    }
     expect(HttpClient.shared.client.timeouts).toEqual({ connectTimeoutMs: 6000, receiveTimeoutMs: 6000 });
   });
 });

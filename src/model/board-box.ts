@@ -1,5 +1,9 @@
 import { type BoardModel } from './board-model';
-import { Box, RecordNotFoundError, type Watch } from './box';
+import { Box, RecordNotFoundError, type UnreadableRecord, type Watch } from './box';
+import { readProperty } from './schema';
+
+/** One entry of a board list: a board, or a stored board record that does not read. */
+export type StoredBoard = BoardModel | UnreadableRecord;
 
 /** The stored board was written by someone else since this copy read or saved it. */
 export class StaleBoardError extends Error {
@@ -19,9 +23,19 @@ export interface SavedBoard {
 }
 
 export class BoardBox extends Box<BoardModel> {
-  /** The boards of one owner (0: made while nobody was signed in), newest first. */
-  watchByUid(uid: number): Watch<BoardModel[]> {
-    return this.watch(() => this.findAll((board) => board.uid === uid));
+  /**
+   * The boards of one owner (0: made while nobody was signed in), newest first, then the owner's
+   * records that do not read. One whose owner does not read either is in every owner's list:
+   * hidden, it could never be deleted.
+   */
+  watchByUid(uid: number): Watch<StoredBoard[]> {
+    return this.watch(async () => {
+      const { models, unreadable } = await this.readAll();
+      return [
+        ...models.filter((board) => board.uid === uid),
+        ...unreadable.filter((record) => [uid, null].includes(this.ownerOf(record))),
+      ];
+    });
   }
 
   async findById(id: number): Promise<BoardModel | null> {
@@ -84,10 +98,24 @@ export class BoardBox extends Box<BoardModel> {
     if (id > 0) await this.removeById(id);
   }
 
+  /** Removes the owner's boards, the unreadable records that surely are theirs included. */
   async removeByUid(uid: number): Promise<void> {
     await this.table.db.transaction('rw', this.table, async () => {
-      const boards = await this.findAll((board) => board.uid === uid);
-      await this.table.bulkDelete(boards.map((board) => board.id));
+      const { models, unreadable } = await this.readAll();
+      await this.table.bulkDelete([
+        ...models.filter((board) => board.uid === uid).map((board) => board.id),
+        ...unreadable.filter((record) => this.ownerOf(record) === uid).map((record) => record.id),
+      ]);
     });
+  }
+
+  /** The uid of an unreadable record, when that much of it reads. */
+  private ownerOf(record: UnreadableRecord): number | null {
+    const uid = this.entity.properties.find((property) => property.name === 'uid')!;
+    try {
+      return readProperty(this.entity, record.record, uid) as number;
+    } catch {
+      return null;
+    }
   }
 }

@@ -1,4 +1,5 @@
 import { liveQuery, type Table } from 'dexie';
+import { errorMessage } from '../json';
 import { fromRecord, toRecord, type EntitySchema, type StoredRecord } from './schema';
 
 /** A query that emits its result once right after subscribing and again after every committed change. */
@@ -11,6 +12,26 @@ export class RecordNotFoundError extends Error {
     super(`No ${entity} with id ${id} is stored`);
     this.name = 'RecordNotFoundError';
   }
+}
+
+/**
+ * A stored record that does not read as its model (a property of the wrong kind). It is kept as it
+ * is stored, never rewritten; only a remove by its id takes it away.
+ */
+export class UnreadableRecord {
+  constructor(
+    readonly id: number,
+    /** The record as the store holds it. */
+    readonly record: Readonly<Record<string, unknown>>,
+    /** What does not read. */
+    readonly problem: string,
+  ) {}
+}
+
+/** Every record of a box, each read on its own: one that does not read hides none of the others. */
+export interface RecordList<T> {
+  readonly models: T[];
+  readonly unreadable: UnreadableRecord[];
 }
 
 interface Timed {
@@ -42,13 +63,18 @@ export class Box<T extends Timed> {
     return Promise.resolve(toRecord(this.entity, model));
   }
 
-  /** Every record matching `keep`, as read with defaults, newest first. */
-  protected async findAll(keep: (model: T) => boolean): Promise<T[]> {
-    const rows = await this.table.toArray();
-    return rows
-      .map((row) => this.decode(row))
-      .filter(keep)
-      .sort(newestFirst);
+  /** Every record, models newest first; the ones that do not read by id, newest first too. */
+  protected async readAll(): Promise<RecordList<T>> {
+    const models: T[] = [];
+    const unreadable: UnreadableRecord[] = [];
+    for (const row of await this.table.toArray()) {
+      try {
+        models.push(this.decode(row));
+      } catch (error) {
+        unreadable.push(new UnreadableRecord(row.id as number, row, errorMessage(error)));
+      }
+    }
+    return { models: models.sort(newestFirst), unreadable: unreadable.sort((a, b) => b.id - a.id) };
   }
 
   protected watch<R>(query: () => Promise<R>): Watch<R> {

@@ -3,7 +3,8 @@ import Dexie from 'dexie';
 import { describe, expect, it, vi } from 'vitest';
 import { StaleBoardError } from './board-box';
 import { BoardModel } from './board-model';
-import type { Watch } from './box';
+import type { StoredBoard } from './board-box';
+import { UnreadableRecord, type Watch } from './box';
 import { LocalStore } from './local-store';
 import { LoginType } from './login-type';
 import { dexieTables } from './schema';
@@ -56,7 +57,7 @@ function record<T>(watch: Watch<T>) {
   };
 }
 
-const names = (boards: BoardModel[]) => boards.map((b) => b.name);
+const names = (boards: StoredBoard[]) => boards.map((b) => (b instanceof BoardModel ? b.name : `unreadable ${b.id}`));
 
 describe('board box', () => {
   it('assigns ids on insert, replaces by id, and leaves the caller object as it was', async () => {
@@ -251,6 +252,71 @@ describe('records with missing properties', () => {
     const { boards, raw } = await openStore();
     const id = (await raw.table('BoardModel').add({ uid: 'seven' })) as number;
     await expect(boards.get(id)).rejects.toThrow('A stored BoardModel.uid is a text, not a long');
+  });
+});
+
+describe('records that do not read', () => {
+  const cover = new Uint8Array([137, 80, 78, 71]);
+  const broken: [string, Record<string, unknown>][] = [
+    ['a content that is a number', { uid: 0, name: 'numbers', content: 42, updateTime: 3 }],
+    ['a name that is an object', { uid: 0, name: { zh: '画板' }, content: '[]', updateTime: 3 }],
+    ['a cover that is a text', { uid: 0, name: 'text cover', cover: 'iVBORw0K', content: '', updateTime: 3 }],
+    ['an update time that is a text', { uid: 0, name: 'late', updateTime: 'yesterday' }],
+    ['an owner that is a text', { uid: 'zero', name: 'whose', updateTime: 3 }],
+  ];
+
+  it.each(broken)('%s hides none of the others and is listed as it is stored', async (_case, stored) => {
+    const { boards, raw } = await openStore();
+    const intact = board(0, 10, 'intact');
+    intact.cover = cover;
+    await boards.put(intact);
+    const id = (await raw.table('BoardModel').add(stored)) as number;
+
+    const watch = record(boards.watchByUid(0));
+    const [first, second, ...rest] = await watch.next(1);
+    watch.stop();
+    expect(first).toMatchObject({ name: 'intact', cover });
+    expect(second).toBeInstanceOf(UnreadableRecord);
+    expect(second).toMatchObject({ id, record: { ...stored, id } });
+    expect(rest).toEqual([]);
+    expect(await raw.table('BoardModel').get(id)).toEqual({ ...stored, id });
+  });
+
+  it('are listed after the boards that read, newest record first, and go when removed', async () => {
+    const { boards, raw } = await openStore();
+    await boards.put(board(0, 10, 'intact'));
+    const older = (await raw.table('BoardModel').add({ content: 1 })) as number;
+    const newer = (await raw.table('BoardModel').add({ content: 2 })) as number;
+    const watch = record(boards.watchByUid(0));
+    expect(names(await watch.next(1))).toEqual(['intact', `unreadable ${newer}`, `unreadable ${older}`]);
+    await boards.remove(newer);
+    expect(names(await watch.next(2))).toEqual(['intact', `unreadable ${older}`]);
+    watch.stop();
+  });
+
+  it('belong to the owner whose uid they hold, or to every owner when that does not read', async () => {
+    const { boards, raw } = await openStore();
+    const theirs = (await raw.table('BoardModel').add({ uid: 7, content: 1 })) as number;
+    const nobodys = (await raw.table('BoardModel').add({ uid: 'seven', content: 1 })) as number;
+    const listed = async (uid: number) => {
+      const watch = record(boards.watchByUid(uid));
+      const list = await watch.next(1);
+      watch.stop();
+      return list.map((entry) => entry.id);
+    };
+    expect([await listed(7), await listed(0)]).toEqual([[nobodys, theirs], [nobodys]]);
+
+    await boards.removeByUid(7);
+    expect(await raw.table('BoardModel').toCollection().primaryKeys()).toEqual([nobodys]);
+  });
+
+  it('a user record that does not read leaves the signed-in user signed in', async () => {
+    const { users, raw } = await openStore();
+    const id = await users.putNew(user(7, 100));
+    await raw.table('UserModel').add({ login: true, updateTime: 'soon', nickName: 5 });
+    const watch = record(users.watchSignedIn());
+    expect((await watch.next(1))?.id).toBe(id);
+    watch.stop();
   });
 });
 

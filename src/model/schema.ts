@@ -129,23 +129,24 @@ export function toRecord(entity: EntitySchema, model: object): StoredRecord {
   return record;
 }
 
+/** One declared property of a stored record, as a model holds it: a missing one reads as its default. */
+export function readProperty(entity: EntitySchema, raw: unknown, property: PropertySchema): StoredValue | null {
+  if (typeof raw !== 'object' || raw === null) throw new TypeError(`A stored ${entity.name} is not a record`);
+  const value = (raw as Fields)[property.name];
+  if (value === undefined || value === null) return missingValue(property);
+  if (isOfType(value, property.type)) return value as StoredValue;
+  throw new TypeError(`A stored ${entity.name}.${property.name} is ${describe(value)}, not a ${property.type}`);
+}
+
 /** Sets every declared property of a plainly constructed model from a stored record. */
 export function fromRecord<T extends object>(entity: EntitySchema, raw: unknown, model: T): T {
-  if (typeof raw !== 'object' || raw === null) throw new TypeError(`A stored ${entity.name} is not a record`);
-  for (const property of entity.properties) {
-    const value = (raw as Fields)[property.name];
-    if (value === undefined || value === null) {
-      (model as Fields)[property.name] = missingValue(property);
-    } else if (isOfType(value, property.type)) {
-      (model as Fields)[property.name] = value;
-    } else {
-      throw new TypeError(`A stored ${entity.name}.${property.name} is ${describe(value)}, not a ${property.type}`);
-    }
-  }
+  for (const property of entity.properties) (model as Fields)[property.name] = readProperty(entity, raw, property);
   return model;
 }
 
 function describe(value: unknown): string {
   if (value instanceof Uint8Array) return 'a byte array';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object' && value !== null) return 'an object';
   return typeof value === 'string' ? 'a text' : `${typeof value} ${String(value)}`;
 }

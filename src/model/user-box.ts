@@ -23,7 +23,8 @@ export class UserBox extends Box<UserModel> {
   /** The signed-in user: the newest record with `login` true, or none. */
   watchSignedIn(): Watch<UserModel | null> {
     return this.watch(async () => {
-      const [user] = await this.findAll((candidate) => candidate.login);
+      // A record that does not read cannot be the signed-in user; it stays stored as it is.
+      const [user] = (await this.readAll()).models.filter((candidate) => candidate.login);
       if (!user) return null;
       user.token = await this.cipher.open(user.token);
       return user;

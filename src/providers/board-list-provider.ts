@@ -1,15 +1,15 @@
 import { computed, shallowRef, watch } from 'vue';
-import { BoardModel, localStore } from '../model';
+import { BoardModel, localStore, type StoredBoard } from '../model';
 import { defineProvider, follow } from './provider';
 import { userProvider } from './user-provider';
 
 /**
  * The signed-in user's boards (those made while nobody was signed in when there is no user), newest
- * first; none while not yet known. A change of user starts the query afresh, from not known, so
- * one user's boards are never shown as another's.
+ * first, then their stored records that do not read; none while not yet known. A change of user
+ * starts the query afresh, from not known, so one user's boards are never shown as another's.
  */
-export const boardListProvider = defineProvider<BoardModel[] | null>('boardListProvider', null, () => {
-  const boards = shallowRef<BoardModel[] | null>(null);
+export const boardListProvider = defineProvider<StoredBoard[] | null>('boardListProvider', null, () => {
+  const boards = shallowRef<StoredBoard[] | null>(null);
   const user = userProvider.watch();
   const box = localStore?.store.box(BoardModel);
   watch(
@@ -23,13 +23,13 @@ export const boardListProvider = defineProvider<BoardModel[] | null>('boardListP
   return boards;
 });
 
-/** The most recently saved board, or none. */
+/** The most recently saved board that reads, or none. */
 export const lastProvider = defineProvider<BoardModel | null>('lastProvider', null, () => {
   const boards = boardListProvider.watch();
-  return computed(() => boards.value?.[0] ?? null);
+  return computed(() => boards.value?.find((board) => board instanceof BoardModel) ?? null);
 });
 
-/** How many boards the user has; 0 while the list is not yet known. */
+/** How many boards the user has, the unreadable ones too (My boards lists them); 0 while not yet known. */
 export const countProvider = defineProvider<number>('countProvider', 0, () => {
   const boards = boardListProvider.watch();
   return computed(() => boards.value?.length ?? 0);

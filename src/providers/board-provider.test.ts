@@ -85,9 +85,19 @@ describe('boardProvider', () => {
     const first = await stored('一');
     const second = await stored('二');
     setBoardId(first);
+    // The first find answers only once the updateBoard has set its board.
+    let answerFirstFind!: () => void;
+    const held = new Promise<void>((resolve) => (answerFirstFind = resolve));
+    const findById = boards.findById.bind(boards);
+    let firstFound: Promise<BoardModel | null> | undefined;
+    vi.spyOn(boards, 'findById').mockImplementationOnce((boardId) => (firstFound = held.then(() => findById(boardId))));
     const { board } = watchBoth();
     await boardProvider.updateBoard(second);
-    await new Promise((done) => setTimeout(done, 50));
+    expect(board.value!.id).toBe(second);
+    answerFirstFind();
+    expect((await firstFound)?.id).toBe(first);
+    // What follows the find runs in microtasks, all done before the next task.
+    await new Promise((done) => setTimeout(done, 0));
     expect(board.value!.id).toBe(second);
   });
 

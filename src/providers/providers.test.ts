@@ -46,7 +46,7 @@ const Screen = defineComponent({
     return () =>
       h('p', [
         `user=${user.value?.nickName ?? 'none'};`,
-        `list=${list.value ? list.value.map((b) => b.name).join(',') : 'unknown'};`,
+        `list=${list.value ? list.value.map((b) => (b instanceof BoardModel ? b.name : 'unreadable')).join(',') : 'unknown'};`,
         `last=${last.value?.name ?? 'none'};`,
         `count=${count.value}`,
       ]);
@@ -155,6 +155,14 @@ describe('following the store', () => {
     await signIn(7, 'older', 100);
     await signIn(7, 'newer', 200);
     await shows(show(), 'user=newer;list=;last=none;count=0');
+  });
+
+  it('lists a board record that does not read beside the others, counts it and never offers it as the last', async () => {
+    const raw = new Dexie(databaseName);
+    raw.version(1).stores({ BoardModel: '++id' });
+    await raw.table('BoardModel').add({ uid: 0, name: 'broken', content: 7, updateTime: 50 });
+    await boards.put(board(0, 'intact', 10));
+    await shows(show(), 'user=none;list=intact,unreadable;last=intact;count=2');
   });
 
   it('shows none and reports to the console when the signed-in record cannot be read', async () => {

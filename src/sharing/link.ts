@@ -36,26 +36,3 @@ export class MessageTooLargeError extends Error {
     super(message);
   }
 }
-
-/** A value and the listeners to its changes. */
-export class Watched<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  constructor(private current: T) {}
-
-  get value(): T {
-    return this.current;
-  }
-
-  /** Calls `listener` with every later change; returns the unsubscribe. */
-  onChange(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
-  set(value: T): void {
-    if (Object.is(value, this.current)) return;
-    this.current = value;
-    for (const listener of [...this.listeners]) listener(value);
-  }
-}

@@ -1,8 +1,8 @@
+import { reportUnhandled, SafeValueNotifier, SerialQueue } from '../base';
 import { readContentList, type PaintContent } from '../board';
 import { applyJsonPatch, errorMessage, isJsonObject, type JsonValue } from '../json';
-import { Watched } from './link';
 import { MODEL_TOO_LARGE, type BaseMessage, type SharingProblem } from './message';
-import { reportUnhandled, type BoardUserNode } from './node';
+import type { BoardUserNode } from './node';
 import { shownId } from './topic-id';
 
 /**
@@ -19,8 +19,8 @@ export class MemberBoardNode {
   private asked = false;
   // Messages are handled one after the other, a board's check included, so a patch that follows
   // the board is applied to it and not dropped while the board is still being read.
-  private previous: Promise<void> = Promise.resolve();
-  private readonly watchedProblem = new Watched<SharingProblem | null>(null);
+  private readonly inTurn = new SerialQueue();
+  private readonly watchedProblem = new SafeValueNotifier<SharingProblem | null>(null);
 
   constructor(
     readonly node: BoardUserNode,
@@ -28,9 +28,9 @@ export class MemberBoardNode {
     public onModelResponse: (message: BaseMessage, contents: PaintContent[]) => void,
     public onSyncPatch: (list: JsonValue[]) => void,
   ) {
-    node.registerForOnReceive((message) => this.inTurn(() => this.takeModel(message)), 'modelResponse');
-    node.registerForOnReceive((message) => this.inTurn(() => this.takePatch(message)), 'syncPatch');
-    node.registerForOnReceive((message) => this.inTurn(() => this.takeTooLarge(message)), MODEL_TOO_LARGE);
+    node.registerForOnReceive((message) => this.inTurn.run(() => this.takeModel(message)), 'modelResponse');
+    node.registerForOnReceive((message) => this.inTurn.run(() => this.takePatch(message)), 'syncPatch');
+    node.registerForOnReceive((message) => this.inTurn.run(() => this.takeTooLarge(message)), MODEL_TOO_LARGE);
     // What the host sent while we were away is lost: ask for the whole board again.
     let previous = node.state;
     node.onStateChange((state) => {
@@ -54,12 +54,6 @@ export class MemberBoardNode {
     this.asked = true;
     this.outstanding = true;
     return this.node.broadcast('modelRequest', '');
-  }
-
-  private inTurn(step: () => void | Promise<void>): Promise<void> {
-    const run = this.previous.then(step);
-    this.previous = run.catch(() => undefined);
-    return run;
   }
 
   private checkAnswer(message: BaseMessage): void {
@@ -86,7 +80,7 @@ export class MemberBoardNode {
     this.outstanding = false;
     this.boardList = list;
     this.hostId = message.publisher;
-    this.watchedProblem.set(null);
+    this.watchedProblem.value = null;
     this.onModelResponse(message, contents);
   }
 
@@ -94,7 +88,7 @@ export class MemberBoardNode {
     this.checkAnswer(message);
     // Still waiting: a real board may yet come (from another host, or this one after a clean-up).
     console.log(`The board of ${shownId(message.publisher)} is too large to share through this broker`);
-    this.watchedProblem.set('boardTooLarge');
+    this.watchedProblem.value = 'boardTooLarge';
   }
 
   private takePatch(message: BaseMessage): void {

@@ -1,4 +1,5 @@
-import { Watched, type BrokerLink, type ConnectionState } from './link';
+import { SafeValueNotifier, SerialQueue } from '../base';
+import type { BrokerLink, ConnectionState } from './link';
 
 /** Whether an MQTT topic filter ("+" one level, "#" the rest) matches a topic name. */
 export function topicMatches(filter: string, topic: string): boolean {
@@ -17,7 +18,7 @@ export function topicMatches(filter: string, topic: string): boolean {
  */
 export class MemoryBroker {
   private readonly links = new Set<MemoryLink>();
-  private delivery: Promise<void> = Promise.resolve();
+  private readonly delivery = new SerialQueue();
   /** Every publication, in order. */
   readonly published: { topic: string; text: string }[] = [];
 
@@ -30,11 +31,9 @@ export class MemoryBroker {
   /** @internal */
   deliver(topic: string, payload: Uint8Array): Promise<void> {
     this.published.push({ topic, text: new TextDecoder().decode(payload) });
-    const step = this.delivery.then(() => {
+    return this.delivery.run(() => {
       for (const link of this.links) link.receive(topic, payload.slice());
     });
-    this.delivery = step;
-    return step;
   }
 
   /** Sends `text` as a foreign peer would. */
@@ -44,7 +43,7 @@ export class MemoryBroker {
 }
 
 export class MemoryLink implements BrokerLink {
-  private readonly keeper = new Watched<ConnectionState>('offline');
+  private readonly keeper = new SafeValueNotifier<ConnectionState>('offline');
   private filters: readonly string[] = [];
   private listener: (payload: Uint8Array) => void = () => undefined;
   private ended = false;
@@ -65,14 +64,14 @@ export class MemoryLink implements BrokerLink {
 
   connect(): Promise<boolean> {
     if (this.ended) return Promise.resolve(false);
-    this.keeper.set('connecting');
+    this.keeper.value = 'connecting';
     return Promise.resolve(true);
   }
 
   subscribe(filters: readonly string[]): Promise<boolean> {
     if (this.ended) return Promise.resolve(false);
     this.filters = filters;
-    this.keeper.set('live');
+    this.keeper.value = 'live';
     return Promise.resolve(true);
   }
 
@@ -83,18 +82,18 @@ export class MemoryLink implements BrokerLink {
 
   close(): Promise<void> {
     this.ended = true;
-    this.keeper.set('offline');
+    this.keeper.value = 'offline';
     return Promise.resolve();
   }
 
   /** The connection drops: nothing arrives or goes out until `restore()`. */
   interrupt(): void {
-    this.keeper.set('reconnecting');
+    this.keeper.value = 'reconnecting';
   }
 
   /** The connection is back and the filters are renewed. */
   restore(): void {
-    if (!this.ended) this.keeper.set('live');
+    if (!this.ended) this.keeper.value = 'live';
   }
 
   /** @internal */

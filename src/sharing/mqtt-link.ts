@@ -1,6 +1,7 @@
 import type { IClientOptions, IConnackPacket, MqttClient } from 'mqtt';
+import { SafeValueNotifier } from '../base';
 import { errorMessage } from '../json';
-import { MessageTooLargeError, Watched, type BrokerLink, type ConnectionState } from './link';
+import { MessageTooLargeError, type BrokerLink, type ConnectionState } from './link';
 import { PubackMender } from './puback-mender';
 
 export interface MqttLinkOptions {
@@ -40,7 +41,7 @@ type Outcome = 'accepted' | 'refused';
  * reconnection with backoff whenever a live connection is lost, and a time limit on every wait.
  */
 export class MqttLink implements BrokerLink {
-  private readonly keeper = new Watched<ConnectionState>('offline');
+  private readonly keeper = new SafeValueNotifier<ConnectionState>('offline');
   private connection: Connection | null = null;
   private filters: readonly string[] = [];
   private listener: (payload: Uint8Array) => void = () => undefined;
@@ -67,7 +68,7 @@ export class MqttLink implements BrokerLink {
 
   async connect(): Promise<boolean> {
     if (this.ended || this.keeper.value !== 'offline') return false;
-    this.keeper.set('connecting');
+    this.keeper.value = 'connecting';
     let outcome: Outcome;
     try {
       outcome = await this.open(FIRST_ATTEMPTS, FIRST_CONNACK_WAIT_MS);
@@ -98,7 +99,7 @@ export class MqttLink implements BrokerLink {
       return false;
     }
     if (this.ended) return false;
-    this.keeper.set('live');
+    this.keeper.value = 'live';
     return true;
   }
 
@@ -144,7 +145,7 @@ export class MqttLink implements BrokerLink {
     this.ended = true;
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    this.keeper.set('offline');
+    this.keeper.value = 'offline';
     const connection = this.connection;
     if (connection !== null) await this.closeAfterAcknowledgements(connection);
   }
@@ -207,7 +208,7 @@ export class MqttLink implements BrokerLink {
     this.connection = null;
     if (this.ended || this.keeper.value !== 'live') return;
     console.log(reason + ', reconnecting');
-    this.keeper.set('reconnecting');
+    this.keeper.value = 'reconnecting';
     this.scheduleReconnect();
   }
 
@@ -235,7 +236,7 @@ export class MqttLink implements BrokerLink {
     if (this.ended) return;
     this.retries = 0;
     console.log('Mosquitto client reconnected');
-    this.keeper.set('live');
+    this.keeper.value = 'live';
   }
 
   /** Subscribes to every filter, failing when one is refused or not granted in time. */
@@ -303,7 +304,7 @@ export class MqttLink implements BrokerLink {
   private settleOffline(): void {
     this.drop(this.connection);
     this.connection = null;
-    this.keeper.set('offline');
+    this.keeper.value = 'offline';
   }
 
   /**

@@ -1,3 +1,4 @@
+import { reportUnhandled } from '../base';
 import { errorMessage, stringifyJson, type JsonValue } from '../json';
 import type { BrokerLink, ConnectionState } from './link';
 import { BaseMessage, decodeMessage } from './message';
@@ -8,13 +9,6 @@ export type MessageHandler = (message: BaseMessage) => void | Promise<void>;
 
 /** Where a node finds its broker: a URL (and limit) for MQTT, or a link of the caller's own. */
 export type BrokerSettings = Omit<MqttLinkOptions, 'clientId'>;
-
-/** An error in a message handler or a timer tick: shown like an uncaught one, without ending the process. */
-export function reportUnhandled(error: unknown): void {
-  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
-  if (typeof report === 'function') report(error);
-  else console.error(error);
-}
 
 /** One participant of a room: its broker connection, presence reports and message dispatch. */
 export class BoardUserNode {

@@ -1,5 +1,6 @@
+import { SafeValueNotifier, SerialQueue } from '../base';
 import { diffJson, type JsonValue } from '../json';
-import { MessageTooLargeError, Watched } from './link';
+import { MessageTooLargeError } from './link';
 import { copy, MODEL_TOO_LARGE, type BaseMessage, type SharingProblem } from './message';
 import type { BoardUserNode } from './node';
 import { checkTopicId } from './topic-id';
@@ -12,11 +13,11 @@ export class OwnerBoardNode {
   private resets = 0;
   // Patches and answers go out one at a time, each reading `lastSentList` after the one before has
   // settled: a patch is relative to it, and an answer must include a patch already on its way.
-  private previous: Promise<void> = Promise.resolve();
+  private readonly inTurn = new SerialQueue();
   // After a reset our members still hold what we told them before, not the empty list, so adds
   // against the empty list would duplicate their strokes: the next patch replaces their whole list.
   private replaceWhole = false;
-  private readonly watchedProblem = new Watched<SharingProblem | null>(null);
+  private readonly watchedProblem = new SafeValueNotifier<SharingProblem | null>(null);
 
   constructor(
     readonly initialList: JsonValue[],
@@ -43,7 +44,7 @@ export class OwnerBoardNode {
    * requester drops that patch, as it reaches it before any board.
    */
   sendBoardViewModel(to: string): Promise<void> {
-    return this.inTurn(() => this.published(this.node.sendTo(to, this.lastSentList)));
+    return this.inTurn.run(() => this.published(this.node.sendTo(to, this.lastSentList)));
   }
 
   /**
@@ -51,22 +52,16 @@ export class OwnerBoardNode {
    * fails; `lastSentList` then stays, so the next call sends everything since the last success.
    */
   broadcastSyncPatch(list: JsonValue[]): Promise<void> {
-    return this.inTurn(() => this.publishChange(list));
-  }
-
-  private inTurn(step: () => Promise<void>): Promise<void> {
-    const run = this.previous.then(step);
-    this.previous = run.catch(() => undefined);
-    return run;
+    return this.inTurn.run(() => this.publishChange(list));
   }
 
   /** Keeps `problem` true to the last publish of the board or of a change to it. */
   private async published(sent: Promise<void>): Promise<void> {
     try {
       await sent;
-      this.watchedProblem.set(null);
+      this.watchedProblem.value = null;
     } catch (error) {
-      if (error instanceof MessageTooLargeError) this.watchedProblem.set('boardTooLarge');
+      if (error instanceof MessageTooLargeError) this.watchedProblem.value = 'boardTooLarge';
       throw error;
     }
   }

@@ -129,28 +129,37 @@ export async function openApp(context: BrowserContext, hash: string): Promise<Ap
   return app;
 }
 
-/** Puts a signed-in user into the store with plain IndexedDB; the app sees it after a reload. */
-export async function putSignedInUser(page: Page, user: { uid: number; nickName: string; headImgUrl: string }) {
-  await page.evaluate(
-    (fields) =>
-      new Promise<void>((resolve, reject) => {
+/** Adds a record, as it is given, to the app's store with plain IndexedDB; the app sees it after a reload. */
+export function addStoredRecord(page: Page, table: 'BoardModel' | 'UserModel', record: object): Promise<number> {
+  return page.evaluate(
+    ({ table, record }) =>
+      new Promise<number>((resolve, reject) => {
         const request = indexedDB.open('tavlo-store');
         request.onsuccess = () => {
           const db = request.result;
-          const put = db
-            .transaction('UserModel', 'readwrite')
-            .objectStore('UserModel')
-            .add({ ...fields, token: '', expireTime: 0, updateTime: Date.now(), login: true, type: 0 });
-          put.onsuccess = () => {
+          const add = db.transaction(table, 'readwrite').objectStore(table).add(record);
+          add.onsuccess = () => {
             db.close();
-            resolve();
+            resolve(add.result as number);
           };
-          put.onerror = () => reject(new Error(String(put.error)));
+          add.onerror = () => reject(new Error(String(add.error)));
         };
         request.onerror = () => reject(new Error(String(request.error)));
       }),
-    user,
+    { table, record },
   );
+}
+
+/** Puts a signed-in user into the store with plain IndexedDB; the app sees it after a reload. */
+export async function putSignedInUser(page: Page, user: { uid: number; nickName: string; headImgUrl: string }) {
+  await addStoredRecord(page, 'UserModel', {
+    ...user,
+    token: '',
+    expireTime: 0,
+    updateTime: Date.now(),
+    login: true,
+    type: 0,
+  });
 }
 
 export const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

@@ -59,7 +59,7 @@ describe('local board page', () => {
       expect(await app.page.getAttribute('button[aria-label="画笔"]', 'aria-pressed')).toBe('false');
       expect(await app.page.textContent('[data-back-chip]')).toContain('返回');
       await app.page.waitForFunction(() => document.querySelector('[data-board-title]')?.textContent === '新建画板');
-      const avatar = await app.page.$eval('[data-avatar-logo]', (image) => {
+      const avatar = await app.page.$eval('[data-user-button] [data-avatar-logo]', (image) => {
         const rect = image.getBoundingClientRect();
         return { width: rect.width, height: rect.height, src: (image as HTMLImageElement).src };
       });
@@ -240,11 +240,24 @@ describe('local board page', () => {
           }),
       );
       await app.open(`#/home/local_board/${id}`);
+      // Counts the autosave's ticks, each once its handler has run.
+      await app.page.addInitScript(() => {
+        const page = window as unknown as { ticks: number };
+        page.ticks = 0;
+        const original = window.setInterval.bind(window);
+        window.setInterval = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+          if (delay !== 1000 || typeof handler !== 'function') return original(handler, delay, ...rest);
+          const tick = handler as (...args: unknown[]) => void;
+          return original((...args: unknown[]) => (tick(...args), (page.ticks += 1)), delay, ...rest);
+        }) as typeof window.setInterval;
+      });
       await app.page.reload();
       await app.page.waitForSelector('[data-unreadable-notice]');
       expect(await app.page.textContent('[data-board-title]')).toBe('旧画板');
-      // Past two ticks: the stored text is still the one that did not read.
-      await app.page.waitForTimeout(2500);
+      // Three ticks on, the first two have had their whole save: the stored text is still the one that did not read.
+      const ticks = () => app.page.evaluate(() => (window as unknown as { ticks: number }).ticks);
+      const shown = await ticks();
+      await expect.poll(ticks, { timeout: 15_000 }).toBeGreaterThanOrEqual(shown + 3);
       expect((await app.boards()).find((board) => board.id === id)).toMatchObject({
         content: '[{"type":"SimpleLine"',
         updateTime: 1,

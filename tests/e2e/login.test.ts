@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchPhone } from './support/browser';
 
@@ -8,6 +8,7 @@ interface LoginPage {
   ready(): boolean;
   useWechat(kind: 'none' | 'browser' | 'simulated', answer?: 'as-asked' | 'other-state' | 'no-code'): void;
   asked(): { scope: string; state: string; nonAutomatic: boolean }[];
+  answered(): number;
   open(): void;
   signedIn(): Promise<{ uid: number; nickName: string; token: string; expireTime: number } | null>;
   rawUsers(): Promise<string[]>;
@@ -48,11 +49,17 @@ function call<K extends keyof LoginPage>(name: K, ...args: Args<K>): Promise<Awa
 
 beforeAll(async () => {
   context = await launchPhone();
+});
+// A page of its own per test, so a sheet one test leaves open cannot fail the next; the stored users stay.
+beforeEach(async () => {
   page = await context.newPage();
   await page.goto(new URL('tests/pages/login.html', inject('appUrl')).href);
   await page.waitForFunction(() => (window as unknown as { login?: LoginPage }).login?.ready() === true, null, {
     timeout: 30_000,
   });
+});
+afterEach(async () => {
+  await page.close();
 });
 afterAll(async () => {
   await respond(null);
@@ -120,9 +127,9 @@ describe('answers from WeChat', () => {
     await openSheet('simulated', answer);
     await tick();
     await signIn();
-    await page.waitForFunction(() => (window as unknown as { login: LoginPage }).login.asked().length === 1);
-    // The answer arrives on the next turn; give it time to (wrongly) start a sign-in.
-    await page.waitForTimeout(500);
+    // A sign-in the answer (wrongly) started would cover the screen as the answer is handled.
+    await page.waitForFunction(() => (window as unknown as { login: LoginPage }).login.answered() === 1);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
     expect((await loginRequests()).length).toBe(before);
     expect(await page.locator('[data-login-widget]').isVisible()).toBe(true);
     expect(await page.locator('.van-toast--loading').count()).toBe(0);

@@ -19,6 +19,7 @@ interface Tavlo {
   pressBackKey(): void;
   openSheet(name: string): void;
   sheetsClosed: string[];
+  navigations(): number;
   showDialog(backDismiss: boolean): void;
   showLoading(backDismiss: boolean): void;
 }
@@ -64,6 +65,13 @@ function pages(page: Page): Promise<string[]> {
 
 function location(page: Page): string {
   return decodeURI(new URL(page.url()).hash);
+}
+
+/** A browser back or forward, done once the router has finished the navigation it starts, or refused it. */
+async function historyMove(page: Page, move: () => Promise<unknown>): Promise<void> {
+  const before = (await call(page, 'navigations')) as number;
+  await move();
+  await expect.poll(() => call(page, 'navigations')).toBeGreaterThan(before);
 }
 
 async function settle(page: Page, expected: string[]): Promise<void> {
@@ -156,8 +164,7 @@ describe('page stack', () => {
     await settle(page, ['HomePage', 'MinePage', 'UserCenterPage']);
     await call(page, 'go', '/home');
     await settle(page, ['HomePage']);
-    await page.goForward();
-    await page.waitForTimeout(200);
+    await historyMove(page, () => page.goForward());
     await settle(page, ['HomePage']);
     expect(location(page)).toBe('#/home');
   });
@@ -182,8 +189,7 @@ describe('back key and browser back', () => {
     await call(page, 'push', 'local_board', { id: '3' });
     await settle(page, ['HomePage', 'LocalBoardPage {"id":3}']);
     await call(page, 'pressBackKey');
-    await page.goBack();
-    await page.waitForTimeout(200);
+    await historyMove(page, () => page.goBack());
     await settle(page, ['HomePage', 'LocalBoardPage {"id":3}']);
     expect(location(page)).toBe('#/home/local_board/3');
     await call(page, 'pop');
@@ -198,8 +204,7 @@ describe('back key and browser back', () => {
     await call(page, 'openSheet', 'b');
     await call(page, 'openSheet', 'c');
     await call(page, 'pressBackKey');
-    await page.goBack();
-    await page.waitForTimeout(200);
+    await historyMove(page, () => page.goBack());
     await call(page, 'pop');
     expect(await page.evaluate(() => (window as unknown as { tavlo: Tavlo }).tavlo.sheetsClosed)).toEqual([
       'c',
@@ -276,8 +281,7 @@ describe('back key and browser back', () => {
     await call(page, 'showDialog', false);
     await page.waitForSelector('[data-test-dialog]');
     await call(page, 'pressBackKey');
-    await page.goBack();
-    await page.waitForTimeout(200);
+    await historyMove(page, () => page.goBack());
     expect(await page.isVisible('[data-test-dialog]')).toBe(true);
     await settle(page, ['HomePage', 'MinePage']);
 

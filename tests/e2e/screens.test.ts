@@ -2,7 +2,7 @@
 // first launch, the simulated WeChat and the stand-in server for signing in.
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, timezoneId } from './support/browser';
 
 const consentKey = 'CapacitorStorage.key_privacy_agreement';
 /** The user the stand-in server signs in. */
@@ -28,6 +28,7 @@ async function phone(width = 390, height = 844): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId,
   });
   return context;
 }
@@ -212,6 +213,24 @@ describe('home and my boards', () => {
     await page.tap('[data-page="MineBoardPage"] .page-header__back');
     await page.waitForSelector('[data-page="MineBoardPage"]', { state: 'detached' });
     expect(await tileSubtitle(page, '我的')).toBe('0个画板');
+  });
+
+  it('leaves a board by the back chip tapped right after a quick stroke', async () => {
+    await phone();
+    const page = await openApp({ consented: true, hash: '#/home/local_board/0' });
+    await page.waitForSelector('[data-board-layer="committed"]');
+    await drawStroke(page);
+    await page.tap('[data-back-chip]');
+    await page.waitForSelector('[data-page="LocalBoardPage"]', { state: 'detached' });
+  });
+
+  it('dates each board by its last save in the phone’s own time', async () => {
+    await phone();
+    // Past midnight in UTC+8 while still the day before in UTC.
+    await seed('putBoard', 0, '半夜', Date.UTC(2024, 2, 2, 16, 5, 3));
+    const page = await openApp({ consented: true, hash: '#/home/mine_board' });
+    await page.waitForSelector('[data-test="board-cell"]');
+    expect(await page.textContent('.board-cell__time')).toBe('2024-03-03 00:05:03');
   });
 
   it.each([

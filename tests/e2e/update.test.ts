@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { downloadContent } from '../../scripts/api-stand-in.mjs';
 import { launchPhone } from './support/browser';
@@ -49,11 +49,18 @@ function call<K extends keyof UpdatePage>(name: K, ...args: Parameters<UpdatePag
 
 beforeAll(async () => {
   context = await launchPhone();
+});
+// A page of its own per test, so a dialog one test leaves open cannot fail the next; the files and
+// install requests of the phone stay, and the tests count from what they found.
+beforeEach(async () => {
   page = await context.newPage();
   await page.goto(new URL('tests/pages/update.html', inject('appUrl')).href);
   await page.waitForFunction(() => (window as unknown as { update?: UpdatePage }).update?.ready() === true, null, {
     timeout: 30_000,
   });
+});
+afterEach(async () => {
+  await page.close();
 });
 afterAll(async () => {
   await offer(null, {}).catch(() => {});
@@ -71,10 +78,6 @@ async function closeWithIcon(): Promise<void> {
   await page.locator('[data-update-close]').tap();
   await dialog().waitFor({ state: 'detached' });
 }
-
-beforeEach(async () => {
-  await page.waitForSelector('[data-update-widget]', { state: 'detached' });
-});
 
 describe('the check', () => {
   it.each([
@@ -111,12 +114,10 @@ describe('the check', () => {
     expect(await page.locator('[data-update-close]').count()).toBe(0);
     await page.mouse.click(10, 10);
     await call('pressBackKey');
-    await page.waitForTimeout(300);
+    // A dialog that closes is gone by the next frame.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
     expect(await dialog().isVisible()).toBe(true);
     expect(await action().textContent()).toBe('立即更新');
-    // Only leaving the page ends it here.
-    await page.reload();
-    await page.waitForFunction(() => (window as unknown as { update?: UpdatePage }).update?.ready() === true);
   });
 });
 

@@ -5,6 +5,7 @@ import { Circle, DrawingController, Eraser, Rectangle, SimpleLine, SmoothLine, S
 import type { PaintContent } from '../../src/board';
 import { buildDefaultActions, DrawingBoard, TransformationController, type Painter } from '../../src/board-view/index';
 import { OverlayHost } from '../../src/overlay';
+import { openClearDialog } from '../../src/pages/board/open-clear-dialog';
 
 const viewport = { width: window.innerWidth, height: window.innerHeight };
 const board = { width: viewport.width * 10, height: viewport.height * 10 };
@@ -66,7 +67,9 @@ const App = {
         h(DrawingBoard, { ref: boardView, controller, transformationController: transformation }, () =>
           h('div', { style: { width: `${board.width}px`, height: `${board.height}px`, background: '#fff' } }),
         ),
-        h('div', { style: 'position:absolute;top:8px;right:8px' }, [buildDefaultActions(controller)]),
+        h('div', { style: 'position:absolute;top:8px;right:8px' }, [
+          buildDefaultActions(controller, () => openClearDialog(controller)),
+        ]),
         h(OverlayHost),
       ]);
   },

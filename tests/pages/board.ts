@@ -22,6 +22,7 @@ import {
 } from '../../src/board-view/index';
 import { installPageStack, listenToBackKey } from '../../src/navigation';
 import { OverlayHost } from '../../src/overlay';
+import { openClearDialog } from '../../src/pages/board/open-clear-dialog';
 
 const PALETTE = [0xfff44336, 0xff2196f3, 0xff4caf50];
 const controller = new DrawingController();
@@ -99,7 +100,9 @@ const App = {
             style: { width: `${width}px`, height: `${height}px`, background: '#fff' },
           }),
         ),
-        h('div', { style: 'position:absolute;top:8px;right:8px;max-height:60%' }, [buildDefaultActions(controller)]),
+        h('div', { style: 'position:absolute;top:8px;right:8px;max-height:60%' }, [
+          buildDefaultActions(controller, () => openClearDialog(controller)),
+        ]),
         h('div', { style: 'position:absolute;left:8px;right:8px;bottom:8px' }, [buildDefaultTools(controller, tools)]),
         h(OverlayHost),
       ]);

@@ -16,6 +16,8 @@ type Answer = 'as-asked' | 'other-state' | 'no-code';
 class WatchedSimulation extends SimulatedWechatBridge {
   readonly asked: WechatAuthRequest[] = [];
   answer: Answer = 'as-asked';
+  /** Bent answers handed to the app's listeners so far. */
+  answered = 0;
   private readonly bent = new WechatResponses();
 
   override async sendAuth(request: WechatAuthRequest): Promise<boolean> {
@@ -26,6 +28,7 @@ class WatchedSimulation extends SimulatedWechatBridge {
       if (answer === 'other-state')
         this.bent.emit({ kind: 'auth', errCode: 0, code: 'code-for-another', state: 'another' });
       else this.bent.emit({ kind: 'auth', errCode: -2, state: request.state });
+      this.answered += 1;
     }, 0);
     return true;
   }
@@ -74,6 +77,7 @@ Object.assign(window, {
       setWechatBridge(kind === 'none' ? undefined : kind === 'browser' ? new WebWechatBridge() : simulation);
     },
     asked: () => simulation.asked.map((request) => ({ ...request })),
+    answered: () => simulation.answered,
     open: openLoginSheet,
     pop,
     signedIn: () =>

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue';
 import '../../src/main';
 import { go, openSheet, pop, push } from '../../src/navigation';
 import { showDialog, showLoading } from '../../src/overlay';
+import { Routers } from '../../src/router';
 import { splashTiming } from '../../src/pages/splash/splash-events';
 
 // These tests walk the stack from the splash themselves; it must not move on to home under them.
@@ -13,6 +14,9 @@ splashTiming.logoMs = Number.POSITIVE_INFINITY;
 const TestDialog = defineComponent({ setup: () => () => h('div', { 'data-test-dialog': '' }, 'dialog') });
 
 const sheetsClosed: string[] = [];
+// Every navigation the router has finished, refused ones included: a browser back or forward ends in one.
+let navigations = 0;
+Routers.router.afterEach(() => void (navigations += 1));
 
 Object.assign(window, {
   tavlo: {
@@ -31,6 +35,7 @@ Object.assign(window, {
       openSheet(() => sheetsClosed.push(name));
     },
     sheetsClosed,
+    navigations: () => navigations,
     showDialog(backDismiss: boolean) {
       showDialog(TestDialog, {}, { backDismiss });
     },

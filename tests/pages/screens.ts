@@ -52,7 +52,7 @@ Object.assign(window, {
           .subscribe({
             next: (boards) => {
               queueMicrotask(() => subscription.unsubscribe());
-              resolve(boards.map((board) => board.name));
+              resolve(boards.map((board) => (board instanceof BoardModel ? board.name : `unreadable ${board.id}`)));
             },
             error: reject,
           });

@@ -55,7 +55,9 @@ async function start(): Promise<void> {
     },
     async boards(uid: number) {
       const list = await first(boards.watchByUid(uid));
-      return list.map((board) => ({ ...board, cover: board.cover && Array.from(board.cover) }));
+      return list
+        .filter((board) => board instanceof BoardModel)
+        .map((board) => ({ ...board, cover: board.cover && Array.from(board.cover) }));
     },
     signIn(uid: number, token: string): Promise<number> {
       return users.putNew(UserModel.data(uid, '测试', 'https://img/x.png', token, Date.now() + 3_600_000));

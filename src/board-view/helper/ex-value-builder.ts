@@ -1,5 +1,5 @@
 import { defineComponent, onBeforeUnmount, watch, type SetupContext, type SlotsType, type VNodeChild } from 'vue';
-import type { ValueListenable } from '../../board';
+import type { ValueListenable } from '../../base';
 import { useSafeState } from './safe-state';
 
 export interface ExValueBuilderProps<T> {

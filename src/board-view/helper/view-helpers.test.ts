@@ -2,38 +2,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
-import type { ValueListenable } from '../../board';
+import { SafeValueNotifier } from '../../base';
 import { ExValueBuilder } from './ex-value-builder';
 import { SizeReporter } from './get-size';
 import { useSafeState } from './safe-state';
-
-class Notifier<T> implements ValueListenable<T> {
-  private listeners: (() => void)[] = [];
-  constructor(private current: T) {}
-  get value(): T {
-    return this.current;
-  }
-  set value(next: T) {
-    this.current = next;
-    for (const listener of this.listeners.slice()) listener();
-  }
-  addListener(listener: () => void) {
-    this.listeners.push(listener);
-  }
-  removeListener(listener: () => void) {
-    this.listeners = this.listeners.filter((l) => l !== listener);
-  }
-  get listenerCount() {
-    return this.listeners.length;
-  }
-}
 
 const settle = async () => {
   await Promise.resolve();
   await nextTick();
 };
 
-function mountBuilder(notifier: Notifier<number>, shouldRebuild: (a: number, b: number) => boolean) {
+function mountBuilder(notifier: SafeValueNotifier<number>, shouldRebuild: (a: number, b: number) => boolean) {
   const renders: number[] = [];
   const notifierRef = shallowRef(notifier);
   const wrapper = mount(
@@ -56,7 +35,7 @@ function mountBuilder(notifier: Notifier<number>, shouldRebuild: (a: number, b: 
 
 describe('ExValueBuilder', () => {
   it('rebuilds only when the test accepts, comparing with the last accepted value', async () => {
-    const notifier = new Notifier(0);
+    const notifier = new SafeValueNotifier(0);
     // Rebuild only on a step of at least 2 from the last accepted value.
     const tests: [number, number][] = [];
     const { wrapper, renders } = mountBuilder(notifier, (previous, next) => {
@@ -79,15 +58,15 @@ describe('ExValueBuilder', () => {
   });
 
   it('moves to a new notifier and stops listening on unmount', async () => {
-    const first = new Notifier(1);
-    const second = new Notifier(7);
+    const first = new SafeValueNotifier(1);
+    const second = new SafeValueNotifier(7);
     const { wrapper, notifierRef } = mountBuilder(first, () => true);
     notifierRef.value = second;
     await settle();
     expect(wrapper.text()).toBe('7');
-    expect(first.listenerCount).toBe(0);
+    expect(first.hasListeners).toBe(false);
     wrapper.unmount();
-    expect(second.listenerCount).toBe(0);
+    expect(second.hasListeners).toBe(false);
   });
 });
 

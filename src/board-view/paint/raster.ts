@@ -115,3 +115,21 @@ export function exposedBy(raster: Raster, dx: number, dy: number): PixelRect[] {
   if (dy < 0) strips.push({ x, y: height + dy, width: w, height: -dy });
   return strips;
 }
+
+export function sameBoard(a: Raster, b: Raster): boolean {
+  return a.view.board.width === b.view.board.width && a.view.board.height === b.view.board.height;
+}
+
+/** True when two rasters put every board point on the same pixel. */
+export function sameRaster(a: Raster, b: Raster): boolean {
+  const shift = pixelShift(a, b);
+  return shift !== undefined && shift.dx === 0 && shift.dy === 0 && sameBoard(a, b);
+}
+
+export function clipTo(raster: Raster, pixels: PixelRect): PixelRect | undefined {
+  const x = Math.max(0, pixels.x);
+  const y = Math.max(0, pixels.y);
+  const right = Math.min(raster.width, pixels.x + pixels.width);
+  const bottom = Math.min(raster.height, pixels.y + pixels.height);
+  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : undefined;
+}

@@ -1,4 +1,4 @@
-import type { ValueListenable } from '../../board';
+import type { ValueListenable } from '../../base';
 
 /** What the tool bar reads of a drawing controller: the kind of the current tool and the colour. */
 export interface ToolBarController {

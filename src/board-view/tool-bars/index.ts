@@ -8,9 +8,9 @@ export type { DefToolItem } from './def-tool-item';
 export type { BoardActions, ToolBarController } from './bar-controllers';
 export { ActionBar, ToolBar };
 
-/** The action bar: undo, redo, a quarter turn and clear (after a confirmation). */
-export function buildDefaultActions(controller: BoardActions): VNode {
-  return h(ActionBar, { controller });
+/** The action bar: undo, redo, a quarter turn, and clear, which calls `askToClear` to confirm first. */
+export function buildDefaultActions(controller: BoardActions, askToClear: () => void): VNode {
+  return h(ActionBar, { controller, askToClear });
 }
 
 /** The tool bar: one button per item the page's tools list gives for the current tool. */

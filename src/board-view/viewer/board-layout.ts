@@ -40,9 +40,13 @@ export function matrixForView(view: Matrix, content: Size): Matrix {
   return compose(translation(-origin, 0), view, translation(origin, 0));
 }
 
+/** Where the board's unrotated box starts inside the content box: the two share their centre. */
+export function boardOffset(board: Size, content: Size): Point {
+  return { x: (content.width - board.width) / 2, y: (content.height - board.height) / 2 };
+}
+
 export function boardLayout(board: Size, angle: number, sizeKnown: boolean, matrix: Matrix): BoardLayout {
   const content = contentSize(board, angle, sizeKnown);
-  const boardOffset = { x: (content.width - board.width) / 2, y: (content.height - board.height) / 2 };
   const boardToContent = compose(
     translation(content.width / 2, content.height / 2),
     quarterTurns(angle),
@@ -51,7 +55,7 @@ export function boardLayout(board: Size, angle: number, sizeKnown: boolean, matr
   const contentToViewport = alignedView(matrix, content);
   return {
     content,
-    boardOffset,
+    boardOffset: boardOffset(board, content),
     boardToContent,
     contentToViewport,
     boardToViewport: compose(contentToViewport, boardToContent),

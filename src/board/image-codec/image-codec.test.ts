@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { strictBase64ToBytes, bytesToBase64, decodeImage, encodePng, isPng, setImageCodec } from './index';
-import { nodeImageCodec } from './node-codec';
+import { nodeImageCodec } from './node-codec.testing';
 
 describe('Base64', () => {
   it.each([

@@ -7,4 +7,5 @@ export { Circle, type CircleInit } from './circle';
 export { Eraser } from './eraser';
 export { ImageContent, type ImageContentInit } from './image-content';
 export { EmptyContent } from './empty-content';
+export { UnknownContent } from './unknown-content';
 export { PaintContent, readPaintContent, readContentList } from './read-content';

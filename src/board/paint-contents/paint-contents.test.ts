@@ -2,10 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { parseJson, stringifyJson, type JsonObject } from '../../json';
-import { RecordingCanvas, type CanvasCall } from '../canvas/recording-canvas';
+import { RecordingCanvas, type CanvasCall } from '../canvas/recording-canvas.testing';
 import { DrawConfig } from '../draw-config';
 import { strictBase64ToBytes, bytesToBase64, isPng, setImageCodec } from '../image-codec';
-import { nodeImageCodec } from '../image-codec/node-codec';
+import { nodeImageCodec } from '../image-codec/node-codec.testing';
 import type { PathGeometry } from '../draw-path';
 import {
   Circle,
@@ -114,8 +114,21 @@ describe('JSON round trip', () => {
     expect(stringifyJson(written)).toBe(text);
   });
 
-  it('an unknown kind reads as EmptyContent and writes back as such', async () => {
-    expect(await roundTrip('{"type":"Triangle","points":[1,2]}')).toBe('{"type":"EmptyContent"}');
+  // A newer version's kinds: whatever they hold comes back out as it went in.
+  it.each([
+    '{"type":"Triangle","points":[1,2]}',
+    '{"type":"Nope"}',
+    `{"type":"Sticker","at":{"dx":1.0,"dy":-2.5e-7},"scale":4.0,"id":18446744073709551617,"tags":["贴纸","\\u0001"],"none":null,"on":false,"paint":${PAINT}}`,
+    '{"type":"","__proto__":{"x":1}}',
+  ])('an unknown kind draws nothing and writes back as it was read: %s', async (text) => {
+    const content = await PaintContent.fromJson(parseJson(text));
+    expect(content).toBeInstanceOf(EmptyContent);
+    expect(drawn(content)).toEqual([]);
+    expect(await roundTrip(text)).toBe(text);
+  });
+
+  it('an EmptyContent writes back as one, whatever else it held', async () => {
+    expect(await roundTrip('{"type":"EmptyContent","points":[1,2]}')).toBe('{"type":"EmptyContent"}');
   });
 
   it('an eraser always writes white and reads back erasing', async () => {

@@ -8,9 +8,11 @@ import { Rectangle } from './rectangle';
 import { SimpleLine } from './simple-line';
 import { SmoothLine } from './smooth-line';
 import { StraightLine } from './straight-line';
+import { UnknownContent } from './unknown-content';
 
 /**
- * Reads one content: the one place that knows every kind of content. Any other "type" text, "EmptyContent" included, is an `EmptyContent`.
+ * Reads one content: the one place that knows every kind of content. "EmptyContent" is an
+ * `EmptyContent`; any other "type" text is an `UnknownContent` that keeps the object as it came.
  */
 export async function readPaintContent(value: JsonValue): Promise<ContentBase> {
   const object = asObject(value, 'A paint content');
@@ -29,8 +31,10 @@ export async function readPaintContent(value: JsonValue): Promise<ContentBase> {
       return Eraser.fromContentJson(object);
     case 'ImageContent':
       return ImageContent.fromContentJson(object);
-    default:
+    case 'EmptyContent':
       return new EmptyContent();
+    default:
+      return new UnknownContent(object);
   }
 }
 

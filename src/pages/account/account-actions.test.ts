@@ -38,7 +38,9 @@ function firstValue<T>(query: {
   });
 }
 const names = async (uid: number) =>
-  (await firstValue(store.box(BoardModel).watchByUid(uid))).map((stored) => stored.name);
+  (await firstValue(store.box(BoardModel).watchByUid(uid))).map((stored) =>
+    stored instanceof BoardModel ? stored.name : `unreadable ${stored.id}`,
+  );
 const signedIn = () => firstValue(store.box(UserModel).watchSignedIn());
 
 describe('account deletion', () => {

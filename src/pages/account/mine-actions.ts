@@ -9,7 +9,7 @@ import {
 import { push } from '../../navigation';
 import { wechatBridge } from '../../platform';
 import { userProvider } from '../../providers';
-import { RouteName } from '../../router';
+import { RouteName } from '../../route-names';
 import MineBoardWidget from '../widgets/mine-board-widget.vue';
 import { openBottomSheet } from '../widgets/open-bottom-sheet';
 

@@ -2,7 +2,7 @@ import { localStore } from '../../model';
 import { go } from '../../navigation';
 import { openCustomDialog } from '../../overlay';
 import { userProvider } from '../../providers';
-import { RouteName } from '../../router';
+import { RouteName } from '../../route-names';
 import { deleteAccount, signOut } from './account-actions';
 
 function store() {

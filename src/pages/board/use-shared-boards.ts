@@ -2,7 +2,8 @@ import { onBeforeUnmount, ref } from 'vue';
 import { newDrawingController } from './new-drawing-controller';
 import { shareRoomId } from '../../config';
 import { MemberSession, newSharedNode, OwnerSession } from '../../board-session';
-import { reportUnhandled, type SharingProblem } from '../../sharing';
+import { reportUnhandled } from '../../base';
+import type { SharingProblem } from '../../sharing';
 import { boardGeometry } from './board-geometry';
 import { useConnectionState } from './use-connection-state';
 

@@ -1,9 +1,9 @@
 import { h, ref } from 'vue';
-import { BoardModel, localStore, type BoardBox } from '../../model';
+import { BoardModel, localStore, type BoardBox, type StoredBoard } from '../../model';
 import { pop, push } from '../../navigation';
 import { openCustomDialog, showToast } from '../../overlay';
 import { boardProvider, userProvider } from '../../providers';
-import { RouteName } from '../../router';
+import { RouteName } from '../../route-names';
 
 // What My boards does with a board. The store's change notification updates the grid afterwards.
 
@@ -12,6 +12,13 @@ function boardBox(): BoardBox {
   box ??= localStore?.store.box(BoardModel);
   if (!box) throw new Error('The local store is not open');
   return box;
+}
+
+/** A board's name; for a record that does not read, its stored name when that much of it is a text. */
+export function boardName(board: StoredBoard): string {
+  if (board instanceof BoardModel) return board.name;
+  const name = board.record.name;
+  return typeof name === 'string' ? name : '';
 }
 
 /** The rename dialog's text; set to the board's name each time the dialog opens. */
@@ -25,7 +32,12 @@ export function createBoard(): void {
   void push(RouteName.localBoard, { id: '0' });
 }
 
-export function openBoard(board: BoardModel): void {
+export function openBoard(board: StoredBoard): void {
+  if (!(board instanceof BoardModel)) {
+    console.warn(`Board record ${board.id} does not read: ${board.problem}`);
+    showToast('这个画板的记录已损坏，无法打开');
+    return;
+  }
   const id = board.id > 0 ? board.id : 0;
   void push(RouteName.localBoard, { id: String(id) });
   boardProvider.updateBoard(id).catch((error: unknown) => console.error('Opening the board failed', error));
@@ -37,7 +49,7 @@ export async function renameBoard(board: BoardModel, name: string): Promise<void
   board.name = name;
 }
 
-export async function deleteBoard(board: BoardModel): Promise<void> {
+export async function deleteBoard(board: StoredBoard): Promise<void> {
   if (board.id > 0) await boardBox().remove(board.id);
 }
 
@@ -76,10 +88,10 @@ export function showRenameDialog(board: BoardModel): void {
   });
 }
 
-export function showDeleteDialog(board: BoardModel): void {
+export function showDeleteDialog(board: StoredBoard): void {
   openCustomDialog({
     title: '提示',
-    content: `确认删除画板:${board.name ?? ''}？`,
+    content: `确认删除画板:${boardName(board)}？`,
     onCancel: (close) => close(),
     onConfirm: thenClose(() => deleteBoard(board)),
   });

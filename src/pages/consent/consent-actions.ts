@@ -1,7 +1,7 @@
 import { privacyPolicyUrl, userAgreementUrl } from '../../config';
 import { go, push } from '../../navigation';
 import { exitApp, preferencesHandle, privacyAgreementKey } from '../../platform';
-import { RouteName } from '../../router';
+import { RouteName } from '../../route-names';
 
 export function openUserAgreement(): void {
   void push(RouteName.h5, { title: '用户协议', url: userAgreementUrl });

@@ -2,7 +2,7 @@ import { helpPageUrl } from '../../config';
 import { push } from '../../navigation';
 import { showToast } from '../../overlay';
 import { lastProvider, userProvider } from '../../providers';
-import { RouteName } from '../../router';
+import { RouteName } from '../../route-names';
 import { openLoginSheet } from '../widgets/open-login-sheet';
 
 // What the home screen's controls do; each reads the providers at the moment of the tap.

@@ -3,7 +3,7 @@ import { androidSplashSlotId, iosSplashSlotId } from '../../config';
 import { go } from '../../navigation';
 import { splashAdSdk } from '../../platform';
 import { adProvider } from '../../providers';
-import { RouteName } from '../../router';
+import { RouteName } from '../../route-names';
 import { splashAdOutcome, splashTiming } from './splash-events';
 
 /**

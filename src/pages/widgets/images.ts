@@ -13,6 +13,7 @@ export const homeLastBoardIcon = image('ic_home_last_board');
 export const myBoardIcon = image('ic_my_board');
 export const myBoardEmptyImage = image('ic_my_board_empty');
 export const myBoardDefaultImage = image('ic_my_board_default');
+export const myBoardUnreadableImage = image('ic_my_board_unreadable');
 export const goodReviewImage = image('image_good_review');
 export const loginAppNameImage = image('ic_login_app_name', 'png');
 export const loginWechatIcon = image('ic_login_wechat', 'png');

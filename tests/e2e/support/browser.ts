@@ -13,6 +13,8 @@ const FLAGS = [
 ];
 
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** The run's zone (vitest.config.ts), so that a page and its test agree on local time. */
+export const timezoneId = process.env.TZ;
 
 /**
  * A headless Chromium with a fresh profile. Closing the context waits for the browser to exit and then
@@ -33,6 +35,7 @@ export async function launchPhone(
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
+      timezoneId,
     })
     .catch((error: unknown) => {
       removeProfile();

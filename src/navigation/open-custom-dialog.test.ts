@@ -3,9 +3,8 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
 import { createWebHashHistory, createRouter, type Router } from 'vue-router';
-import { dismiss, OverlayHost, overlayBack } from '.';
-import { installPageStack, listenToBackKey } from '../navigation';
-import { openCustomDialog } from './open-custom-dialog';
+import { dismiss, openCustomDialog, OverlayHost, overlayBack } from '../overlay';
+import { installPageStack, listenToBackKey } from '.';
 
 // Node cannot load Vant's style sheets; the test looks at structure and behaviour only.
 vi.mock('vant/es/popup/style/index', () => ({}));

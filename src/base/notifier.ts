@@ -37,3 +37,34 @@ export class ChangeNotifier implements Listenable {
     this._listeners = [];
   }
 }
+
+/** A value notifier that ignores writes once disposed. Values compare by identity. */
+export class SafeValueNotifier<T> extends ChangeNotifier implements ValueListenable<T> {
+  alive = true;
+
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (!this.alive || Object.is(next, this._value)) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+
+  /** Calls `listener` with every later value; returns the unsubscribe. */
+  onChange(listener: (value: T) => void): () => void {
+    const call = () => listener(this._value);
+    this.addListener(call);
+    return () => this.removeListener(call);
+  }
+
+  override dispose(): void {
+    this.alive = false;
+    super.dispose();
+  }
+}

@@ -1,0 +1,140 @@
+import { ContextCanvas, type BoardCanvas, type Context2D } from '../../board';
+import { toCss } from '../viewer/matrix';
+import { displayMatrix, type PixelRect, type Raster } from './raster';
+
+export interface Drawable {
+  draw(canvas: BoardCanvas, deeper: boolean): void;
+}
+
+/** A canvas and the board canvas that draws into it. */
+export class Surface {
+  readonly canvas: ContextCanvas;
+
+  constructor(readonly context: Context2D) {
+    this.canvas = new ContextCanvas(context);
+  }
+
+  get width(): number {
+    return this.context.canvas.width;
+  }
+
+  get height(): number {
+    return this.context.canvas.height;
+  }
+
+  /** Sizes the backing store; a new size also wipes it. */
+  fit(width: number, height: number): boolean {
+    const element = this.context.canvas;
+    if (element.width === width && element.height === height) return false;
+    element.width = width;
+    element.height = height;
+    this.canvas.invalidate();
+    return true;
+  }
+
+  clear(pixels: PixelRect): void {
+    this.context.setTransform(1, 0, 0, 1, 0, 0);
+    this.context.clearRect(pixels.x, pixels.y, pixels.width, pixels.height);
+  }
+
+  /**
+   * Draws contents in order with the raster's matrix, clipped to the board. Never clipped to a region:
+   * a clip can change how the canvas smooths a shape's edge, and a region repainted must match the
+   * pixels around it exactly.
+   */
+  draw(raster: Raster, contents: Iterable<Drawable>, deeper = true): void {
+    const context = this.context;
+    const m = raster.matrix;
+    context.save();
+    context.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+    context.beginPath();
+    context.rect(0, 0, raster.view.board.width, raster.view.board.height);
+    context.clip();
+    for (const content of contents) content.draw(this.canvas, deeper);
+    context.restore();
+    this.canvas.invalidate();
+  }
+
+  /**
+   * Makes the canvas carry out the drawing it has queued; a canvas may otherwise defer it all to the
+   * frame that shows it, which would put a whole sliced repaint's work into one frame.
+   */
+  finish(): void {
+    this.context.getImageData(0, 0, 1, 1);
+  }
+
+  /** Replaces some pixels with another surface's at the same place. */
+  copyPixels(source: Surface, pixels: PixelRect): void {
+    const { x, y, width, height } = pixels;
+    this.clear(pixels);
+    const context = this.context;
+    context.save();
+    context.globalCompositeOperation = 'source-over';
+    context.filter = 'none';
+    context.drawImage(source.context.canvas, x, y, width, height, x, y, width, height);
+    context.restore();
+    this.canvas.invalidate();
+  }
+
+  /** Replaces every pixel with another surface's, moved by (dx, dy). */
+  copyFrom(source: Surface, dx = 0, dy = 0): void {
+    const context = this.context;
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.globalCompositeOperation = 'copy';
+    context.filter = 'none';
+    context.drawImage(source.context.canvas, dx, dy);
+    context.restore();
+    this.canvas.invalidate();
+  }
+}
+
+function surfaceOf(canvas: HTMLCanvasElement | OffscreenCanvas): Surface {
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('The board needs a 2-D canvas');
+  return new Surface(context as Context2D);
+}
+
+/** An offscreen surface of the raster's size, made the first time and resized after. */
+function offscreenFor(surface: Surface | undefined, raster: Raster): Surface {
+  const offscreen = surface ?? surfaceOf(new OffscreenCanvas(raster.width, raster.height));
+  offscreen.fit(raster.width, raster.height);
+  return offscreen;
+}
+
+/**
+ * The board's two layers, the committed contents below and the stroke in progress above, and the
+ * offscreen canvases the committed layer is repainted with.
+ */
+export class LayerSurfaces {
+  readonly committed: Surface;
+  readonly live: Surface;
+  private readonly committedElement: HTMLCanvasElement;
+  private scratch: Surface | undefined;
+  private spare: Surface | undefined;
+
+  constructor(committed: HTMLCanvasElement, live: HTMLCanvasElement) {
+    this.committed = surfaceOf(committed);
+    this.committedElement = committed;
+    this.live = surfaceOf(live);
+  }
+
+  /** A canvas to paint regions on before their pixels are copied over. */
+  scratchFor(raster: Raster): Surface {
+    return (this.scratch = offscreenFor(this.scratch, raster));
+  }
+
+  /** A canvas to paint a whole new view on while the committed layer still shows the old one. */
+  spareFor(raster: Raster): Surface {
+    return (this.spare = offscreenFor(this.spare, raster));
+  }
+
+  /** Shows the committed pixels, painted for `painted`, where `target` wants them until repainted. */
+  showMoved(painted: Raster, target: Raster): void {
+    this.committedElement.style.transform = toCss(displayMatrix(painted, target));
+  }
+
+  showAsPainted(): void {
+    this.committedElement.style.transform = '';
+  }
+}
