@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DrawingController, readContentList } from '../board';
+import { DrawingController, PaintContent, readContentList } from '../board';
 import { parseJson, stringifyJson } from '../json';
 import { BoardModel, LocalStore, type BoardBox } from '../model';
 import type { BoardChannel, BoardWriterPlatform } from './board-writer';
@@ -81,6 +81,19 @@ describe('LocalBoardSession', () => {
     expect(controller.history).toHaveLength(3);
     await session.autosave.tick();
     expect(await storedStrokes(board.id)).toBe(3);
+  });
+
+  it('builds only the new stroke’s JSON on the first save after opening, the stored ones kept as read', async () => {
+    const board = await storedBoard(3);
+    const { controller, session, tick } = setUp(board);
+    await session.load(board);
+    const built = vi.spyOn(PaintContent.prototype, 'toJson');
+    stroke(controller, 500);
+    await tick();
+    expect(built).toHaveBeenCalledTimes(1);
+    const saved = (await box.findById(board.id))!.content;
+    expect(saved.startsWith(board.content.slice(0, -1) + ',{')).toBe(true);
+    expect(await storedStrokes(board.id)).toBe(4);
   });
 
   it('keeps an unreadable stored board until the user draws, and says so', async () => {

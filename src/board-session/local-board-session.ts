@@ -88,7 +88,7 @@ export class LocalBoardSession {
     const load = ++this.loads;
     this.autosave.hold('loading');
     try {
-      const contents = await readBoardContent(value.content);
+      const contents = await readBoardContent(value.content, this.options.controller);
       if (load !== this.loads || !this.options.controller.alive) return;
       this.releaseOnDraw();
       this.show(value, contents);
@@ -156,7 +156,7 @@ export class LocalBoardSession {
     try {
       const stored = await box.findById(board.id);
       if (stored && stored.version !== board.version) {
-        const contents = await readBoardContent(stored.content);
+        const contents = await readBoardContent(stored.content, this.options.controller);
         if (load !== this.loads || !this.options.controller.alive) return;
         this.show(stored, contents);
       }

@@ -192,6 +192,11 @@ export class DrawingController extends ChangeNotifier {
     });
   }
 
+  /** `json` is what `content` was read from, frozen: it stands for the content's JSON from now on. */
+  keepJson(content: PaintContent, json: JsonObject): void {
+    if (!this._jsonCache.has(content)) this._jsonCache.set(content, Promise.resolve(json));
+  }
+
   // Committed contents never change, so each one's JSON is built once, frozen, and shared by every later
   // list: savers and the host's diff then cost little more than the strokes added since the last tick.
   private committedJson(content: PaintContent): Promise<JsonObject> {
