@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Dexie from 'dexie';
-import { isQuotaError, saveFailureText } from './save-failure';
+import { isQuotaError } from '../model';
+import { saveFailureText } from './save-failure';
 
 const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 

@@ -1,28 +1,26 @@
+import type { Table } from 'dexie';
 import { type BoardModel } from './board-model';
+import { saveBoardRecord, TableBoardSaver, versionOf, type BoardSaver, type SavedBoard } from './board-save';
 import { Box, RecordNotFoundError, type UnreadableRecord, type Watch } from './box';
-import { readProperty } from './schema';
+import { readProperty, type EntitySchema, type StoredRecord } from './schema';
 
 /** One entry of a board list: a board, or a stored board record that does not read. */
 export type StoredBoard = BoardModel | UnreadableRecord;
 
-/** The stored board was written by someone else since this copy read or saved it. */
-export class StaleBoardError extends Error {
-  constructor(
-    readonly id: number,
-    readonly expected: number,
-    readonly stored: number,
-  ) {
-    super(`Board ${id} is stored at version ${stored}, newer than the copy's ${expected}`);
-    this.name = 'StaleBoardError';
-  }
-}
-
-export interface SavedBoard {
-  id: number;
-  version: number;
-}
-
 export class BoardBox extends Box<BoardModel> {
+  private readonly saver: BoardSaver;
+
+  constructor(
+    table: Table<StoredRecord, number>,
+    entity: EntitySchema,
+    create: () => BoardModel,
+    saver?: (onThread: BoardSaver) => BoardSaver,
+  ) {
+    super(table, entity, create);
+    const onThread = new TableBoardSaver(table);
+    this.saver = saver ? saver(onThread) : onThread;
+  }
+
   /**
    * The boards of one owner (0: made while nobody was signed in), newest first, then the owner's
    * records that do not read. One whose owner does not read either is in every owner's list:
@@ -55,33 +53,20 @@ export class BoardBox extends Box<BoardModel> {
    * it writes whatever is stored, as a version above it, so open copies still see it was written.
    */
   async put(board: BoardModel): Promise<number> {
+    const record = await this.encode(board);
     return this.table.db.transaction('rw', this.table, async () => {
-      const stored = board.id === 0 ? 0 : ((await this.storedVersion(board.id)) ?? 0);
-      return (await this.save({ ...board, version: Math.max(stored, board.version) })).id;
+      const stored = board.id === 0 ? 0 : (versionOf(await this.table.get(board.id)) ?? 0);
+      return (await saveBoardRecord(this.table, record, board.id, stored)).id;
     });
   }
 
   /**
-   * Stores the board as its next version. The stored version is checked in the same transaction as
-   * the write, so a copy read before someone else's save fails with a `StaleBoardError` instead of
-   * writing over it. A board no longer stored is stored again.
+   * Stores the board as its next version, unless another copy stored it since this one read or saved
+   * it: then it fails with a `StaleBoardError` (see `saveBoardRecord`). Runs off the UI thread where
+   * the store has a worker.
    */
   async save(board: BoardModel): Promise<SavedBoard> {
-    const version = board.version + 1;
-    const record = await this.encode({ ...board, version });
-    return this.table.db.transaction('rw', this.table, async () => {
-      if (board.id === 0) return { id: await this.table.add(record), version };
-      const stored = await this.storedVersion(board.id);
-      if (stored !== null && stored !== board.version) throw new StaleBoardError(board.id, board.version, stored);
-      return { id: await this.table.put(record), version };
-    });
-  }
-
-  /** The version of the stored board, 0 for one stored before versions existed, none when not stored. */
-  private async storedVersion(id: number): Promise<number | null> {
-    const stored = await this.table.get(id);
-    if (!stored) return null;
-    return typeof stored.version === 'number' ? stored.version : 0;
+    return this.saver.save(await this.encode(board), board.id, board.version);
   }
 
   /** Names a stored board in one transaction, leaving its content as stored; returns its new version. */
@@ -89,7 +74,7 @@ export class BoardBox extends Box<BoardModel> {
     return this.table.db.transaction('rw', this.table, async () => {
       const board = await this.get(id);
       board.name = name;
-      return (await this.save(board)).version;
+      return (await saveBoardRecord(this.table, await this.encode(board), id, board.version)).version;
     });
   }
 

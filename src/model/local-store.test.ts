@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
 import { describe, expect, it, vi } from 'vitest';
-import { StaleBoardError } from './board-box';
+import { StaleBoardError } from './board-save';
 import { BoardModel } from './board-model';
 import type { StoredBoard } from './board-box';
 import { UnreadableRecord, type Watch } from './box';
