@@ -69,5 +69,18 @@ export default tseslint.config(
       globals: { self: 'readonly', caches: 'readonly', fetch: 'readonly', Request: 'readonly', URL: 'readonly' },
     },
   },
+  // The page's side of it: a classic script of the app's page.
+  {
+    files: ['public/register-sw.js'],
+    languageOptions: {
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        navigator: 'readonly',
+        location: 'readonly',
+        addEventListener: 'readonly',
+      },
+    },
+  },
   prettier,
 );

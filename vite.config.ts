@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
+import { contentPolicy } from './scripts/content-policy.mjs';
+import { apiBaseUrl, brokerWsUrl } from './src/config';
 
 // The browser tests build extra pages that mount single parts of the app; the app itself never ships them.
 function testPageInputs(): Record<string, string> {
@@ -22,8 +24,8 @@ function publicFiles(dir: string): string[] {
 
 /**
  * The installable app: lists every file of the build for the service worker (public/sw.js) to cache,
- * and registers the worker from the app's page under a URL that names this build, so a new build
- * installs a new shell.
+ * and has the app's page register it (public/register-sw.js) under a URL that names this build, so a
+ * new build installs a new shell.
  */
 function appShell(): Plugin {
   let publicDir = '';
@@ -47,24 +49,33 @@ function appShell(): Plugin {
       for (const file of ownPublic) hash.update(readFileSync(resolve(publicDir, file)));
       const build = hash.digest('hex').slice(0, 12);
       this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(files) });
-      const register = `<script>
-      // Opens offline once installed; not in the Android app, which carries its files itself.
-      if ('serviceWorker' in navigator && !window.Capacitor?.isNativePlatform?.()) {
-        addEventListener('load', () =>
-          navigator.serviceWorker
-            .register('./sw.js?build=${build}')
-            .catch((error) => console.warn('Offline use is not available:', error.message)),
-        );
-      }
-    </script>
-  </head>`;
-      page.source = String(page.source).replace('</head>', register);
+      // A file rather than an inline script (the content policy runs none); the build rides in its URL.
+      page.source = String(page.source).replace(
+        '</head>',
+        `  <script src="./register-sw.js?build=${build}"></script>\n  </head>`,
+      );
+    },
+  };
+}
+
+/** Every page of the build carries the content policy, so any static host applies it. */
+function contentPolicyTag(): Plugin {
+  return {
+    name: 'tavlo-content-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const policy = contentPolicy({ connect: [brokerWsUrl, apiBaseUrl] });
+      // Written by hand: the tag helpers would escape its quotes, which a server reading it back must not see.
+      return html.replace(
+        /<meta charset="UTF-8" \/>/,
+        (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
     },
   };
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), appShell()],
+  plugins: [vue(), appShell(), contentPolicyTag()],
   base: './',
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',

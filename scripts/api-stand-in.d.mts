@@ -1,5 +1,5 @@
 import type { TlsFiles } from './tls.mjs';
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
 export interface StandInReply {
   status?: number;
@@ -18,21 +18,25 @@ export interface ReceivedRequest {
   body: string;
 }
 
-export interface ApiStandIn {
+export interface StandInHandler {
+  requests: ReceivedRequest[];
+  handles(path: string): boolean;
+  handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void>;
+  respond(path: '/auth/loginWechat' | '/version/app-upgrade', reply: StandInReply | null): void;
+}
+
+export interface ApiStandIn extends StandInHandler {
   origin: string;
   url: string;
-  requests: ReceivedRequest[];
-  respond(path: '/auth/loginWechat' | '/version/app-upgrade', reply: StandInReply | null): void;
   stop(): Promise<void>;
 }
 
 export function downloadContent(size: number): Buffer;
+export function createApiStandIn(options?: { offerUpdate?: boolean; crossOrigin?: boolean }): StandInHandler;
 export function startApiStandIn(options?: {
   host?: string;
   port?: number;
   offerUpdate?: boolean;
   /** Serves HTTPS with this key and certificate. */
   tls?: TlsFiles;
-  /** The host name in the URLs it hands out, when it listens on 0.0.0.0. */
-  publicHost?: string;
 }): Promise<ApiStandIn>;

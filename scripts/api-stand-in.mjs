@@ -3,19 +3,28 @@
 // and records every request it receives. It offers a newer version only when asked
 // (STAND_IN_OFFER_UPDATE=1, or `offerUpdate`), so a normal start is not interrupted by the dialog.
 //
-// Tests steer it in-process (`respond`, `requests`) or, from another process, over HTTP:
+// Tests steer it in-process (`respond`, `requests`) or, from another process on this machine, over
+// HTTP (same-origin requests from loopback only, so no web page can set the next sign-in):
 //   POST /__stand-in/respond   {"path": "/auth/loginWechat", "reply": {...}} (reply null: the default again)
 //   GET  /__stand-in/requests  what was received, oldest first
 // A reply is {status?, body? (text or JSON value), stall?: "head" | "body"}.
 //
+// `createApiStandIn` gives its handler, for a server that serves the app beside it on one origin;
+// `startApiStandIn` runs it on a port of its own.
+//
 // Downloads: GET /download/<name>.apk?size=<bytes>&chunk=<bytes>&delayMs=<ms>&chunked=1&failAt=<bytes>
 // (chunked: no Content-Length; failAt: the connection drops after that many bytes).
 import { randomBytes } from 'node:crypto';
-import { createWebServer } from './tls.mjs';
+import { isIP } from 'node:net';
+import { NO_PAGE_POLICY } from './content-policy.mjs';
+import { answerPlain, createWebServer, listen } from './web-server.mjs';
 
 const LOGIN_PATH = '/auth/loginWechat';
 const UPDATE_PATH = '/version/app-upgrade';
 const CONTROL = '/__stand-in/';
+const DOWNLOAD = '/download/';
+const AVATAR = '/avatar.svg';
+const MAX_DOWNLOAD = 64 * 1024 * 1024;
 
 /** The bytes of a download: the same size always gives the same content. */
 export function downloadContent(size) {
@@ -40,15 +49,47 @@ const AVATAR_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="32" fill="#dff3e6"/>' +
   '<circle cx="32" cy="25" r="11" fill="#07c160"/><path d="M12 54c3-11 11-17 20-17s17 6 20 17" fill="#07c160"/></svg>';
 
-export async function startApiStandIn(options = {}) {
-  const host = options.host ?? '127.0.0.1';
+function isLoopbackPeer(address = '') {
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return v4 === '::1' || (isIP(v4) === 4 && v4.startsWith('127.'));
+}
+
+/** "localhost", "127.x.x.x" or "[::1]", with or without a port: a name no other site can take. */
+function isLoopbackName(host = '') {
+  const name = host.replace(/:\d+$/, '');
+  return name === 'localhost' || name === '[::1]' || (isIP(name) === 4 && name.startsWith('127.'));
+}
+
+/**
+ * A control request is one from this machine to this machine: a loopback peer, a loopback Host (no
+ * rebound name), and no other site's Origin or fetch metadata.
+ */
+function fromThisMachine(req) {
+  const { host, origin } = req.headers;
+  const site = req.headers['sec-fetch-site'];
+  if (!isLoopbackPeer(req.socket.remoteAddress) || !isLoopbackName(host)) return false;
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  return origin === undefined || origin === `${req.socket.encrypted ? 'https' : 'http'}://${host}`;
+}
+
+/** The whole number in `query` under `name` between `min` and `max`, `fallback` when absent, else null. */
+function wholeNumber(query, name, fallback, min, max) {
+  if (!query.has(name)) return fallback;
+  const value = Number(query.get(name));
+  return Number.isSafeInteger(value) && value >= min && value <= max ? value : null;
+}
+
+/**
+ * `crossOrigin`: the API, avatar and downloads answer pages of any origin (a stand-in on a port of
+ * its own, beside an app on another); the controls never do.
+ */
+export function createApiStandIn(options = {}) {
+  const crossOrigin = options.crossOrigin === true;
   const offerUpdate = options.offerUpdate ?? process.env.STAND_IN_OFFER_UPDATE === '1';
   const received = [];
   const replies = new Map();
-  const sockets = new Set();
-  let origin = '';
 
-  function defaultReply(path, form) {
+  function defaultReply(path, form, origin) {
     if (path === LOGIN_PATH) {
       const expiry = new Date(Date.now() + 30 * 24 * 3600 * 1000);
       return {
@@ -88,7 +129,7 @@ export async function startApiStandIn(options = {}) {
   function send(res, reply) {
     const status = reply.status ?? 200;
     const body = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
-    const headers = { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' };
+    const headers = { 'content-type': 'application/json; charset=utf-8' };
     if (reply.stall === 'head') return; // accepts, reads, never answers
     if (reply.stall === 'body') {
       res.writeHead(status, headers);
@@ -99,13 +140,15 @@ export async function startApiStandIn(options = {}) {
     res.end(body);
   }
 
-  async function download(req, res, query) {
-    const size = Number(query.get('size') ?? 64 * 1024);
-    const chunk = Math.max(1, Number(query.get('chunk') ?? 16 * 1024));
-    const delayMs = Number(query.get('delayMs') ?? 0);
-    const failAt = query.has('failAt') ? Number(query.get('failAt')) : Infinity;
+  async function download(res, query) {
+    const size = wholeNumber(query, 'size', 64 * 1024, 0, MAX_DOWNLOAD);
+    const chunk = wholeNumber(query, 'chunk', 16 * 1024, 1, MAX_DOWNLOAD);
+    const delayMs = wholeNumber(query, 'delayMs', 0, 0, 10_000);
+    const failAt = wholeNumber(query, 'failAt', Infinity, 0, MAX_DOWNLOAD);
+    if (size === null || chunk === null || delayMs === null || failAt === null)
+      return answerPlain(res, 400, 'size, chunk, delayMs and failAt are whole numbers in range');
     const bytes = downloadContent(size);
-    const headers = { 'content-type': 'application/vnd.android.package-archive', 'access-control-allow-origin': '*' };
+    const headers = { 'content-type': 'application/vnd.android.package-archive' };
     if (query.get('chunked') !== '1') headers['content-length'] = String(size);
     res.writeHead(200, headers);
     for (let sent = 0; sent < size; sent += chunk) {
@@ -120,47 +163,47 @@ export async function startApiStandIn(options = {}) {
     res.end();
   }
 
-  const server = createWebServer((req, res) => {
+  async function handle(req, res, url) {
     const pieces = [];
-    req.on('data', (piece) => pieces.push(piece));
-    req.on('end', () => {
-      const body = Buffer.concat(pieces).toString('utf8');
-      const url = new URL(req.url ?? '/', 'http://stand-in');
-      if (url.pathname.startsWith(CONTROL)) return control(url.pathname.slice(CONTROL.length), body, res);
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, {
-          'access-control-allow-origin': '*',
-          'access-control-allow-methods': 'GET, POST',
-          'access-control-allow-headers': 'content-type',
-        });
-        return res.end();
-      }
-      received.push({
-        requestLine: `${req.method} ${req.url} HTTP/${req.httpVersion}`,
-        method: req.method,
-        path: url.pathname,
-        query: url.search.slice(1),
-        headers: req.headers,
-        body,
+    for await (const piece of req) pieces.push(piece);
+    const body = Buffer.concat(pieces).toString('utf8');
+    if (url.pathname.startsWith(CONTROL)) {
+      if (!fromThisMachine(req)) return answerPlain(res, 403, 'Only from this machine, on its own origin');
+      return control(url.pathname.slice(CONTROL.length), body, res);
+    }
+    if (crossOrigin) res.setHeader('access-control-allow-origin', '*');
+    if (crossOrigin && req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-headers': 'content-type',
       });
-      if (url.pathname === '/avatar.svg') {
-        res.writeHead(200, { 'content-type': 'image/svg+xml', 'access-control-allow-origin': '*' });
-        return res.end(AVATAR_SVG);
-      }
-      if (req.method === 'GET' && url.pathname.startsWith('/download/'))
-        return void download(req, res, url.searchParams);
-      const endpoint = url.pathname.startsWith('/api/') ? url.pathname.slice('/api'.length) : '';
-      const expected = endpoint === LOGIN_PATH ? 'POST' : endpoint === UPDATE_PATH ? 'GET' : '';
-      if (!expected || req.method !== expected)
-        return send(res, { status: 404, body: { code: 404, msg: 'not found' } });
-      const form = endpoint === LOGIN_PATH ? new URLSearchParams(body) : url.searchParams;
-      send(res, replies.get(endpoint) ?? defaultReply(endpoint, form));
+      return res.end();
+    }
+    received.push({
+      requestLine: `${req.method} ${req.url} HTTP/${req.httpVersion}`,
+      method: req.method,
+      path: url.pathname,
+      query: url.search.slice(1),
+      headers: req.headers,
+      body,
     });
-  }, options.tls);
+    if (url.pathname === AVATAR) {
+      res.writeHead(200, { 'content-type': 'image/svg+xml' });
+      return res.end(AVATAR_SVG);
+    }
+    if (req.method === 'GET' && url.pathname.startsWith(DOWNLOAD)) return download(res, url.searchParams);
+    const endpoint = url.pathname.startsWith('/api/') ? url.pathname.slice('/api'.length) : '';
+    const expected = endpoint === LOGIN_PATH ? 'POST' : endpoint === UPDATE_PATH ? 'GET' : '';
+    if (!expected || req.method !== expected) return send(res, { status: 404, body: { code: 404, msg: 'not found' } });
+    const form = endpoint === LOGIN_PATH ? new URLSearchParams(body) : url.searchParams;
+    // Addresses it hands out name the host the client reached it by.
+    const origin = `${req.socket.encrypted ? 'https' : 'http'}://${req.headers.host ?? options.host ?? '127.0.0.1'}`;
+    send(res, replies.get(endpoint) ?? defaultReply(endpoint, form, origin));
+  }
 
   function control(command, body, res) {
     const json = (status, value) => {
-      res.writeHead(status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+      res.writeHead(status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(value));
     };
     if (command === 'requests') return json(200, received);
@@ -176,34 +219,47 @@ export async function startApiStandIn(options = {}) {
     json(404, { error: `no control "${command}"` });
   }
 
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, resolve);
-  });
-  // On the network (`tls`), the address a phone reaches it by.
-  origin = `${options.tls ? 'https' : 'http'}://${options.publicHost ?? host}:${server.address().port}`;
-
   const standIn = {
-    origin,
-    /** The API base URL, as the app's setting wants it. */
-    url: `${origin}/api/`,
     requests: received,
+    /** True for the paths it answers; the rest of an origin it shares belongs to others. */
+    handles(path) {
+      return path.startsWith('/api/') || path.startsWith(CONTROL) || path.startsWith(DOWNLOAD) || path === AVATAR;
+    },
+    handle,
     /** Sets the reply of "/auth/loginWechat" or "/version/app-upgrade"; null restores the default. */
     respond(path, reply) {
       if (path !== LOGIN_PATH && path !== UPDATE_PATH) throw new Error(`unknown endpoint ${path}`);
       if (reply === null || reply === undefined) replies.delete(path);
       else replies.set(path, reply);
     },
+  };
+  return standIn;
+}
+
+/** The stand-in on a port of its own: `url` is the API base URL, as the app's setting wants it. */
+export async function startApiStandIn(options = {}) {
+  const host = options.host ?? '127.0.0.1';
+  const standIn = createApiStandIn({ ...options, crossOrigin: true });
+  const server = createWebServer(standIn.handle, {
+    tls: options.tls,
+    headers: { 'content-security-policy': NO_PAGE_POLICY },
+  });
+  const sockets = new Set();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  const port = await listen(server, options.port ?? 0, host);
+  const origin = `${options.tls ? 'https' : 'http'}://${host}:${port}`;
+  return {
+    ...standIn,
+    origin,
+    url: `${origin}/api/`,
     async stop() {
       for (const socket of sockets) socket.destroy();
       await new Promise((done) => server.close(() => done()));
     },
   };
-  return standIn;
 }
 
 // Run on its own: `node scripts/api-stand-in.mjs` (PORT picks the port).

@@ -1,7 +1,10 @@
 export interface RunningMosquitto {
   host: string;
   port: number;
+  pid: number;
   url: string;
+  /** Resolves when the broker process has ended, for whatever reason. */
+  exited: Promise<{ code: number | null; signal: string | null }>;
   stop(): Promise<void>;
 }
 export function findMosquitto(): string | null;

@@ -93,7 +93,13 @@ async function startOn(binary, host, port, timeoutMs, { allowAnonymous, maxPacke
   });
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   let running = true;
-  exited.then(() => (running = false));
+  // However this process ends short of SIGKILL, the broker ends with it.
+  const endWithUs = () => child.kill('SIGKILL');
+  process.on('exit', endWithUs);
+  exited.then(() => {
+    running = false;
+    process.off('exit', endWithUs);
+  });
 
   const stop = async () => {
     if (running) {
@@ -119,5 +125,5 @@ async function startOn(binary, host, port, timeoutMs, { allowAnonymous, maxPacke
     await stop();
     throw new Error(`mosquitto exited on ${host}:${port}: ${output.trim() || 'no output'}`);
   }
-  return { host, port, url: `mqtt://${host}:${port}`, stop };
+  return { host, port, pid: child.pid, url: `mqtt://${host}:${port}`, exited, stop };
 }

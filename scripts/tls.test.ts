@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { get } from 'node:https';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,13 +6,22 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { serveStatic } from './serve-static.mjs';
-import { isLoopback, lanAddresses, makeCertificate, type TlsFiles } from './tls.mjs';
+import {
+  isLoopback,
+  lanAddresses,
+  localCertificateAuthority,
+  type CertificateAuthority,
+  type TlsFiles,
+} from './tls.mjs';
 import { startWsRelay } from './ws-relay.mjs';
 
+let ca: CertificateAuthority;
 let tls: TlsFiles;
 const site = mkdtempSync(join(tmpdir(), 'tavlo-tls-site-'));
+const caDir = join(site, 'ca');
 beforeAll(async () => {
-  tls = await makeCertificate(['127.0.0.1', 'localhost']);
+  ca = await localCertificateAuthority(caDir);
+  tls = await ca.issue(['127.0.0.1', 'localhost']);
   writeFileSync(join(site, 'index.html'), '<p>secure</p>');
 });
 afterAll(() => rmSync(site, { recursive: true, force: true }));
@@ -29,21 +38,34 @@ function fetchTrusting(url: string, ca: string): Promise<string> {
 }
 
 describe('HTTPS for the local network', () => {
-  it('makes a certificate the app server presents for the addresses it was made for', async () => {
-    expect(tls.cert).toContain('BEGIN CERTIFICATE');
+  it('signs a certificate, trusted through the authority alone, for the addresses it was made for', async () => {
     expect(tls.key).toContain('PRIVATE KEY');
     const { server, url } = await serveStatic(site, 0, '127.0.0.1', tls);
     try {
       expect(url).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/$/);
-      expect(await fetchTrusting(url, tls.cert)).toBe('<p>secure</p>');
-      // The same certificate does not pass for a name it was not made for.
-      const other = await makeCertificate(['192.0.2.200']);
+      expect(await fetchTrusting(url, ca.cert)).toBe('<p>secure</p>');
+      // A certificate of the same authority does not pass for a name it was not made for.
+      const other = await ca.issue(['192.0.2.200']);
       const otherServer = await serveStatic(site, 0, '127.0.0.1', other);
       try {
-        await expect(fetchTrusting(otherServer.url, other.cert)).rejects.toThrow(/altnames|IP/);
+        await expect(fetchTrusting(otherServer.url, ca.cert)).rejects.toThrow(/altnames|IP/);
       } finally {
         otherServer.server.close();
       }
+    } finally {
+      server.close();
+    }
+  });
+
+  it('keeps the authority, its key for the owner only, so a phone that trusts it once goes on trusting', async () => {
+    expect(statSync(caDir).mode & 0o777).toBe(0o700);
+    expect(statSync(join(caDir, 'ca.key')).mode & 0o777).toBe(0o600);
+    expect((await localCertificateAuthority(caDir)).cert).toBe(ca.cert);
+    // Someone else's authority is not trusted for ours.
+    const stranger = await localCertificateAuthority(join(site, 'other-ca'));
+    const { server, url } = await serveStatic(site, 0, '127.0.0.1', tls);
+    try {
+      await expect(fetchTrusting(url, stranger.cert)).rejects.toThrow(/certificate/);
     } finally {
       server.close();
     }
@@ -60,7 +82,7 @@ describe('HTTPS for the local network', () => {
     });
     try {
       expect(relay.url).toMatch(/^wss:\/\/127\.0\.0\.1:\d+\/mqtt$/);
-      const socket = new WebSocket(relay.url, 'mqtt', { ca: tls.cert });
+      const socket = new WebSocket(relay.url, 'mqtt', { ca: ca.cert });
       const echoed = await new Promise<string>((done, fail) => {
         socket.on('open', () => socket.send(Buffer.from('ping')));
         socket.on('message', (data: Buffer) => done(data.toString()));

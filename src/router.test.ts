@@ -5,7 +5,15 @@ vi.mock('./overlay', () => ({ overlayBack: () => false, OverlayHost: {} }));
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { KeyValuePreferences } from './platform/preferences';
 import { setPreferencesHandle } from './platform/preferences';
-import { buildRoutes, consentRedirect, createAppRouter, limitRedirects, refusesSystemBack } from './router';
+import {
+  buildRoutes,
+  consentRedirect,
+  createAppRouter,
+  limitRedirects,
+  refusesSystemBack,
+  webPageRedirect,
+} from './router';
+import { privacyPolicyUrl, userAgreementUrl } from './config';
 import { parseH5Params, parseLocalBoardId, parseMemberBoardId, RouteName } from './route-names';
 
 function memoryRouter(): Router {
@@ -160,4 +168,25 @@ describe('redirect limit', () => {
     expect(error).toHaveBeenCalledWith(expect.stringContaining('5 redirects'));
     error.mockRestore();
   });
+});
+
+describe('the web page screen before consent', () => {
+  it.each([
+    [undefined, userAgreementUrl, true],
+    [undefined, privacyPolicyUrl, true],
+    [undefined, 'https://elsewhere.example/', { path: '/' }],
+    [false, 'https://elsewhere.example/', { path: '/' }],
+    [true, 'https://elsewhere.example/', true],
+  ])('with consent %j opens %s: %j', async (flag, url, answer) => {
+    expect(await webPageRedirect(preferencesWith(flag), url)).toEqual(answer);
+  });
+
+  it('sends a link to any other address to the consent page', async () => {
+    setPreferencesHandle(preferencesWith(undefined));
+    const router = memoryRouter();
+    await router.push({ name: RouteName.h5, params: { title: '活动', url: 'https://elsewhere.example/' } });
+    expect(router.currentRoute.value.fullPath).toBe('/');
+    await router.push({ name: RouteName.h5, params: { title: '用户协议', url: userAgreementUrl } });
+    expect(router.currentRoute.value.name).toBe(RouteName.h5);
+  }, 120_000);
 });

@@ -6,6 +6,7 @@ import {
   type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router';
+import { privacyPolicyUrl, userAgreementUrl } from './config';
 import { preferencesHandle, privacyAgreementKey, type KeyValuePreferences } from './platform/preferences';
 import { parseH5Params, parseLocalBoardId, parseMemberBoardId, RouteName } from './route-names';
 
@@ -32,6 +33,15 @@ export async function consentRedirect(preferences: KeyValuePreferences | undefin
     console.error('Reading the consent flag failed; showing the consent page', error);
     return true;
   }
+}
+
+/** Before consent the web page screen shows only the two agreements; any other address goes to "/". */
+export async function webPageRedirect(
+  preferences: KeyValuePreferences | undefined,
+  url: string,
+): Promise<{ path: '/' } | true> {
+  if (url === userAgreementUrl || url === privacyPolicyUrl) return true;
+  return (await consentRedirect(preferences)) === true ? { path: '/' } : true;
 }
 
 export function buildRoutes(): RouteRecordRaw[] {
@@ -88,6 +98,7 @@ export function buildRoutes(): RouteRecordRaw[] {
       name: RouteName.h5,
       component: () => import('./pages/h5-page.vue'),
       props: (route) => parseH5Params(route.params),
+      beforeEnter: (to) => webPageRedirect(preferencesHandle(), parseH5Params(to.params).url),
     },
     {
       path: '/:unmatched(.*)*',

@@ -21,7 +21,8 @@ export class OwnerSession {
     private readonly controller: DrawingController,
     private readonly startTimer: StartTimer = intervalTimer,
   ) {
-    this.owner = new OwnerBoardNode([], node, (list) => console.log('syncPatch of another host', list));
+    // Another host's patches: the host node says once that it is there; its members follow it.
+    this.owner = new OwnerBoardNode([], node, () => undefined);
   }
 
   /** Connects, then ticks until `close()`. */

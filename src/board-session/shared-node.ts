@@ -1,9 +1,12 @@
-import { brokerWsUrl } from '../config';
+import { brokerMaxMessageBytes, brokerWsUrl } from '../config';
 import { BoardUserNode, checkTopicId, MAX_ID_LENGTH } from '../sharing';
 
-/** One participant of a room on the app's broker, under a fresh id each time a page opens. */
+/**
+ * One participant of a room on the app's broker, under a fresh id each time a page opens, sending
+ * at most the message size the build allows (less when the broker says so).
+ */
 export function newSharedNode(roomId: string): BoardUserNode {
-  return new BoardUserNode(roomId, crypto.randomUUID(), { url: brokerWsUrl });
+  return new BoardUserNode(roomId, crypto.randomUUID(), { url: brokerWsUrl, maxMessageBytes: brokerMaxMessageBytes });
 }
 
 /** Why a room id cannot be used, or none. */

@@ -71,16 +71,17 @@ describe('a member among forged answers', () => {
   it.each([
     ['an empty board', []],
     ['a list with a non-object element', [stroke(1), 'not a content']],
-  ])('keeps its host and its board when someone answers with %s', async (_name, data) => {
-    const { errors } = captureConsole();
+  ])('keeps its host and its board when someone answers with %s, and names the stranger once', async (_name, data) => {
+    const { errors, logs } = captureConsole();
     const { room, first, stillSharing } = await sharedRoom();
     const id = first.node.nodeId;
     await mosquittoPub(
       `${room}/node/${id}/modelResponse`,
       envelopeText({ topic: 'modelResponse', publisher: 'mallory', sendTo: id, data: data as JsonValue }),
     );
-    await waitFor(() => expect(errors.map(String)).toEqual([expect.stringMatching(/"mallory" dropped/)]));
+    await waitFor(() => expect(logs).toContain('Another host in this room, not followed: "mallory"'));
     await stillSharing([first]);
+    expect(errors).toEqual([]);
   });
 
   it('does not take a board that does not load, even in answer to its own request', async () => {

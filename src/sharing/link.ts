@@ -19,14 +19,27 @@ export interface BrokerLink {
    * on false the link has closed.
    */
   subscribe(filters: readonly string[]): Promise<boolean>;
-  /** QoS 1, retain clear. Resolves on the broker's acknowledgement; rejects when it is not sent or refused. */
+  /**
+   * The largest PUBLISH packet the link sends now: our setting, or less when the broker announced
+   * or showed less.
+   */
+  readonly messageLimit: number;
+  /**
+   * QoS 1, retain clear. Resolves on the broker's acknowledgement; rejects with a `NotSentError`
+   * when nothing reached the broker, and with another error when the message may have arrived.
+   */
   publish(topic: string, payload: Uint8Array): Promise<void>;
   /** Ends the connection for good; the state turns offline. */
   close(): Promise<void>;
 }
 
+/** A publish that certainly did not reach any subscriber: no connection, or refused. */
+export class NotSentError extends Error {
+  override name = 'NotSentError';
+}
+
 /** A message larger than the broker or our setting allows: refused before sending, or by the broker. */
-export class MessageTooLargeError extends Error {
+export class MessageTooLargeError extends NotSentError {
   override name = 'MessageTooLargeError';
   constructor(
     readonly size: number,

@@ -1,26 +1,41 @@
 import { reportUnhandled, SafeValueNotifier, SerialQueue } from '../base';
 import { readContentList, type PaintContent } from '../board';
-import { applyJsonPatch, errorMessage, isJsonObject, type JsonValue } from '../json';
+import { applyJsonPatch, errorMessage, isJsonObject, type JsonObject, type JsonValue } from '../json';
 import { MODEL_TOO_LARGE, type BaseMessage, type SharingProblem } from './message';
 import type { BoardUserNode } from './node';
 import { shownId } from './topic-id';
+import { ourRequestMeta, replacesWhole, seqOf } from './versions';
+
+// Without a board the member asks again, sooner at first: a host may only be a moment away.
+const FIRST_ASK_AGAIN_MS = 1000;
+const LONGEST_ASK_AGAIN_MS = 30_000;
+// Patches kept while the board is still on its way, to be applied once it is there.
+const PATCHES_KEPT = 64;
+const OTHER_HOSTS_NAMED = 64;
 
 /**
- * A member of a shared board: asks for the whole board, then follows the patches of the host that
- * answered. The room is public, so a board is taken only in answer to a request of its own, and
- * only when all of it loads.
+ * A member of a shared board: asks for the whole board until a host answers, then follows the
+ * patches of the host that answered. The room is public, so a board is taken only in answer to a
+ * request of its own, and only when all of it loads.
  */
 export class MemberBoardNode {
   /** The member's copy of the host's board. */
   boardList: JsonValue[] = [];
   // Patches are relative to the list of the host whose response we hold; nobody else's apply.
   private hostId: string | null = null;
+  // The host's version of `boardList`, when the host numbers its versions.
+  private seq: bigint | null = null;
   private outstanding = false;
   private asked = false;
+  private askAgainMs = FIRST_ASK_AGAIN_MS;
+  private askTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly early: BaseMessage[] = [];
+  private readonly otherHosts = new Set<string>();
   // Messages are handled one after the other, a board's check included, so a patch that follows
   // the board is applied to it and not dropped while the board is still being read.
   private readonly inTurn = new SerialQueue();
   private readonly watchedProblem = new SafeValueNotifier<SharingProblem | null>(null);
+  private readonly watchedWaiting = new SafeValueNotifier(true);
 
   constructor(
     readonly node: BoardUserNode,
@@ -36,6 +51,7 @@ export class MemberBoardNode {
     node.onStateChange((state) => {
       if (state === 'live' && previous === 'reconnecting' && this.asked)
         this.requestBoardModel().catch(reportUnhandled);
+      if (state === 'offline') this.stopAsking();
       previous = state;
     });
   }
@@ -49,24 +65,80 @@ export class MemberBoardNode {
     return this.watchedProblem.onChange(listener);
   }
 
+  /** True until a host's board has been taken: the page says it is waiting for the host. */
+  get waitingForHost(): boolean {
+    return this.watchedWaiting.value;
+  }
+
+  onWaitingChange(listener: (waiting: boolean) => void): () => void {
+    return this.watchedWaiting.onChange(listener);
+  }
+
+  /** Asks the room for the board; without an answer, asks again after 1 s, 2 s, 4 s … 30 s. */
   requestBoardModel(): Promise<void> {
     // Before publishing: the answer may arrive before the broker's acknowledgement.
     this.asked = true;
     this.outstanding = true;
-    return this.node.broadcast('modelRequest', '');
+    this.askAgainMs = FIRST_ASK_AGAIN_MS;
+    this.scheduleAskAgain();
+    return this.ask();
   }
 
-  private checkAnswer(message: BaseMessage): void {
+  private ask(): Promise<void> {
+    return this.node.broadcast('modelRequest', '', ourRequestMeta());
+  }
+
+  private scheduleAskAgain(): void {
+    if (this.askTimer !== null) clearTimeout(this.askTimer);
+    const delay = this.askAgainMs;
+    this.askTimer = setTimeout(() => {
+      this.askTimer = null;
+      if (!this.outstanding || this.node.state === 'offline') return;
+      this.askAgainMs = Math.min(LONGEST_ASK_AGAIN_MS, delay * 2);
+      this.scheduleAskAgain();
+      // A board on its way in pieces is an answer still coming: no need to ask for another.
+      const answerComing = Date.now() - this.node.lastPieceAt < delay;
+      if (this.node.state === 'live' && !answerComing) this.ask().catch(reportUnhandled);
+    }, delay);
+  }
+
+  private stopAsking(): void {
+    if (this.askTimer !== null) clearTimeout(this.askTimer);
+    this.askTimer = null;
+  }
+
+  /** Says once per host that another host is in the room; its messages are passed over. */
+  private noteOtherHost(publisher: string): void {
+    if (this.otherHosts.has(publisher) || this.otherHosts.size >= OTHER_HOSTS_NAMED) return;
+    this.otherHosts.add(publisher);
+    console.log(`Another host in this room, not followed: ${shownId(publisher)}`);
+  }
+
+  /** Whether the message should be looked at as an answer; throws when it is no answer of ours. */
+  private isAnswer(message: BaseMessage): boolean {
     const from = shownId(message.publisher);
     if (message.sendTo !== this.node.nodeId) {
       throw new Error(`${message.topic} from ${from} dropped: it is addressed to ${shownId(message.sendTo)}`);
     }
-    if (!this.outstanding) throw new Error(`${message.topic} from ${from} dropped: no request of ours is waiting`);
+    if (this.outstanding) return true;
+    if (message.publisher === this.hostId) return false; // an answer to an earlier ask
+    if (this.hostId !== null) {
+      this.noteOtherHost(message.publisher);
+      return false;
+    }
+    throw new Error(`${message.topic} from ${from} dropped: no request of ours is waiting`);
   }
 
   private async takeModel(message: BaseMessage): Promise<void> {
-    this.checkAnswer(message);
+    if (!this.isAnswer(message)) return;
     const from = shownId(message.publisher);
+    const seq = seqOf(message);
+    // No newer than what we hold (patches overtook it): we are up to date.
+    if (message.publisher === this.hostId && seq !== null && this.seq !== null && seq <= this.seq) {
+      this.outstanding = false;
+      this.stopAsking();
+      return;
+    }
     const list = message.data;
     if (!Array.isArray(list)) throw new Error(`modelResponse from ${from} dropped: its data is not a list`);
     let contents: PaintContent[];
@@ -78,14 +150,27 @@ export class MemberBoardNode {
       });
     }
     this.outstanding = false;
+    this.stopAsking();
     this.boardList = list;
     this.hostId = message.publisher;
+    this.seq = seq;
     this.watchedProblem.value = null;
+    this.watchedWaiting.value = false;
     this.onModelResponse(message, contents);
+    this.applyEarlyPatches();
+  }
+
+  /** Patches that came while the board was on its way, and lead on from it. */
+  private applyEarlyPatches(): void {
+    const early = this.early.splice(0);
+    if (this.seq === null) return; // a plain host's patches cannot be placed: they came before its answer
+    for (const message of early.sort((a, b) => Number(seqOf(a)! - seqOf(b)!))) {
+      if (message.publisher === this.hostId) this.takePatch(message);
+    }
   }
 
   private takeTooLarge(message: BaseMessage): void {
-    this.checkAnswer(message);
+    if (!this.isAnswer(message)) return;
     // Still waiting: a real board may yet come (from another host, or this one after a clean-up).
     console.log(`The board of ${shownId(message.publisher)} is too large to share through this broker`);
     this.watchedProblem.value = 'boardTooLarge';
@@ -93,17 +178,33 @@ export class MemberBoardNode {
 
   private takePatch(message: BaseMessage): void {
     if (message.publisher === this.node.nodeId) return;
-    if (this.hostId === null) throw new Error(`syncPatch from ${message.publisher} dropped: no board received yet`);
-    if (message.publisher !== this.hostId) {
-      throw new Error(`syncPatch from ${message.publisher} dropped: the board in use came from ${this.hostId}`);
+    if (this.hostId === null) {
+      if (seqOf(message) !== null && this.early.length < PATCHES_KEPT) this.early.push(message);
+      return;
     }
+    if (message.publisher !== this.hostId) return this.noteOtherHost(message.publisher);
     const patch = message.data;
     if (!Array.isArray(patch) || !patch.every(isJsonObject)) {
       throw new Error(`syncPatch from ${message.publisher} dropped: its data is not a list of objects`);
     }
+    const seq = seqOf(message);
+    if (seq !== null && this.seq !== null && !this.follows(seq, patch)) return;
     const next = applyJsonPatch(this.boardList, patch);
     if (!Array.isArray(next)) throw new Error(`syncPatch from ${message.publisher} dropped: it does not leave a list`);
     this.boardList = next;
+    if (seq !== null) this.seq = seq;
     this.onSyncPatch(next);
+  }
+
+  /**
+   * Whether a numbered patch applies to our version: the next one does, and a whole-list replace
+   * does whatever we hold. One we have already is passed over; after a gap we ask for the board.
+   */
+  private follows(seq: bigint, patch: JsonObject[]): boolean {
+    if (seq <= this.seq!) return false;
+    if (seq === this.seq! + 1n || replacesWhole(patch)) return true;
+    console.log(`Patch ${seq} from ${shownId(this.hostId!)} after ${this.seq}: asking for the board again`);
+    if (!this.outstanding) this.requestBoardModel().catch(reportUnhandled);
+    return false;
   }
 }

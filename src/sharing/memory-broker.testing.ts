@@ -1,5 +1,13 @@
 import { SafeValueNotifier, SerialQueue } from '../base';
-import type { BrokerLink, ConnectionState } from './link';
+import { MessageTooLargeError, NotSentError, type BrokerLink, type ConnectionState } from './link';
+import { publishPacketSize } from './mqtt-link';
+
+/**
+ * What the broker does with one publication: deliver it; hold it back while telling the publisher
+ * it went out (a lost message: `held` keeps it); or deliver it and fail the publish as if the
+ * acknowledgement was lost.
+ */
+export type Fate = 'deliver' | 'hold' | 'lostAck';
 
 /** Whether an MQTT topic filter ("+" one level, "#" the rest) matches a topic name. */
 export function topicMatches(filter: string, topic: string): boolean {
@@ -21,6 +29,13 @@ export class MemoryBroker {
   private readonly delivery = new SerialQueue();
   /** Every publication, in order. */
   readonly published: { topic: string; text: string }[] = [];
+  /** Publications held back by `fate`. */
+  readonly held: { topic: string; text: string }[] = [];
+  /** Decides each publication's fate; every one is delivered by default. */
+  fate: (topic: string, text: string) => Fate = () => 'deliver';
+
+  /** `messageLimit`: the largest PUBLISH packet taken, as a broker's announced maximum. */
+  constructor(readonly messageLimit = 1024 * 1024) {}
 
   link(): MemoryLink {
     const link = new MemoryLink(this);
@@ -30,10 +45,22 @@ export class MemoryBroker {
 
   /** @internal */
   deliver(topic: string, payload: Uint8Array): Promise<void> {
-    this.published.push({ topic, text: new TextDecoder().decode(payload) });
-    return this.delivery.run(() => {
+    const text = new TextDecoder().decode(payload);
+    const size = publishPacketSize(new TextEncoder().encode(topic).length, payload.length);
+    if (size > this.messageLimit) {
+      return Promise.reject(new MessageTooLargeError(size, this.messageLimit, `Message of ${size} bytes refused`));
+    }
+    this.published.push({ topic, text });
+    const fate = this.fate(topic, text);
+    if (fate === 'hold') {
+      this.held.push({ topic, text });
+      return Promise.resolve();
+    }
+    const delivered = this.delivery.run(() => {
       for (const link of this.links) link.receive(topic, payload.slice());
     });
+    if (fate === 'lostAck') return delivered.then(() => Promise.reject(new Error('No PUBACK from the broker')));
+    return delivered;
   }
 
   /** Sends `text` as a foreign peer would. */
@@ -49,6 +76,10 @@ export class MemoryLink implements BrokerLink {
   private ended = false;
 
   constructor(private readonly broker: MemoryBroker) {}
+
+  get messageLimit(): number {
+    return this.broker.messageLimit;
+  }
 
   get state(): ConnectionState {
     return this.keeper.value;
@@ -76,7 +107,7 @@ export class MemoryLink implements BrokerLink {
   }
 
   publish(topic: string, payload: Uint8Array): Promise<void> {
-    if (this.keeper.value !== 'live') return Promise.reject(new Error('Mqtt client is not connected'));
+    if (this.keeper.value !== 'live') return Promise.reject(new NotSentError('Mqtt client is not connected'));
     return this.broker.deliver(topic, payload);
   }
 

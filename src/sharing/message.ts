@@ -6,7 +6,9 @@ import {
   readBigInt,
   readOptional,
   readString,
+  readObject,
   readValue,
+  stringifyJson,
   type JsonObject,
   type JsonValue,
 } from '../json';
@@ -38,26 +40,40 @@ export class BaseMessage {
     /** "+" for a broadcast, else the addressee's node id. */
     public sendTo: string,
     public data: JsonValue,
+    /**
+     * Our own additions ("v": the sender reads our message types; "seq": the host's board version),
+     * written as one more key that peers of the plain protocol ignore, as they ignore any extra key.
+     */
+    public meta: JsonObject | null = null,
   ) {}
 
   /**
    * A message stamped at `clockMs`, a clock reading that may carry microseconds: "ts" keeps whole
    * milliseconds, rounded down (before the epoch too, where a date alone would round towards it).
    */
-  static at(clockMs: number, topic: string, publisher: string, sendTo: string, data: JsonValue): BaseMessage {
-    return new BaseMessage(new Date(Math.floor(clockMs)), topic, publisher, sendTo, data);
+  static at(
+    clockMs: number,
+    topic: string,
+    publisher: string,
+    sendTo: string,
+    data: JsonValue,
+    meta: JsonObject | null = null,
+  ): BaseMessage {
+    return new BaseMessage(new Date(Math.floor(clockMs)), topic, publisher, sendTo, data, meta);
   }
 
   toJson(): JsonObject {
     const time = this.ts.getTime();
     if (!Number.isFinite(time)) throw new MessageFormatError('A message needs a valid "ts"');
-    return {
+    const json: JsonObject = {
       ts: BigInt(time),
       topic: this.topic,
       publisher: this.publisher,
       sendTo: this.sendTo,
       data: this.data,
     };
+    if (this.meta !== null) json.meta = this.meta;
+    return json;
   }
 
   static fromJson(map: JsonObject): BaseMessage {
@@ -69,6 +85,7 @@ export class BaseMessage {
         readString(map, 'publisher'),
         readString(map, 'sendTo'),
         readOptional(map, 'data', readValue) ?? null,
+        readOptional(map, 'meta', readObject) ?? null,
       );
     });
   }
@@ -89,6 +106,17 @@ function readEnvelope<T>(read: () => T): T {
  */
 export function copy<T extends JsonValue>(value: T): T {
   return cloneJson(value);
+}
+
+/**
+ * The payload of `message` whose data is given as JSON text already (a board encoded once for many
+ * answers): the same bytes `toJson` would make.
+ */
+export function encodeMessage(message: BaseMessage, dataText = stringifyJson(message.data)): Uint8Array {
+  const head = stringifyJson({ ...message.toJson(), data: null });
+  const meta = message.meta === null ? '' : ',"meta":' + stringifyJson(message.meta);
+  const text = head.slice(0, head.indexOf(',"data":null')) + ',"data":' + dataText + meta + '}';
+  return new TextEncoder().encode(text);
 }
 
 /** Decodes a received payload: UTF-8 JSON text holding one envelope object. */

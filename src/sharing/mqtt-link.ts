@@ -1,7 +1,7 @@
 import type { IClientOptions, IConnackPacket, MqttClient } from 'mqtt';
 import { SafeValueNotifier } from '../base';
 import { errorMessage } from '../json';
-import { MessageTooLargeError, type BrokerLink, type ConnectionState } from './link';
+import { MessageTooLargeError, NotSentError, type BrokerLink, type ConnectionState } from './link';
 import { PubackMender } from './puback-mender';
 
 export interface MqttLinkOptions {
@@ -20,6 +20,11 @@ const FIRST_CONNACK_WAIT_MS = 5000;
 const CONNACK_WAIT_MS = 10_000;
 const SUBACK_WAIT_MS = 10_000;
 const PUBACK_WAIT_MS = 10_000;
+// The slowest link we still serve: a PUBACK waits 10 s plus the time the bytes ahead of it and its
+// own take at this rate, so a big message on a slow uplink is not given up halfway.
+const SLOWEST_UPLINK_BYTES_PER_S = 10_000;
+// A broker that keeps sending is alive, so a wait is extended while bytes arrive; but not forever.
+const LONGEST_WAIT_MS = 10 * 60_000;
 const DISCONNECT_WAIT_MS = 3000;
 const FIRST_BACKOFF_MS = 1000;
 const LONGEST_BACKOFF_MS = 30_000;
@@ -32,6 +37,10 @@ interface Connection {
   brokerMaximum: number | null;
   /** Everything waiting on this connection, with the means to fail it when the connection goes. */
   waiting: Set<(error: Error) => void>;
+  /** Bytes of the publishes sent and not yet acknowledged. */
+  unacknowledgedBytes: number;
+  /** When the broker last sent us a byte. */
+  lastHeard: number;
 }
 
 type Outcome = 'accepted' | 'refused';
@@ -103,30 +112,37 @@ export class MqttLink implements BrokerLink {
     return true;
   }
 
+  get messageLimit(): number {
+    return Math.min(
+      this.options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
+      this.connection?.brokerMaximum ?? Infinity,
+      this.smallestRefused - 1,
+    );
+  }
+
   publish(topic: string, payload: Uint8Array): Promise<void> {
     const connection = this.connection;
     if (this.keeper.value !== 'live' || connection === null) {
       return Promise.reject(
-        new Error('Mqtt client is not connected' + (this.lastError ? ' - ' + this.lastError.message : '')),
+        new NotSentError('Mqtt client is not connected' + (this.lastError ? ' - ' + this.lastError.message : '')),
       );
     }
     const topicBytes = new TextEncoder().encode(topic).length;
     // MQTT carries at most 65,535 bytes of topic name; mqtt.js throws on more and is broken after.
     if (topicBytes > 65_535) {
-      return Promise.reject(new Error(`Topic name of ${topicBytes} bytes not sent: MQTT takes at most 65535`));
+      return Promise.reject(new NotSentError(`Topic name of ${topicBytes} bytes not sent: MQTT takes at most 65535`));
     }
     const size = publishPacketSize(topicBytes, payload.length);
-    const limit = Math.min(
-      this.options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
-      connection.brokerMaximum ?? Infinity,
-      this.smallestRefused - 1,
-    );
+    const limit = this.messageLimit;
     if (size > limit) {
       return Promise.reject(
         tooLarge(size, limit, `Message of ${size} bytes on ${topic} not sent: the broker takes at most ${limit} bytes`),
       );
     }
-    return this.waitOn(connection, PUBACK_WAIT_MS, 'PUBACK', (resolve, reject) => {
+    const ahead = connection.unacknowledgedBytes + size;
+    const waitMs = PUBACK_WAIT_MS + Math.floor(ahead / SLOWEST_UPLINK_BYTES_PER_S) * 1000;
+    connection.unacknowledgedBytes += size;
+    const sent = this.waitOn<void>(connection, waitMs, 'PUBACK', (resolve, reject) => {
       connection.client.publish(topic, payload as Buffer, { qos: 1, retain: false }, (error, packet) => {
         if (!error) return resolve();
         const id = (packet as { messageId?: number } | undefined)?.messageId;
@@ -138,6 +154,9 @@ export class MqttLink implements BrokerLink {
         }
       });
     });
+    const settle = () => void (connection.unacknowledgedBytes -= size);
+    sent.then(settle, settle);
+    return sent;
   }
 
   async close(): Promise<void> {
@@ -185,8 +204,18 @@ export class MqttLink implements BrokerLink {
       log: () => undefined,
     };
     const client = mqtt.connect(this.options.url, options);
-    const connection: Connection = { client, mender: new PubackMender(), brokerMaximum: null, waiting: new Set() };
-    mendIncoming(client, connection.mender);
+    const connection: Connection = {
+      client,
+      mender: new PubackMender(),
+      brokerMaximum: null,
+      waiting: new Set(),
+      unacknowledgedBytes: 0,
+      lastHeard: Date.now(),
+    };
+    mendIncoming(client, (chunk) => {
+      connection.lastHeard = Date.now();
+      return connection.mender.mend(chunk);
+    });
     // An unheard "error" event would end a Node process; failures surface through the waits.
     client.on('error', (error) => {
       this.lastError = error;
@@ -260,8 +289,10 @@ export class MqttLink implements BrokerLink {
   }
 
   /**
-   * Runs `start` and waits for it at most `limitMs`. A wait that runs out fails, and so does the
-   * connection: with keep-alive off a silent broker is the only sign of a dead one.
+   * Runs `start` and waits for it at most `limitMs` of silence from the broker: while its bytes
+   * still arrive (a big message coming in ahead of our acknowledgement) the wait goes on, up to
+   * `LONGEST_WAIT_MS`. A wait that runs out fails, and so does the connection: with keep-alive
+   * off a silent broker is the only sign of a dead one.
    */
   private waitOn<T>(
     connection: Connection,
@@ -278,10 +309,18 @@ export class MqttLink implements BrokerLink {
         finish();
         reject(error);
       };
-      const timer = setTimeout(() => {
+      const started = Date.now();
+      const expire = () => {
+        const now = Date.now();
+        const resume = connection.lastHeard + limitMs;
+        if (resume > now && now - started < LONGEST_WAIT_MS) {
+          timer = setTimeout(expire, resume - now);
+          return;
+        }
         fail(new Error(`No ${what} from the broker within ${limitMs / 1000} s`));
         this.drop(connection);
-      }, limitMs);
+      };
+      let timer = setTimeout(expire, limitMs);
       connection.waiting.add(fail);
       try {
         start((value) => {
@@ -334,8 +373,8 @@ function tooLarge(size: number, limit: number | null, message: string): MessageT
   return new MessageTooLargeError(size, limit, message);
 }
 
-/** Passes every byte the broker sends through `mender` before mqtt.js parses it. */
-function mendIncoming(client: MqttClient, mender: PubackMender): void {
+/** Passes every byte the broker sends through `mend` before mqtt.js parses it. */
+function mendIncoming(client: MqttClient, mend: (chunk: Uint8Array) => Uint8Array): void {
   type Sink = { _write(chunk: Uint8Array, encoding: string, done: () => void): void };
   type Source = { pipe(destination: Sink, options?: unknown): unknown };
   const holder = client as unknown as { streamBuilder: (client: MqttClient) => Source };
@@ -345,7 +384,7 @@ function mendIncoming(client: MqttClient, mender: PubackMender): void {
     const pipe = stream.pipe.bind(stream);
     stream.pipe = (destination, options) => {
       const write = destination._write.bind(destination);
-      destination._write = (chunk, encoding, done) => write(mender.mend(chunk), encoding, done);
+      destination._write = (chunk, encoding, done) => write(mend(chunk), encoding, done);
       return pipe(destination, options);
     };
     return stream;

@@ -1,14 +1,22 @@
 import { reportUnhandled } from '../base';
-import { errorMessage, stringifyJson, type JsonValue } from '../json';
+import { errorMessage, stringifyJson, type JsonObject, type JsonValue } from '../json';
 import type { BrokerLink, ConnectionState } from './link';
-import { BaseMessage, decodeMessage } from './message';
-import { MqttLink, type MqttLinkOptions } from './mqtt-link';
+import { BaseMessage, decodeMessage, encodeMessage } from './message';
+import { MqttLink, publishPacketSize, type MqttLinkOptions } from './mqtt-link';
+import { PieceTransfers } from './piece-transfers';
+import { BOARD_PIECE, PIECE_REQUEST, type PackedBody } from './pieces';
 import { checkTopicId } from './topic-id';
 
 export type MessageHandler = (message: BaseMessage) => void | Promise<void>;
 
 /** Where a node finds its broker: a URL (and limit) for MQTT, or a link of the caller's own. */
 export type BrokerSettings = Omit<MqttLinkOptions, 'clientId'>;
+
+// Pieces stay small even under a large limit, so that each is acknowledged on its own on a slow link.
+const LARGEST_PIECE_BYTES = 64 * 1024;
+// What a piece's envelope and topic can take besides its Base64 bytes: two ids of 128 characters
+// of up to 4 UTF-8 bytes each, twice, and the fields.
+const PIECE_ENVELOPE_BYTES = 4096;
 
 /** One participant of a room: its broker connection, presence reports and message dispatch. */
 export class BoardUserNode {
@@ -21,6 +29,7 @@ export class BoardUserNode {
   reportTimer: ReturnType<typeof setInterval> | null = null;
 
   private ended = false;
+  private readonly pieces: PieceTransfers;
 
   constructor(
     readonly roomId: string,
@@ -28,6 +37,11 @@ export class BoardUserNode {
     broker: BrokerSettings | BrokerLink,
   ) {
     this.nodeName = '用户' + nodeId;
+    this.pieces = new PieceTransfers({
+      nodeId,
+      send: (to, type, data, meta) => this.send(to, type, data, meta),
+      dispatch: (message) => this.dispatch(message),
+    });
     this.link = 'publish' in broker ? broker : new MqttLink({ ...broker, clientId: nodeId });
     this.link.onMessage((payload) => this.receive(payload));
   }
@@ -82,8 +96,13 @@ export class BoardUserNode {
     this.handlers.set(type, handler);
   }
 
-  broadcast(type: string, data: JsonValue): Promise<void> {
-    return this.publish(`${this.roomId}/broadcast/${type}`, BaseMessage.at(Date.now(), type, this.nodeId, '+', data));
+  /** The largest publication the link takes now, in bytes. */
+  get messageLimit(): number {
+    return this.link.messageLimit;
+  }
+
+  broadcast(type: string, data: JsonValue, meta: JsonObject | null = null): Promise<void> {
+    return this.send(null, type, data, meta);
   }
 
   sendTo(to: string, list: JsonValue[]): Promise<void> {
@@ -91,13 +110,50 @@ export class BoardUserNode {
   }
 
   /** A direct message of another type to one node, on its own topic below the node's level. */
-  sendDirect(to: string, type: string, data: JsonValue): Promise<void> {
+  sendDirect(to: string, type: string, data: JsonValue, meta: JsonObject | null = null): Promise<void> {
+    return this.send(to, type, data, meta);
+  }
+
+  /**
+   * Publishes one message to `to` (null: the whole room). `dataText`, when given, is the data's
+   * JSON text made once for many messages.
+   */
+  send(to: string | null, type: string, data: JsonValue, meta: JsonObject | null, dataText?: string): Promise<void> {
     try {
-      checkTopicId('Node id', to);
+      if (to !== null) checkTopicId('Node id', to);
+      const message = BaseMessage.at(Date.now(), type, this.nodeId, to ?? '+', data, meta);
+      return this.link.publish(this.topicOf(to, type), encodeMessage(message, dataText));
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    return this.publish(`${this.roomId}/node/${to}/${type}`, BaseMessage.at(Date.now(), type, this.nodeId, to, data));
+  }
+
+  /** Whether a message of `payloadBytes` to `to` fits the link's limit. */
+  fits(to: string | null, type: string, payloadBytes: number): boolean {
+    const topicBytes = new TextEncoder().encode(this.topicOf(to, type)).length;
+    return publishPacketSize(topicBytes, payloadBytes) <= this.link.messageLimit;
+  }
+
+  /** The most body bytes one piece can carry under the link's limit. */
+  get pieceBytes(): number {
+    return Math.min(LARGEST_PIECE_BYTES, Math.floor(((this.link.messageLimit - PIECE_ENVELOPE_BYTES) * 3) / 4));
+  }
+
+  /**
+   * Publishes every piece of `body` to `to` (null: the room) without waiting for one before the
+   * next, and keeps the body a while for receivers that miss some.
+   */
+  sendPieces(to: string | null, body: PackedBody, meta: JsonObject | null): Promise<void> {
+    return this.pieces.send(to, body, meta);
+  }
+
+  /** When the latest piece of any transfer arrived; 0 before the first. */
+  get lastPieceAt(): number {
+    return this.pieces.lastPieceAt;
+  }
+
+  private topicOf(to: string | null, type: string): string {
+    return to === null ? `${this.roomId}/broadcast/${type}` : `${this.roomId}/node/${to}/${type}`;
   }
 
   report(): Promise<void> {
@@ -107,6 +163,7 @@ export class BoardUserNode {
   /** Closes the connection and stops reporting. Resolves once the link has closed; safe to call twice. */
   disconnect(): Promise<void> {
     this.ended = true;
+    this.pieces.close();
     if (this.reportTimer !== null) {
       clearInterval(this.reportTimer);
       this.reportTimer = null;
@@ -117,18 +174,16 @@ export class BoardUserNode {
   private receive(payload: Uint8Array): void {
     try {
       const message = decodeMessage(payload);
-      const result = this.handlers.get(message.topic)?.(message);
-      if (result instanceof Promise) result.catch(reportUnhandled);
+      if (message.topic === BOARD_PIECE) this.pieces.take(message).catch(reportUnhandled);
+      else if (message.topic === PIECE_REQUEST) this.pieces.resend(message).catch(reportUnhandled);
+      else this.dispatch(message);
     } catch (error) {
       reportUnhandled(error);
     }
   }
 
-  private publish(topic: string, message: BaseMessage): Promise<void> {
-    try {
-      return this.link.publish(topic, new TextEncoder().encode(stringifyJson(message.toJson())));
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
+  private dispatch(message: BaseMessage): void {
+    const result = this.handlers.get(message.topic)?.(message);
+    if (result instanceof Promise) result.catch(reportUnhandled);
   }
 }

@@ -1,22 +1,55 @@
 import { SafeValueNotifier, SerialQueue } from '../base';
-import { diffJson, type JsonValue } from '../json';
-import { MessageTooLargeError } from './link';
+import { diffJson, stringifyJson, type JsonValue } from '../json';
+import { MessageTooLargeError, NotSentError } from './link';
 import { copy, MODEL_TOO_LARGE, type BaseMessage, type SharingProblem } from './message';
 import type { BoardUserNode } from './node';
-import { checkTopicId } from './topic-id';
+import { packBody, type PackedBody } from './pieces';
+import { checkTopicId, shownId } from './topic-id';
+import { readsOurTypes, seqMeta } from './versions';
 
-/** The host of a shared board: answers requests with the last published list and publishes patches. */
+// An answer to one of our members larger than this goes compressed, in pieces: a tenth of the
+// bytes, so joins are quicker on any link.
+const PIECES_ABOVE_BYTES = 64 * 1024;
+
+/** One board version as it went out, encoded once however many ask for it. */
+class SentVersion {
+  private text: string | null = null;
+  private packed: Promise<PackedBody> | null = null;
+
+  constructor(
+    readonly list: JsonValue[],
+    readonly seq: bigint,
+  ) {}
+
+  get dataText(): string {
+    return (this.text ??= stringifyJson(this.list));
+  }
+
+  pack(pieceBytes: number): Promise<PackedBody> {
+    this.packed ??= packBody('modelResponse', new TextEncoder().encode(this.dataText), pieceBytes);
+    return this.packed;
+  }
+}
+
+/**
+ * The host of a shared board: answers requests with the last published list and publishes patches.
+ * Every list it publishes is a numbered version ("seq" in our messages), so a member of ours applies
+ * each change exactly once and notices one it missed.
+ */
 export class OwnerBoardNode {
-  /** What the members have been told; a private copy, never the caller's list. */
-  lastSentList: JsonValue[];
-  // Bumped when another host's patch resets `lastSentList`, so a publish in flight does not undo it.
-  private resets = 0;
-  // Patches and answers go out one at a time, each reading `lastSentList` after the one before has
-  // settled: a patch is relative to it, and an answer must include a patch already on its way.
-  private readonly inTurn = new SerialQueue();
-  // After a reset our members still hold what we told them before, not the empty list, so adds
-  // against the empty list would duplicate their strokes: the next patch replaces their whole list.
+  // The version every answer carries: the latest handed to the broker, acknowledged or not. An
+  // answer goes out behind the patch that led there, so a member gets that patch first and the
+  // answer then replaces its list whole.
+  private sent: SentVersion;
+  // Patches go out one at a time, each relative to the list the one before led to.
+  private readonly patchesInTurn = new SerialQueue();
+  // After a publish that may or may not have arrived, the next patch replaces the whole list: exact
+  // for every member, whichever way it went.
   private replaceWhole = false;
+  private answersSent = 0;
+  // One answer at a time per requester: a member asking again while its answer is under way.
+  private readonly answering = new Set<string>();
+  private readonly otherHosts = new Set<string>();
   private readonly watchedProblem = new SafeValueNotifier<SharingProblem | null>(null);
 
   constructor(
@@ -24,10 +57,20 @@ export class OwnerBoardNode {
     readonly node: BoardUserNode,
     public onSyncPatch: (list: JsonValue[]) => void,
   ) {
-    this.lastSentList = copy(initialList);
+    this.sent = new SentVersion(copy(initialList), 0n);
     node.nodeName = '主持人' + node.nodeId;
     node.registerForOnReceive((message) => this.answer(message), 'modelRequest');
     node.registerForOnReceive((message) => this.takeOtherHostPatch(message), 'syncPatch');
+  }
+
+  /** What the members have been told; a private copy, never the caller's list. */
+  get lastSentList(): JsonValue[] {
+    return this.sent.list;
+  }
+
+  /** The version of `lastSentList`: 0 for the initial list, one more for each patch. */
+  get seq(): bigint {
+    return this.sent.seq;
   }
 
   /** "boardTooLarge" while the board (or its latest change) is more than the broker takes. */
@@ -39,20 +82,56 @@ export class OwnerBoardNode {
     return this.watchedProblem.onChange(listener);
   }
 
-  /**
-   * Sends `lastSentList` to one requester, once the patch in flight (if any) has settled: the
-   * requester drops that patch, as it reaches it before any board.
-   */
+  /** Sends `lastSentList` to one requester of the plain protocol, whole. */
   sendBoardViewModel(to: string): Promise<void> {
-    return this.inTurn.run(() => this.published(this.node.sendTo(to, this.lastSentList)));
+    return this.sendAnswer(to, false);
   }
 
   /**
    * Publishes the change from `lastSentList` to `list`, if there is one. Rejects when the publish
-   * fails; `lastSentList` then stays, so the next call sends everything since the last success.
+   * fails: when it certainly did not go out, `lastSentList` stays and the next call sends
+   * everything since; when it may have arrived, the next call replaces the members' whole list.
    */
   broadcastSyncPatch(list: JsonValue[]): Promise<void> {
-    return this.inTurn.run(() => this.publishChange(list));
+    return this.patchesInTurn.run(() => this.publishChange(list));
+  }
+
+  private async publishChange(list: JsonValue[]): Promise<void> {
+    const before = this.sent;
+    const diff = diffJson(before.list, list);
+    if (diff.length === 0) return;
+    const next = new SentVersion(copy(list), before.seq + 1n);
+    const patch: JsonValue = this.replaceWhole ? [{ op: 'replace', path: '', value: next.list }] : diff;
+    const answers = this.answersSent;
+    this.sent = next;
+    this.replaceWhole = false;
+    try {
+      await this.published(this.publishPatch(patch, next.seq));
+    } catch (error) {
+      // Nothing went out and nobody was told of the new version: as if the tick had not happened.
+      if (error instanceof NotSentError && this.sent === next && this.answersSent === answers) this.sent = before;
+      else this.replaceWhole = true;
+      throw error;
+    }
+  }
+
+  private async publishPatch(patch: JsonValue, seq: bigint): Promise<void> {
+    const meta = seqMeta(seq);
+    const dataText = stringifyJson(patch);
+    try {
+      return await this.node.send(null, 'syncPatch', patch, meta, dataText);
+    } catch (error) {
+      if (!(error instanceof MessageTooLargeError)) throw error;
+      // Too large for one message: our members get it in pieces; plain peers cannot get it at all.
+      const body = await packBody('syncPatch', new TextEncoder().encode(dataText), this.pieceBytes(error));
+      return this.node.sendPieces(null, body, meta);
+    }
+  }
+
+  private pieceBytes(cause: MessageTooLargeError): number {
+    const bytes = this.node.pieceBytes;
+    if (bytes <= 0) throw cause;
+    return bytes;
   }
 
   /** Keeps `problem` true to the last publish of the board or of a change to it. */
@@ -70,35 +149,47 @@ export class OwnerBoardNode {
     const requester = message.publisher;
     // The requester becomes a topic level of our answer; the room is public, so anyone can ask.
     checkTopicId('Node id', requester);
+    if (this.answering.has(requester)) return;
+    this.answering.add(requester);
     try {
-      await this.sendBoardViewModel(requester);
+      await this.sendAnswer(requester, readsOurTypes(message));
+    } finally {
+      this.answering.delete(requester);
+    }
+  }
+
+  /** The board to one requester: whole when it fits, in pieces to ours, else "modelTooLarge". */
+  private async sendAnswer(to: string, inPieces: boolean): Promise<void> {
+    const version = this.sent;
+    const meta = seqMeta(version.seq);
+    this.answersSent++;
+    // The text's length in UTF-16 units: at most its UTF-8 bytes, at least a third of them.
+    const textLength = version.dataText.length;
+    if (inPieces && (textLength > PIECES_ABOVE_BYTES || !this.node.fits(to, 'modelResponse', 256 + textLength * 3))) {
+      const bytes = this.node.pieceBytes;
+      if (bytes > 0) return this.published(this.node.sendPieces(to, await version.pack(bytes), meta));
+    }
+    try {
+      await this.published(this.node.send(to, 'modelResponse', version.list, meta, version.dataText));
     } catch (error) {
       if (!(error instanceof MessageTooLargeError)) throw error;
       const limit = error.limit === null ? null : BigInt(error.limit);
-      await this.node.sendDirect(requester, MODEL_TOO_LARGE, { size: BigInt(error.size), limit });
+      await this.node.sendDirect(to, MODEL_TOO_LARGE, { size: BigInt(error.size), limit });
     }
   }
 
-  private async publishChange(list: JsonValue[]): Promise<void> {
-    const diff = diffJson(this.lastSentList, list);
-    if (diff.length === 0) return;
-    const patch = this.replaceWhole ? [{ op: 'replace', path: '', value: list }] : diff;
-    const next = copy(list);
-    const resets = this.resets;
-    await this.published(this.node.broadcast('syncPatch', patch));
-    if (resets === this.resets) {
-      this.lastSentList = next;
-      this.replaceWhole = false;
-    }
-  }
-
+  /**
+   * Another host in the room: our members follow whoever answered them first, so its patches
+   * change nothing here; said once per host.
+   */
   private takeOtherHostPatch(message: BaseMessage): void {
     if (message.publisher === this.node.nodeId) return;
     if (!Array.isArray(message.data))
-      throw new Error(`syncPatch from ${message.publisher} dropped: its data is not a list`);
-    this.resets++;
-    this.replaceWhole = true;
-    this.lastSentList = copy(this.initialList);
-    this.onSyncPatch(message.data);
+      throw new Error(`syncPatch from ${shownId(message.publisher)} dropped: its data is not a list`);
+    if (!this.otherHosts.has(message.publisher) && this.otherHosts.size < 64) {
+      this.otherHosts.add(message.publisher);
+      console.log(`Another host shares in this room: ${shownId(message.publisher)}`);
+    }
+    this.onSyncPatch(message.data as JsonValue[]);
   }
 }

@@ -73,7 +73,9 @@ describe('host and member', () => {
     await m.requestBoardModel();
     await vi.waitFor(() => expect(responses.length).toBe(1));
     expect(published('room/broadcast/modelRequest')).toEqual([
-      expect.stringMatching(/^\{"ts":\d+,"topic":"modelRequest","publisher":"member","sendTo":"\+","data":""\}$/),
+      expect.stringMatching(
+        /^\{"ts":\d+,"topic":"modelRequest","publisher":"member","sendTo":"\+","data":"","meta":\{"v":1\}\}$/,
+      ),
     ]);
     expect(text(m.boardList)).toBe(text([stroke(1), stroke(2)]));
     expect(responses[0]!.sendTo).toBe('member');
@@ -191,7 +193,7 @@ describe('host and member', () => {
 
 describe('member safeguards', () => {
   it('takes a board only in answer to its own request, addressed to it, and a list that loads as a board', async () => {
-    const { errors } = captureConsole();
+    const { errors, logs } = captureConsole();
     const { member, answer } = setup();
     const { member: m, responses } = await member();
     await answer(m, 'h', [stroke(1)]); // nothing asked yet
@@ -210,14 +212,16 @@ describe('member safeguards', () => {
       expect.stringMatching(/its data is not a list/),
       expect.stringMatching(/"h" dropped: it is no board - \[1\]/),
       expect.stringMatching(/"h" dropped: it is no board - \[1\]/),
-      expect.stringMatching(/modelResponse from "h2" dropped: no request of ours is waiting/),
+    ]);
+    expect(logs.filter((line) => line.startsWith('Another host'))).toEqual([
+      'Another host in this room, not followed: "h2"',
     ]);
   });
 });
 
 describe('member following its host', () => {
   it("a forged empty board or a non-object element from another node changes nothing; the host's patches go on", async () => {
-    const { errors } = captureConsole();
+    const { errors, logs } = captureConsole();
     const { host, member, answer, patch } = setup();
     const { owner } = await host();
     await owner.broadcastSyncPatch([stroke(1)]);
@@ -230,10 +234,10 @@ describe('member following its host', () => {
     await owner.broadcastSyncPatch([stroke(1), stroke(2)]);
     await vi.waitFor(() => expect(lists.length).toBe(1));
     expect(text(m.boardList)).toBe(text([stroke(1), stroke(2)]));
-    expect(errors).toEqual([
-      expect.stringMatching(/"mallory" dropped: no request of ours is waiting/),
-      expect.stringMatching(/"mallory" dropped: no request of ours is waiting/),
-      expect.stringMatching(/syncPatch from mallory dropped: the board in use came from host/),
+    expect(errors).toEqual([]);
+    expect(logs.filter((line) => line.startsWith('Another host'))).toEqual([
+      'Another host in this room, not followed: "mallory"',
+      'Another host shares in this room: "mallory"',
     ]);
   });
 
@@ -258,17 +262,15 @@ describe('member following its host', () => {
     }
     expect(states).toEqual(['reconnecting', 'live', 'reconnecting', 'live']);
     expect(published('room/broadcast/modelRequest').length).toBe(3);
-    // A new request after a reconnection: the first answer wins, whoever sent it.
+    // A new request after a reconnection, with the host gone: the first answer wins, whoever sent it.
+    await owner.node.disconnect();
     link.interrupt();
     link.restore();
     await vi.waitFor(() => expect(published('room/broadcast/modelRequest').length).toBe(4));
     await answer(m, 'other', [stroke(5)]);
     await vi.waitFor(() => expect(responses.length).toBe(4));
     expect(responses.at(-1)!.publisher).toBe('other');
-    expect(errors).toEqual([
-      expect.stringMatching(/"other" dropped: no request of ours is waiting/),
-      expect.stringMatching(/dropped: no request of ours is waiting/),
-    ]);
+    expect(errors).toEqual([]);
   });
 
   it('a patch that arrives while its board is still being read is applied to that board', async () => {
@@ -287,8 +289,8 @@ describe('member following its host', () => {
 });
 
 describe('member patch safeguards', () => {
-  it('applies patches only from the host whose board it holds', async () => {
-    const { errors } = captureConsole();
+  it('applies patches only from the host whose board it holds, naming another host once', async () => {
+    const { errors, logs } = captureConsole();
     const { member, answer, patch } = setup();
     const { member: m, lists } = await member();
     await m.requestBoardModel();
@@ -297,9 +299,15 @@ describe('member patch safeguards', () => {
     await patch('h1', append(2));
     await patch('member', append(3));
     await patch('h2', append(6));
-    await vi.waitFor(() => expect(lists.length).toBe(1));
-    expect(text(m.boardList)).toBe(text([stroke(1), stroke(2)]));
-    expect(errors).toEqual([expect.stringMatching(/no board received yet/), expect.stringMatching(/came from h1/)]);
+    await patch('h2', append(7));
+    await patch('h1', append(3));
+    await vi.waitFor(() => expect(lists.length).toBe(2));
+    // The patch before the board is older than the board: a plain host's answer already holds it.
+    expect(text(m.boardList)).toBe(text([stroke(1), stroke(2), stroke(3)]));
+    expect(errors).toEqual([]);
+    expect(logs.filter((line) => line.startsWith('Another host'))).toEqual([
+      'Another host in this room, not followed: "h2"',
+    ]);
   });
 
   it.each([
@@ -330,24 +338,28 @@ describe('member patch safeguards', () => {
 });
 
 describe('host safeguards', () => {
-  it("ignores its own patches; another host's patch makes it republish its whole board in one replace", async () => {
-    captureConsole();
+  it("ignores its own patches; another host's patches change nothing of its own, said once per host", async () => {
+    const { logs } = captureConsole();
     const { host, published } = setup();
     const a = await host('host-a');
     const b = await host('host-b');
     await a.owner.broadcastSyncPatch([stroke(1), stroke(2)]);
     await vi.waitFor(() => expect(b.seenPatches.length).toBe(1));
     expect(a.seenPatches.length).toBe(0);
-    await b.owner.broadcastSyncPatch([stroke(7)]);
-    await vi.waitFor(() => expect(a.seenPatches.length).toBe(1));
-    expect(a.owner.lastSentList).toEqual([]);
-    await a.owner.broadcastSyncPatch([stroke(1), stroke(2)]);
-    const last = parseJson(published('room/broadcast/syncPatch')[2]!) as JsonObject;
+    for (const list of [[stroke(7)], [stroke(7), stroke(8)]]) await b.owner.broadcastSyncPatch(list);
+    await vi.waitFor(() => expect(a.seenPatches.length).toBe(2));
+    expect(text(a.owner.lastSentList)).toBe(text([stroke(1), stroke(2)]));
+    await a.owner.broadcastSyncPatch([stroke(1), stroke(2), stroke(3)]);
+    const last = parseJson(published('room/broadcast/syncPatch').at(-1)!) as JsonObject;
     expect(last.publisher).toBe('host-a');
-    expect(text(last.data!)).toBe(text([{ op: 'replace', path: '', value: [stroke(1), stroke(2)] }]));
+    expect(text(last.data!)).toBe(text(append(3)));
+    expect(logs.filter((line) => line.startsWith('Another host'))).toEqual([
+      'Another host shares in this room: "host-a"',
+      'Another host shares in this room: "host-b"',
+    ]);
   });
 
-  it("a member keeps exactly its host's board when another host's patch makes its host republish", async () => {
+  it('a member follows the host that answered first, whatever another host publishes', async () => {
     captureConsole();
     const { host, member } = setup();
     const a = await host('host-a');

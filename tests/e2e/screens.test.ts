@@ -1,5 +1,7 @@
 // The app's screens as a user walks them: a phone-sized touch screen at 3x, the real app from its
 // first launch, the simulated WeChat and the stand-in server for signing in.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, timezoneId } from './support/browser';
@@ -315,10 +317,21 @@ describe('mine and user centre', () => {
 
 describe('web pages', () => {
   const h5 = (title: string, url: string) => `#/h5/${encodeURIComponent(title)}/${encodeURIComponent(url)}`;
+  // A site of its own: a page that shows the query it was opened with.
+  let site: Server;
+  beforeAll(async () => {
+    site = createServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      const search = new URL(req.url ?? '/', 'http://site').search;
+      res.end(`<p id="search">${search.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</p>`);
+    });
+    await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
+  });
+  afterAll(() => site.close());
 
   it('opens a URL with "/", ":" and "?" whole under its title, with a loading indicator until it has loaded', async () => {
     await phone();
-    const url = new URL('tests/pages/web-target.html?q=a:b/c&x=1', appUrl()).href;
+    const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/target.html?q=a:b/c&x=1`;
     const page = await openApp({ consented: true, hash: h5('使用教程', url) });
     await onPage(page, 'H5Page');
     expect(await page.textContent('.page-header__title')).toBe('使用教程');

@@ -7,6 +7,7 @@ import { openApp, type AppPage } from './app-board-helpers';
 import { startMosquitto } from '../../scripts/mosquitto.mjs';
 import { startWsRelay } from '../../scripts/ws-relay.mjs';
 import { WebSocket } from 'ws';
+import { randomUUID } from 'node:crypto';
 
 const RED = [244, 67, 54, 255];
 const CLEAR = [0, 0, 0, 0];
@@ -47,9 +48,18 @@ async function closeAll(...apps: AppPage[]): Promise<void> {
 
 describe('shared board pages', () => {
   it('show the room id as the member title and the connection state in the app bar', async () => {
+    const host = await openHost();
     const member = await openMember();
     expect(await member.page.textContent('[data-board-title]')).toBe(ROOM);
+    await member.page.waitForSelector('[data-connection="live"]:not([data-waiting-for-host])', FOLLOW);
     expect(await member.page.textContent('[data-connection]')).toContain('已连接');
+    await closeAll(member, host);
+  });
+
+  it('tells a member connected to a room without a host that it waits for one, not that it is connected', async () => {
+    const member = await openMember(`room-${randomUUID()}`);
+    expect(await member.page.getAttribute('[data-connection]', 'data-waiting-for-host')).not.toBeNull();
+    expect((await member.page.textContent('[data-connection]'))?.trim()).toBe('等待主持人…');
     await closeAll(member);
   });
 

@@ -44,5 +44,14 @@ export function useMemberBoard(roomId: string) {
     void session.close();
     controller.dispose();
   });
-  return { controller, state, problem: session.problem, tooLarge: watchProblem(session.member), ...boardGeometry() };
+  const waitingForHost = ref(session.member.waitingForHost);
+  onBeforeUnmount(session.member.onWaitingChange((waiting) => (waitingForHost.value = waiting)));
+  return {
+    controller,
+    state,
+    waitingForHost,
+    problem: session.problem,
+    tooLarge: watchProblem(session.member),
+    ...boardGeometry(),
+  };
 }

@@ -1,4 +1,4 @@
-import { helpPageUrl } from '../../config';
+import { tutorialPageUrl } from '../../config';
 import { push } from '../../navigation';
 import { showToast } from '../../overlay';
 import { lastProvider, userProvider } from '../../providers';
@@ -25,7 +25,7 @@ export function openMyBoards(): void {
 }
 
 export function openTutorial(): void {
-  void push(RouteName.h5, { title: '使用教程', url: helpPageUrl });
+  void push(RouteName.h5, { title: '使用教程', url: tutorialPageUrl });
 }
 
 export function openLastBoard(): void {

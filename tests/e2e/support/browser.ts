@@ -21,7 +21,7 @@ export const timezoneId = process.env.TZ;
  * removes the profile; a browser that went away by itself has its profile removed as well.
  */
 export async function launchPhone(
-  options: { width?: number; height?: number; density?: number } = {},
+  options: { width?: number; height?: number; density?: number; args?: string[] } = {},
 ): Promise<BrowserContext> {
   const profile = mkdtempSync(join(tmpdir(), 'tavlo-e2e-'));
   const removeProfile = () => rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
@@ -29,7 +29,7 @@ export async function launchPhone(
     .launchPersistentContext(profile, {
       executablePath: chromiumPath,
       headless: true,
-      args: FLAGS,
+      args: [...FLAGS, ...(options.args ?? [])],
       viewport: { width: options.width ?? 390, height: options.height ?? 844 },
       deviceScaleFactor: options.density ?? 2,
       isMobile: true,

@@ -1,0 +1,275 @@
+// Members joining a host on a real mosquitto, each member a process of its own (a device of its
+// own), against what the broker alone needs to hand the same bytes to as many plain clients; a
+// member's CPU for its join against the platform's JSON.parse of the board; and a board past a
+// 1 MiB message limit against the same join with no limit in the way.
+import { fork, spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import mqtt from 'mqtt';
+import { startMosquitto, type RunningMosquitto } from '../scripts/mosquitto.mjs';
+import { readContentList } from '../src/board';
+import { freezeJson, parseJson, type JsonValue } from '../src/json';
+import { BaseMessage, BoardUserNode, MemberBoardNode, OwnerBoardNode } from '../src/sharing';
+import { MemoryBroker } from '../src/sharing/memory-broker.testing';
+import { decodeMessage, encodeMessage } from '../src/sharing/message';
+import { boardText } from './board-fixture';
+import { medianAsyncMs, medianMs, report } from './measure';
+
+const STROKES = 5_000;
+const LIMIT_MS = 120_000;
+const memberScript = fileURLToPath(new URL('./join-member.ts', import.meta.url));
+
+const board = (strokes: number) => (parseJson(boardText(strokes)) as JsonValue[]).map((item) => freezeJson(item));
+
+function deadline<T>(promise: Promise<T>, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`timed out: ${what}`)), LIMIT_MS);
+    promise.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
+async function hostWith(broker: RunningMosquitto, room: string, list: JsonValue[], maxMessageBytes?: number) {
+  const owner = new OwnerBoardNode([], new BoardUserNode(room, 'host', { url: broker.url, maxMessageBytes }), () => {
+    throw new Error('another host in the benchmark room');
+  });
+  await owner.node.connect();
+  await owner.broadcastSyncPatch(list);
+  return owner;
+}
+
+/** Milliseconds from "go" until every member holds the board, and each member's CPU for it. */
+async function joinAll(broker: RunningMosquitto, room: string, count: number) {
+  const members = Array.from({ length: count }, (_, i) =>
+    fork(memberScript, [broker.url, room, `member-${i}`], { execArgv: ['--import', 'tsx'] }),
+  );
+  try {
+    await deadline(
+      Promise.all(members.map((child) => new Promise((resolve) => child.once('message', resolve)))),
+      'members to connect',
+    );
+    const joined = members.map(
+      (child) =>
+        new Promise<number>((resolve) =>
+          child.once('message', (message: { joined: number; cpuMs: number }) => {
+            if (message.joined !== STROKES) throw new Error(`a member holds ${message.joined} strokes`);
+            resolve(message.cpuMs);
+          }),
+        ),
+    );
+    const start = performance.now();
+    for (const child of members) child.send('go');
+    const cpu = await deadline(Promise.all(joined), 'members to join');
+    return { ms: performance.now() - start, cpu: cpu.sort((a, b) => a - b) };
+  } finally {
+    for (const child of members) child.send('stop');
+    await Promise.all(members.map((child) => new Promise((resolve) => child.once('exit', resolve))));
+  }
+}
+
+/** Milliseconds until `count` mosquitto_sub clients have each received `payload` once. */
+async function plainClientsReceive(broker: RunningMosquitto, payload: Uint8Array, count: number): Promise<number> {
+  const port = String(broker.port);
+  const subs = Array.from({ length: count }, (_, i) =>
+    // Line-buffered, so that its SUBACK line shows as soon as it is written.
+    spawn('stdbuf', [
+      '-oL',
+      'mosquitto_sub',
+      '-V',
+      'mqttv5',
+      '-h',
+      broker.host,
+      '-p',
+      port,
+      '-q',
+      '1',
+      '-t',
+      `plain/${i}`,
+      '-C',
+      '1',
+      '-d',
+    ]),
+  );
+  try {
+    const exited = subs.map((sub) => new Promise((resolve) => sub.once('exit', resolve)));
+    await deadline(
+      Promise.all(
+        subs.map(
+          (sub) =>
+            new Promise<void>((resolve) => {
+              let seen = '';
+              const listen = (chunk: Buffer) => {
+                seen = (seen + chunk.toString('latin1')).slice(-200);
+                if (seen.includes('SUBACK')) {
+                  sub.stdout.off('data', listen);
+                  sub.stdout.resume();
+                  resolve();
+                }
+              };
+              sub.stdout.on('data', listen);
+            }),
+        ),
+      ),
+      'mosquitto_sub to subscribe',
+    );
+    const publisher = await mqtt.connectAsync(broker.url, { protocolVersion: 5, reconnectPeriod: 0 });
+    const start = performance.now();
+    await Promise.all(subs.map((_, i) => publisher.publishAsync(`plain/${i}`, Buffer.from(payload), { qos: 1 })));
+    await deadline(Promise.all(exited), 'mosquitto_sub to receive');
+    const ms = performance.now() - start;
+    await publisher.endAsync();
+    return ms;
+  } finally {
+    for (const sub of subs) sub.kill();
+  }
+}
+
+/**
+ * Milliseconds a member spends on one join once its code is warm: the pieces of its answer, as a
+ * host sent them, handed in one after the other until the board is read as contents.
+ */
+async function warmMemberJoinMs(list: JsonValue[]): Promise<number> {
+  const source = new MemoryBroker();
+  source.fate = (topic) => (topic.endsWith('/node/member/boardPiece') ? 'hold' : 'deliver');
+  const owner = new OwnerBoardNode([], new BoardUserNode('room', 'host', source.link()), () => undefined);
+  await owner.node.connect();
+  await owner.broadcastSyncPatch(list);
+  const asker = new MemberBoardNode(
+    new BoardUserNode('room', 'member', source.link()),
+    () => undefined,
+    () => undefined,
+  );
+  await asker.node.connect();
+  await asker.requestBoardModel();
+  await deadline(
+    (async () => {
+      while (
+        source.held.length === 0 ||
+        source.held.length < Number((parseJson(source.held[0]!.text) as { data: { count: bigint } }).data.count)
+      )
+        await new Promise((resolve) => setTimeout(resolve, 5));
+    })(),
+    'the answer in pieces',
+  );
+  const times: number[] = [];
+  for (let run = 0; run < 9; run++) {
+    const broker = new MemoryBroker();
+    let taken!: () => void;
+    const joined = new Promise<void>((resolve) => (taken = resolve));
+    const member = new MemberBoardNode(
+      new BoardUserNode('room', 'member', broker.link()),
+      () => taken(),
+      () => undefined,
+    );
+    await member.node.connect();
+    await member.requestBoardModel();
+    const start = performance.now();
+    for (const piece of source.held) void broker.inject(piece.topic, piece.text);
+    await joined;
+    times.push(performance.now() - start);
+    await member.node.disconnect();
+  }
+  await Promise.all([owner.node.disconnect(), asker.node.disconnect()]);
+  return times.slice(2).sort((a, b) => a - b)[3]!;
+}
+
+/** Milliseconds for one join of `list` through `broker`: in pieces, or as one plain answer. */
+async function oneJoin(broker: RunningMosquitto, room: string, plain: boolean, n: number) {
+  const node = new BoardUserNode(room, `joiner-${plain ? 'plain' : 'pieces'}-${n}`, {
+    url: broker.url,
+    maxMessageBytes: plain ? 64 * 1024 * 1024 : undefined,
+  });
+  const done = new Promise<void>((resolve, reject) =>
+    node.registerForOnReceive(async (message) => {
+      await readContentList(message.data as JsonValue[]).then(() => resolve(), reject);
+    }, 'modelResponse'),
+  );
+  await node.connect();
+  const start = performance.now();
+  // Ours ask as members do; the plain join asks as a peer of the plain protocol does.
+  await node.broadcast('modelRequest', '', plain ? null : { v: 1n });
+  await deadline(done, 'a join');
+  const ms = performance.now() - start;
+  await node.disconnect();
+  return ms;
+}
+
+const silence = console.log;
+const brokers: RunningMosquitto[] = [];
+try {
+  const broker = await startMosquitto();
+  brokers.push(broker);
+  const list = board(STROKES);
+  console.log = () => undefined;
+  const owner = await hostWith(broker, 'bench-joins', list);
+  const answer = encodeMessage(BaseMessage.at(Date.now(), 'modelResponse', 'host', 'member-0', list));
+  const cpus: number[] = [];
+  for (const [members, limit] of [
+    [20, 1.5],
+    [50, 2],
+  ] as const) {
+    const plainMs = await plainClientsReceive(broker, answer, members);
+    const ours = await joinAll(broker, 'bench-joins', members);
+    cpus.push(...ours.cpu);
+    console.log = silence;
+    report(
+      `${members} members joining a host of ${STROKES} strokes`,
+      ours.ms,
+      `mosquitto_sub receiving its ${(answer.length / 1e6).toFixed(1)} MB answer ${members} times`,
+      plainMs,
+      limit,
+    );
+    console.log = () => undefined;
+  }
+  await owner.node.disconnect();
+
+  const text = boardText(STROKES);
+  const parseMs = medianMs(() => JSON.parse(text), 9, 2);
+  cpus.sort((a, b) => a - b);
+  const warmMs = await warmMemberJoinMs(list);
+  const decodeMs = medianMs(() => decodeMessage(answer), 7, 1);
+  const readMs = await medianAsyncMs(() => readContentList(list), 7, 1);
+  console.log = silence;
+  report(
+    "a member's time for one join, warm (pieces in, contents out)",
+    warmMs,
+    'JSON.parse of the board text',
+    parseMs,
+    1.5,
+  );
+  report(
+    `a member's CPU for its join in a fresh process, every thread (median of ${cpus.length})`,
+    cpus[Math.floor(cpus.length / 2)]!,
+    'JSON.parse of the board text',
+    parseMs,
+    1.5,
+  );
+  // Where a member's time goes: the board's JSON decoded once, then read once as contents.
+  console.log(
+    `  of which, warm: decoding the board's JSON ${decodeMs.toFixed(1)} ms, reading its contents ${readMs.toFixed(1)} ms`,
+  );
+  console.log = () => undefined;
+
+  const limited = await startMosquitto({ messageSizeLimit: 1024 * 1024 });
+  brokers.push(limited);
+  const big = board(10_000);
+  const cut = await hostWith(limited, 'bench-limit', big);
+  const uncut = await hostWith(broker, 'bench-uncut', big, 64 * 1024 * 1024);
+  const cutTimes: number[] = [];
+  const uncutTimes: number[] = [];
+  for (let n = 0; n < 5; n++) {
+    cutTimes.push(await oneJoin(limited, 'bench-limit', false, n));
+    uncutTimes.push(await oneJoin(broker, 'bench-uncut', true, n));
+  }
+  const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+  console.log = silence;
+  report(
+    'a 10000-stroke board joined through a 1 MiB message limit, in pieces',
+    median(cutTimes),
+    'the same board joined as one plain message, no limit',
+    median(uncutTimes),
+    2,
+  );
+  await Promise.all([cut.node.disconnect(), uncut.node.disconnect()]);
+} finally {
+  console.log = silence;
+  await Promise.all(brokers.map((broker) => broker.stop()));
+}

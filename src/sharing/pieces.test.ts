@@ -1,0 +1,117 @@
+import { createHash } from 'node:crypto';
+import { deflateRawSync } from 'node:zlib';
+import { describe, expect, it, vi } from 'vitest';
+import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../json';
+import { MemberBoardNode } from './member-node';
+import { OwnerBoardNode } from './owner-node';
+import { packBody, pieceData, PieceSet, readPiece } from './pieces';
+import { memoryRoom, penBoard } from './board-fixture.testing';
+
+// A board in pieces on a broker in memory whose limit is far below the board: the pieces of the
+// member's answer are held back and then delivered as a bad link would.
+
+type Published = { topic: string; text: string };
+
+const text = (value: JsonValue) => stringifyJson(value);
+const dataOf = (piece: Published) => (parseJson(piece.text) as JsonObject).data as JsonObject;
+
+/** The same piece with one Base64 digit of its bytes changed: same length, other bytes. */
+function corrupt(piece: Published): Published {
+  const data = dataOf(piece);
+  const bytes = data.bytes as string;
+  const at = Math.floor(bytes.length / 2);
+  const changed = bytes.slice(0, at) + (bytes[at] === 'A' ? 'B' : 'A') + bytes.slice(at + 1);
+  return { topic: piece.topic, text: piece.text.replace(bytes, changed) };
+}
+
+async function joinThroughHeldPieces(reshape: (pieces: Published[]) => Published[]) {
+  const errors: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation((error: unknown) => void errors.push(String(error)));
+  const room = memoryRoom('room', 16 * 1024);
+  const owner = new OwnerBoardNode([], room.node('host'), () => undefined);
+  await owner.node.connect();
+  const board = penBoard(1_000);
+  await owner.broadcastSyncPatch(board);
+  let firstAnswer = true;
+  room.broker.fate = (topic) => (firstAnswer && topic === 'room/node/member/boardPiece' ? 'hold' : 'deliver');
+  const taken: JsonValue[][] = [];
+  const member = new MemberBoardNode(
+    room.node('member'),
+    (message) => void taken.push(message.data as JsonValue[]),
+    () => undefined,
+  );
+  await member.node.connect();
+  await member.requestBoardModel();
+  await vi.waitFor(() => {
+    expect(room.broker.held.length).toBeGreaterThan(2);
+    expect(room.broker.held.length).toBe(Number(dataOf(room.broker.held[0]!).count));
+  });
+  firstAnswer = false;
+  for (const piece of reshape(room.broker.held)) await room.broker.inject(piece.topic, piece.text);
+  await vi.waitFor(() => expect(taken.length).toBe(1), { timeout: 10_000 });
+  expect(text(member.boardList)).toBe(text(board));
+  const published = (type: string) => room.broker.published.filter(({ topic }) => topic.endsWith('/' + type));
+  return { errors, requests: published('modelRequest'), pieceRequests: published('pieceRequest').map(dataOf) };
+}
+
+describe('a board in pieces', () => {
+  it.each([
+    ['in reverse order', (pieces: Published[]) => [...pieces].reverse()],
+    ['each twice', (pieces: Published[]) => pieces.flatMap((piece) => [piece, piece])],
+  ])('is taken once, whole, when its pieces come %s', async (_name, reshape) => {
+    const { errors, requests, pieceRequests } = await joinThroughHeldPieces(reshape);
+    expect([errors, requests.length, pieceRequests]).toEqual([[], 1, []]);
+  });
+
+  it('asks the host for a piece that never came, and only for that one', async () => {
+    const { errors, requests, pieceRequests } = await joinThroughHeldPieces((pieces) =>
+      pieces.filter((_, index) => index !== 1),
+    );
+    expect([errors, requests.length]).toEqual([[], 1]);
+    expect(pieceRequests.map((request) => request.missing)).toEqual([[1n]]);
+  });
+
+  it('drops a whole whose SHA-256 does not match, says so, and asks for the board again', async () => {
+    const { errors, requests } = await joinThroughHeldPieces((pieces) =>
+      pieces.map((piece, index) => (index === 1 ? corrupt(piece) : piece)),
+    );
+    expect(errors).toEqual([expect.stringMatching(/boardPiece from "host" dropped: the whole is broken - .*SHA-256/)]);
+    expect(requests.length).toBe(2);
+  });
+});
+
+describe('reading a piece', () => {
+  const body = () => packBody('modelResponse', new TextEncoder().encode('x'.repeat(5000) + 'yz'.repeat(3000)), 100);
+
+  it('cuts and joins back to the same bytes, whatever order the pieces are added in', async () => {
+    const packed = await body();
+    const pieces = packed.pieces.map((_, index) => readPiece(pieceData(packed, index)));
+    const set = new PieceSet(pieces.at(-1)!);
+    for (const piece of pieces.reverse()) set.add(piece);
+    expect(set.complete).toBe(true);
+    expect(new TextDecoder().decode(await set.body())).toBe('x'.repeat(5000) + 'yz'.repeat(3000));
+  });
+
+  it.each([
+    ['an index past the count', { index: 99n }, /index is out of range/],
+    ['a count past the bound', { count: 5000n }, /count is not 1 to 4096/],
+    ['a length past the bound', { length: 1n << 40n }, /length/],
+    ['a size past the bound', { size: 300n * 1024n * 1024n }, /size is out of range/],
+    ['bytes of another length than its place', { bytes: 'AAAA' }, /holds 3 bytes, not/],
+    ['a transfer id we never make', { transfer: '../x' }, /transfer id/],
+    ['a digest that is no SHA-256', { sha256: 'abc' }, /64 hex digits/],
+    ['no bytes at all', { bytes: null }, /bytes/],
+  ])('refuses %s before holding anything', async (_name, change, message) => {
+    const packed = await body();
+    expect(() => readPiece({ ...pieceData(packed, 0), ...change } as JsonObject)).toThrow(message);
+  });
+
+  it('does not inflate a body past the size it says', async () => {
+    const packed = deflateRawSync(new Uint8Array(3 * 1024 * 1024));
+    const sha256 = createHash('sha256').update(packed).digest('hex');
+    const body = { transfer: 'bomb', of: 'modelResponse', size: 1000, length: packed.length, sha256, pieces: [packed] };
+    const set = new PieceSet(readPiece(pieceData(body, 0)));
+    await expect(set.body()).rejects.toThrow(/does not decompress to the 1000 bytes it says/);
+  });
+});
