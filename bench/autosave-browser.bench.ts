@@ -92,7 +92,8 @@ try {
       `  parts alone (median of ${runs.length}): ${part('list', 'list')}, ${part('text', 'text')}, ` +
         `${part('compose', 'cover compose')}, ${part('encodeCall', 'PNG snapshot call')}, ` +
         `${part('encode', 'PNG encode', 'longest frame')}, ${part('channel', 'cover bytes over the channel')}, ` +
-        `${part('put', 'store put', 'longest task')}, ${part('rawPut', 'plain IndexedDB put of the same record', 'longest task')}`,
+        `${part('put', 'store put on the page', 'longest task')}, ${part('save', "the tick's save in the store's worker", 'longest task')}, ` +
+        `${part('rawPut', 'plain IndexedDB put of the same record', 'longest task')}`,
     );
     await context.close();
   }

@@ -272,6 +272,8 @@ window.autosaveBench = {
     const record = { id: board.id, content, cover: board.cover, updateTime: board.updateTime };
     const rawPut = await timed(async () => putRaw(await rawStore, record), 'tasks');
     const put = await timed(() => target.put(board), 'tasks');
+    board.version = (await target.get(board.id)).version;
+    const save = await timed(async () => (board.version = (await target.save(board)).version), 'tasks');
     const row = (m: Row) => ({ ms: m.ms, longest: m.longest });
     return {
       list: row(list),
@@ -281,6 +283,7 @@ window.autosaveBench = {
       encode: row(encode),
       channel: row(channel),
       put: row(put),
+      save: row(save),
       rawPut: row(rawPut),
       png: encode.value.length,
       characters: text.value.length,
@@ -307,7 +310,7 @@ declare global {
         platformStringify: number;
       }>;
       parts(): Promise<
-        Record<'list' | 'text' | 'compose' | 'encodeCall' | 'encode' | 'channel' | 'put' | 'rawPut', Row> & {
+        Record<'list' | 'text' | 'compose' | 'encodeCall' | 'encode' | 'channel' | 'put' | 'save' | 'rawPut', Row> & {
           png: number;
           characters: number;
         }
