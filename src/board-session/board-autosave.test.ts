@@ -79,7 +79,7 @@ describe('BoardAutosave', () => {
     await autosave.tick();
     const stored = await storedBoards();
     expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ id: board.id, uid: 7, name: '新建画板', updateTime: 1002 });
+    expect(stored[0]).toMatchObject({ id: board.id, uid: 7, name: board.name, updateTime: 1002 });
     expect(await readContentList(parseJson(stored[0]!.content))).toHaveLength(2);
     expect([...stored[0]!.cover!]).toEqual([0x89, 0x50]);
   });

@@ -138,6 +138,23 @@ describe('LocalBoardSession', () => {
   });
 });
 
+describe('the board value the pages of one tab share', () => {
+  it('is left alone when it is another board, and a new board’s page takes a board of its own', async () => {
+    const [mine, other] = [await storedBoard(1), await storedBoard(2)];
+    const page = setUp(mine);
+    await page.session.load(mine);
+    await page.session.load(other);
+    expect(page.controller.history).toHaveLength(1);
+    const fresh = setUp(BoardModel.data(3));
+    await fresh.session.load(other);
+    stroke(fresh.controller, 0);
+    await fresh.tick();
+    expect(fresh.session.board!.id).not.toBe(other.id);
+    expect(await storedStrokes(fresh.session.board!.id)).toBe(1);
+    expect(await storedStrokes(other.id)).toBe(2);
+  });
+});
+
 describe('two copies of one board on the device', () => {
   async function twoCopies() {
     const board = await storedBoard(1);

@@ -81,7 +81,10 @@ export class LocalBoardSession {
     const ownId = this.working?.id || this.options.pageId;
     if (ownId !== 0 && value.id !== ownId) return;
     if (ownId === 0 && value.id !== 0) {
-      if (!this.working) this.show(BoardModel.data(value.uid), []);
+      if (!this.working) {
+        this.show(BoardModel.data(value.uid), []);
+        this.options.onNameChange?.(this.working!.name);
+      }
       this.autosave.release('loading');
       return;
     }

@@ -15,18 +15,25 @@ export {
   ActionBar,
   buildDefaultActions,
   buildDefaultTools,
+  StrokeStyleIcon,
+  StrokeStylePanel,
   ToolBar,
+  ZoomChip,
   type BoardActions,
   type DefToolItem,
+  type StrokeStyleController,
   type ToolBarController,
 } from './tool-bars';
+export { pictureContent, pictureRect, readPicture } from './picture/picture';
+export { actualSizeView, drawingBounds, fitView, visibleBoardRect, type ViewState } from './viewer/view-finder';
 export {
-  BandageIcon,
   BrushIcon,
   CircleIcon,
-  LineChartIcon,
+  EraserIcon,
+  LineIcon,
   PaletteIcon,
   PencilIcon,
+  PictureIcon,
   RedoIcon,
   RotateIcon,
   SquareIcon,

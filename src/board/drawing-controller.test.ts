@@ -239,6 +239,85 @@ describe('configuration', () => {
   });
 });
 
+describe('stroke width and opacity', () => {
+  it('go into the paint of the strokes drawn after the choice, in the stored format', async () => {
+    const controller = new DrawingController();
+    const before = stroke(controller, { x: 0, y: 0 });
+    controller.setStrokeWidth(14.0);
+    controller.setAlpha(0x80);
+    controller.setStyle(0xff2196f3);
+    const after = stroke(controller, { x: 5, y: 5 });
+    expect(before.paint).toMatchObject({ strokeWidth: 4.0, color: 0xfff44336 });
+    expect(after.paint).toMatchObject({ strokeWidth: 14.0, color: 0x802196f3 });
+    // The picker keeps showing the colour itself; the opacity is a choice of its own.
+    expect(controller.getColor()).toBe(0xff2196f3);
+    const [, written] = await controller.getJsonList();
+    expect(written!.paint).toMatchObject({ strokeWidth: 14.0, color: BigInt(0x802196f3) });
+    const [read] = await readContentList([written!]);
+    expect(read!.paint).toMatchObject({ strokeWidth: 14.0, color: 0x802196f3 });
+  });
+
+  it.each([
+    ['brush', () => new SmoothLine({ brushPrecision: 0.4 })],
+    ['eraser', () => new Eraser()],
+    ['rectangle', () => new Rectangle()],
+  ])('reach the %s as well', (_, make) => {
+    const controller = new DrawingController();
+    controller.setPaintContent(make());
+    controller.setStrokeWidth(24.0);
+    controller.setAlpha(0x40);
+    const drawn = stroke(controller, { x: 0, y: 0 });
+    expect(drawn.paint).toMatchObject({ strokeWidth: 24.0, color: 0x40f44336 });
+  });
+
+  it('survive a change of tool, colour and turn', () => {
+    const controller = new DrawingController();
+    controller.setStrokeWidth(8.0);
+    controller.setAlpha(0xbf);
+    controller.setPaintContent(new Circle({ isEllipse: false, startFromCenter: true }));
+    controller.setStyle(0xff000000);
+    controller.turn();
+    expect(controller.drawConfig.value).toMatchObject({ strokeWidth: 8.0, alpha: 0xbf });
+  });
+});
+
+describe('insertContent', () => {
+  const picture = () =>
+    new ImageContent({
+      startPoint: { x: 0, y: 0 },
+      size: { x: 2, y: 1 },
+      image: { width: 2, height: 1 },
+      imageUrl: '',
+    });
+
+  it('commits like a stroke: redo entries go, one undo takes it away, listeners hear of it', () => {
+    const controller = new DrawingController();
+    stroke(controller, { x: 0, y: 0 });
+    const undone = stroke(controller, { x: 5, y: 5 });
+    controller.undo();
+    const counts = listen(controller);
+    const image = picture();
+    controller.insertContent(image);
+    expect(controller.history).toEqual([controller.history[0], image]);
+    expect(controller.history).not.toContain(undone);
+    expect(controller.currentIndex).toBe(2);
+    expect(image.paint.color).toBe(0xfff44336);
+    expect(counts).toMatchObject({ deep: 1, own: 1 });
+    controller.undo();
+    expect(controller.currentIndex).toBe(1);
+  });
+
+  it('leaves a stroke in progress alone', () => {
+    const controller = new DrawingController();
+    controller.startDraw({ x: 0, y: 0 });
+    const drawing = controller.currentContent;
+    controller.insertContent(picture());
+    expect(controller.currentContent).toBe(drawing);
+    controller.endDraw();
+    expect(controller.history).toHaveLength(2);
+  });
+});
+
 describe('getJsonList', () => {
   it('yields an empty list for an empty history', async () => {
     await expect(new DrawingController().getJsonList()).resolves.toEqual([]);

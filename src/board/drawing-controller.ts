@@ -83,12 +83,26 @@ export class DrawingController extends ChangeNotifier {
   /** Commits the stroke in progress. Undone entries are dropped even when there is no stroke. */
   endDraw(): void {
     this._startPosition = undefined;
-    if (this._index < this._historyList.length || this._currentContent) this._revision++;
+    const content = this._currentContent;
+    this._currentContent = undefined;
+    this.commit(content);
+  }
+
+  /**
+   * Commits a finished content (a placed picture) as if it had just been drawn: undone entries go,
+   * and one `undo` takes it away. It gets the paint of new strokes.
+   */
+  insertContent(content: PaintContent): void {
+    content.paint = this.drawConfig.value.paint;
+    this.commit(content);
+  }
+
+  private commit(content: PaintContent | undefined): void {
+    if (this._index < this._historyList.length || content) this._revision++;
     if (this._index < this._historyList.length) this._historyList.length = this._index;
-    if (this._currentContent) {
-      this._historyList.push(this._currentContent);
+    if (content) {
+      this._historyList.push(content);
       this._index = this._historyList.length;
-      this._currentContent = undefined;
     }
     this._refresh();
     this._refreshDeep();
@@ -124,6 +138,16 @@ export class DrawingController extends ChangeNotifier {
   /** New strokes take this colour; drawn contents and the tool's own paint keep theirs. */
   setStyle(color: number): void {
     this.drawConfig.value = this.drawConfig.value.copyWith({ color });
+  }
+
+  /** New strokes take this width; 4.0 until changed. */
+  setStrokeWidth(strokeWidth: number): void {
+    this.drawConfig.value = this.drawConfig.value.copyWith({ strokeWidth });
+  }
+
+  /** New strokes take this opacity, the alpha byte of their colour (0 to 255). */
+  setAlpha(alpha: number): void {
+    this.drawConfig.value = this.drawConfig.value.copyWith({ alpha });
   }
 
   getColor(): number {

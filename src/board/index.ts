@@ -1,6 +1,6 @@
 // The drawing document's public surface. No view framework here: it imports and runs in Node.
 // Test doubles (`*.testing.ts`, the Node image codec among them) are not part of it; tests import them by path.
-export { ExPaint, type Paint, type PaintChanges, type Point, type Rect, type Size } from './paint-extension';
+export { ExPaint, withAlpha, type Paint, type PaintChanges, type Point, type Rect, type Size } from './paint-extension';
 export { DrawPath } from './draw-path';
 export {
   Circle,

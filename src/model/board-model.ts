@@ -1,3 +1,11 @@
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** A new board's name: when it was made, in local time, as 12月20日 16:35. */
+export function newBoardName(time: number): string {
+  const date = new Date(time);
+  return `${date.getMonth() + 1}月${date.getDate()}日 ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
 /** One board kept on the device. */
 export class BoardModel {
   /** The store's id; 0 until the board has been stored. */
@@ -14,11 +22,12 @@ export class BoardModel {
   /** The stored version this copy was read at or last saved as; 0 for a board never stored. */
   version = 0;
 
-  /** A new, unsaved board of the given owner. */
-  static data(uid: number): BoardModel {
+  /** A new, unsaved board of the given owner, named for when it was made. */
+  static data(uid: number, now: number = Date.now()): BoardModel {
     const board = new BoardModel();
     board.uid = uid;
-    board.name = '新建画板';
+    board.name = newBoardName(now);
+    board.updateTime = now;
     return board;
   }
 }

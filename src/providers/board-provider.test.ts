@@ -2,7 +2,15 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
-import { BoardModel, installLocalStore, LocalStore, RecordNotFoundError, UserModel, type BoardBox } from '../model';
+import {
+  BoardModel,
+  installLocalStore,
+  LocalStore,
+  newBoardName,
+  RecordNotFoundError,
+  UserModel,
+  type BoardBox,
+} from '../model';
 import { boardProvider, setBoardId, titleProvider } from '.';
 
 let opened = 0;
@@ -55,8 +63,11 @@ describe('boardProvider', () => {
     setBoardId(id);
     const { board, title } = watchBoth();
     await vi.waitFor(() => expect(board.value).not.toBeNull());
-    expect(board.value).toMatchObject({ id: 0, uid: 42, name: '新建画板', content: '' });
-    expect(title.value).toBe('新建画板');
+    const made = Date.now();
+    expect(board.value).toMatchObject({ id: 0, uid: 42, content: '' });
+    // Named for when it was made: this minute, or the one before it when the clock just turned.
+    expect([newBoardName(made), newBoardName(made - 60_000)]).toContain(board.value!.name);
+    expect(title.value).toBe(board.value!.name);
   });
 
   it('makes a board with uid 0 when nobody is signed in, and without a store', async () => {

@@ -23,6 +23,13 @@ afterAll(async () => {
 
 const RED = [244, 67, 54, 255];
 const CLEAR = [0, 0, 0, 0];
+// A new board is named for the minute it was made, in the users' zone.
+const NEW_BOARD_NAME = /^\d{1,2}月\d{1,2}日 \d{2}:\d{2}$/;
+function nameInShanghai(time: number): string {
+  const part = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', ...options }).format(time);
+  return `${part({ month: 'numeric' })}月${part({ day: 'numeric' })}日 ${part({ hour: '2-digit', minute: '2-digit', hour12: false })}`;
+}
 const contentTypes = (board: StoredBoard) =>
   (JSON.parse(board.content || '[]') as { type: string }[]).map((content) => content.type);
 
@@ -47,6 +54,7 @@ describe('local board page', () => {
       );
       expect(labels).toEqual([
         '颜色:false',
+        '粗细:false',
         '画笔:true',
         '毛笔:false',
         '直线:false',
@@ -58,7 +66,10 @@ describe('local board page', () => {
       expect(await app.page.getAttribute('button[aria-label="矩形"]', 'aria-pressed')).toBe('true');
       expect(await app.page.getAttribute('button[aria-label="画笔"]', 'aria-pressed')).toBe('false');
       expect(await app.page.textContent('[data-back-chip]')).toContain('返回');
-      await app.page.waitForFunction(() => document.querySelector('[data-board-title]')?.textContent === '新建画板');
+      await app.page.waitForFunction(
+        (pattern) => new RegExp(pattern).test(document.querySelector('[data-board-title]')?.textContent ?? ''),
+        NEW_BOARD_NAME.source,
+      );
       const avatar = await app.page.$eval('[data-user-button] [data-avatar-logo]', (image) => {
         const rect = image.getBoundingClientRect();
         return { width: rect.width, height: rect.height, src: (image as HTMLImageElement).src };
@@ -66,6 +77,24 @@ describe('local board page', () => {
       expect(avatar).toMatchObject({ width: 45, height: 45 });
       expect(avatar.src).toMatch(/assets\/images\/ic_logo\.svg$/);
       expect(app.errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it("names a new board for the minute it was made in the users' zone, and keeps that name", async () => {
+    const { app, close } = await freshApp();
+    try {
+      const before = Date.now();
+      await app.page.waitForFunction(
+        (pattern) => new RegExp(pattern).test(document.querySelector('[data-board-title]')?.textContent ?? ''),
+        NEW_BOARD_NAME.source,
+      );
+      const shown = (await app.page.textContent('[data-board-title]'))!;
+      expect([nameInShanghai(before - 60_000), nameInShanghai(before), nameInShanghai(Date.now())]).toContain(shown);
+      await app.drag({ x: 40, y: 200 }, { x: 340, y: 200 });
+      const saved = await app.boardWhere((board) => board.content !== '');
+      expect(saved.name).toBe(shown);
     } finally {
       await close();
     }
@@ -99,7 +128,8 @@ describe('local board page', () => {
         'Circle',
         'Eraser',
       ]);
-      expect(saved).toMatchObject({ uid: 4242, name: '新建画板' });
+      expect(saved.uid).toBe(4242);
+      expect(saved.name).toMatch(NEW_BOARD_NAME);
       expect([...saved.cover!].slice(0, 8)).toEqual(PNG_SIGNATURE);
       // The page opened first, before the sign-in, may have stored a board of nobody's; this user has one.
       const mine = async () => (await app.boards()).filter((board) => board.uid === 4242);
@@ -108,7 +138,10 @@ describe('local board page', () => {
       await app.open(`#/home/local_board/${saved.id}`);
       await app.page.reload();
       await app.page.waitForSelector('[data-drawing-board]');
-      await app.page.waitForFunction(() => document.querySelector('[data-board-title]')?.textContent === '新建画板');
+      await app.page.waitForFunction(
+        (name) => document.querySelector('[data-board-title]')?.textContent === name,
+        saved.name,
+      );
       await expect.poll(() => app.pixel(100, 150)).toEqual(RED);
       expect(await app.pixel(100, 310)).toEqual(RED);
       expect(await app.pixel(60, 420)).toEqual(RED);
@@ -190,7 +223,7 @@ describe('local board page', () => {
     const { app, close } = await freshApp();
     try {
       await app.drag({ x: 40, y: 200 }, { x: 340, y: 200 });
-      const first = await app.boardWhere((board) => board.name === '新建画板');
+      const first = await app.boardWhere((board) => NEW_BOARD_NAME.test(board.name));
       const field = '[data-rename-field]';
 
       await app.page.click('[data-board-title]');
@@ -198,7 +231,7 @@ describe('local board page', () => {
       await app.page.fill(field, '');
       await app.page.click('text=确定');
       await app.page.waitForSelector(field, { state: 'detached' });
-      expect(await app.page.textContent('[data-board-title]')).toBe('新建画板');
+      expect(await app.page.textContent('[data-board-title]')).toBe(first.name);
 
       await app.page.click('[data-board-title]');
       await app.page.fill(field, '');

@@ -73,6 +73,10 @@ async function seed<M extends 'putBoard' | 'boards'>(
 
 const onPage = (page: Page, name: string) => page.waitForSelector(`[data-page="${name}"]`, { timeout: 15_000 });
 const location = (page: Page) => decodeURI(new URL(page.url()).hash);
+/** "确定" of the open confirmation, in the one warning red of what cannot be undone. */
+const confirmColour = (page: Page) =>
+  page.$eval('.custom-dialog__button--confirm', (button) => getComputedStyle(button).color);
+const WARNING_RED = 'rgb(216, 30, 6)';
 const toast = (page: Page, text: string) =>
   page.waitForSelector(`.van-toast:has-text("${text}")`, { state: 'visible', timeout: 10_000 });
 
@@ -204,6 +208,7 @@ describe('home and my boards', () => {
     await longPress(page, '[data-test="board-cell"]');
     await page.tap('text=删除画板');
     expect(await page.textContent('.custom-dialog')).toContain('确认删除画板:周末的草图？');
+    expect(await confirmColour(page)).toBe(WARNING_RED);
     await page.tap('.custom-dialog__button:text-is("取消")');
     // Only the dialog closed; the sheet is still there behind it.
     await page.waitForSelector('.custom-dialog', { state: 'detached' });
@@ -233,6 +238,26 @@ describe('home and my boards', () => {
     const page = await openApp({ consented: true, hash: '#/home/mine_board' });
     await page.waitForSelector('[data-test="board-cell"]');
     expect(await page.textContent('.board-cell__time')).toBe('2024-03-03 00:05:03');
+  });
+
+  it.each([
+    [844, 390],
+    [390, 844],
+    [1366, 1024],
+  ])('shows the four home tiles whole at %i × %i, without scrolling', async (width, height) => {
+    await phone(width, height);
+    const page = await openApp({ consented: true });
+    await reachHome(page);
+    const layout = await page.evaluate(() => {
+      const layer = document.querySelector('[data-page="HomePage"]')!.closest('.page-layer')!;
+      const tiles = [...document.querySelectorAll('.home-item')].map((tile) => tile.getBoundingClientRect());
+      return {
+        scrolls: layer.scrollHeight > layer.clientHeight || layer.scrollWidth > layer.clientWidth,
+        tiles: tiles.length,
+        inside: tiles.every((r) => r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth),
+      };
+    });
+    expect(layout).toEqual({ scrolls: false, tiles: 4, inside: true });
   });
 
   it.each([
@@ -290,6 +315,7 @@ describe('mine and user centre', () => {
     await userCentre(page);
     await page.tap('text=注销账户');
     expect(await page.textContent('.custom-dialog')).toContain('注销账号将删除账号信息,画板信息将清空,是否确定注销？');
+    expect(await confirmColour(page)).toBe(WARNING_RED);
     await page.tap('.custom-dialog__button:text-is("取消")');
     await page.waitForSelector('.custom-dialog', { state: 'detached' });
 

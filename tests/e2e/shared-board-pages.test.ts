@@ -8,6 +8,7 @@ import { startMosquitto } from '../../scripts/mosquitto.mjs';
 import { startWsRelay } from '../../scripts/ws-relay.mjs';
 import { WebSocket } from 'ws';
 import { randomUUID } from 'node:crypto';
+import { PNG } from 'pngjs';
 
 const RED = [244, 67, 54, 255];
 const CLEAR = [0, 0, 0, 0];
@@ -116,6 +117,50 @@ describe('shared board pages', () => {
       await host.drag({ x: 60, y: 300 }, { x: 330, y: 300 });
       await expect.poll(() => member.pixel(200, 300), FOLLOW).toEqual(RED);
       expect(await member.pixel(200, 600)).toEqual(CLEAR);
+    } finally {
+      await closeAll(host, member);
+    }
+  });
+
+  it("shows the members the host's picture, and takes it away with the host's undo", async () => {
+    const host = await openHost();
+    const member = await openMember();
+    try {
+      const grey = new PNG({ width: 40, height: 20 });
+      grey.data.fill(200);
+      const chooser = host.page.waitForEvent('filechooser');
+      await host.page.click('button[aria-label="图片"]');
+      await (await chooser).setFiles({ name: 'grey.png', mimeType: 'image/png', buffer: PNG.sync.write(grey) });
+      // Both boards start from the same view, so the picture lies at the same place on both screens.
+      const GREY = [200, 200, 200, 200];
+      await expect.poll(() => host.pixel(195, 446)).toEqual(GREY);
+      await expect.poll(() => member.pixel(195, 446), FOLLOW).toEqual(GREY);
+      await host.page.click('button[aria-label="撤销"]');
+      await expect.poll(() => member.pixel(195, 446), FOLLOW).toEqual(CLEAR);
+      expect(host.errors).toEqual([]);
+      expect(member.errors).toEqual([]);
+    } finally {
+      await closeAll(host, member);
+    }
+  });
+
+  it('lets a member find the drawing again after zooming away from it', async () => {
+    const host = await openHost();
+    const member = await openMember();
+    try {
+      await host.drag({ x: 45, y: 446 }, { x: 345, y: 446 });
+      await expect.poll(() => member.pixel(195, 446), FOLLOW).toEqual(RED);
+      const percent = () => member.page.textContent('[data-zoom-percent]').then((text) => text?.trim());
+      await member.page.mouse.move(385, 835);
+      for (let i = 0; i < 6; i++) await member.page.mouse.wheel(0, 200);
+      await expect.poll(percent).not.toBe('100%');
+      await member.frames();
+      expect(await member.pixel(195, 446)).toEqual(CLEAR);
+      await member.page.click('button[aria-label="回到画作"]');
+      // The line fills 80 % of the board's width, in the middle of the board under the app bar.
+      await expect.poll(percent).toBe('103%');
+      await member.frames();
+      expect(await member.pixel(195, 446)).toEqual(RED);
     } finally {
       await closeAll(host, member);
     }

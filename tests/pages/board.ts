@@ -5,13 +5,13 @@ import { createApp, h, shallowRef } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import { Circle, DrawingController, Eraser, Rectangle, SimpleLine, SmoothLine, StraightLine } from '../../src/board';
 import {
-  BandageIcon,
+  EraserIcon,
   BrushIcon,
   buildDefaultActions,
   buildDefaultTools,
   CircleIcon,
   DrawingBoard,
-  LineChartIcon,
+  LineIcon,
   Painter,
   PaletteIcon,
   PencilIcon,
@@ -53,10 +53,10 @@ function tools(contentType: string, board: DrawingController): DefToolItem[] {
     },
     tool('pen', 'SimpleLine', PencilIcon, () => new SimpleLine()),
     tool('brush', 'SmoothLine', BrushIcon, () => new SmoothLine({ brushPrecision: 0.4 })),
-    tool('line', 'StraightLine', LineChartIcon, () => new StraightLine()),
+    tool('line', 'StraightLine', LineIcon, () => new StraightLine()),
     tool('rectangle', 'Rectangle', SquareIcon, () => new Rectangle()),
     tool('circle', 'Circle', CircleIcon, () => new Circle({ isEllipse: false, startFromCenter: true })),
-    tool('eraser', 'Eraser', BandageIcon, () => new Eraser()),
+    tool('eraser', 'Eraser', EraserIcon, () => new Eraser()),
   ];
 }
 

@@ -36,14 +36,26 @@ export const PaletteIcon = icon(
 );
 export const PencilIcon = icon('pencil', 'M4 20l1-4L16 5l3 3L8 19l-4 1Z', 'M14 7l3 3');
 export const BrushIcon = icon('brush', 'M20 4 11 13', 'M11 13c-2-1-5 0-5 3 0 2-1 3-2 4 3 0 7 0 8-3 .5-1.4 0-3-1-4Z');
-export const LineChartIcon = icon('line-chart', 'M4 4v16h16', 'm7 15 4-5 3 3 5-6');
+export const LineIcon = icon('line', 'M5 19 19 5');
 export const SquareIcon = icon('square', 'M5 5h14v14H5Z');
 export const CircleIcon = icon('circle', 'M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16Z');
-export const BandageIcon = icon(
-  'bandage',
-  'm7.5 20.5-4-4a2.8 2.8 0 0 1 0-4l9-9a2.8 2.8 0 0 1 4 0l4 4a2.8 2.8 0 0 1 0 4l-9 9a2.8 2.8 0 0 1-4 0Z',
-  'M10 10h.01',
-  'M14 14h.01',
-  'M10 14h.01',
-  'M14 10h.01',
+export const EraserIcon = icon(
+  'eraser',
+  'M13.6 4.6a2 2 0 0 1 2.8 0l3 3a2 2 0 0 1 0 2.8L11 19H7.5l-3-3a2 2 0 0 1 0-2.8Z',
+  'm8.8 9.4 5.8 5.8',
+  'M11 19h9',
+);
+export const PictureIcon = icon(
+  'picture',
+  'M4 6a2 2 0 0 1 2-2h12a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2Z',
+  'm4 16 4.5-4.5 4 4 2.5-2.5L20 18',
+  'M15.5 8.5h.01',
+);
+export const FitIcon = icon(
+  'fit',
+  'M4 9V5a1 1 0 0 1 1-1h4',
+  'M15 4h4a1 1 0 0 1 1 1v4',
+  'M20 15v4a1 1 0 0 1-1 1h-4',
+  'M9 20H5a1 1 0 0 1-1-1v-4',
+  'M8 14.5c1.3-2.6 2.7-2.6 3.6-1s2.2 1.6 4.4-2.5',
 );

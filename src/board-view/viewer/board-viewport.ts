@@ -98,6 +98,11 @@ export class BoardViewport extends ChangeNotifier {
     return this._size;
   }
 
+  /** The zoom limits every view of the board keeps to. */
+  get limits(): ViewLimits {
+    return LIMITS;
+  }
+
   /** True while pointers pan or zoom the view, or the scroll wheel has not rested yet. */
   get moving(): boolean {
     return this.input.movingView || this.wheelRest !== undefined;

@@ -1,4 +1,4 @@
-import { ExPaint, readPaint, type Paint } from '../paint-extension';
+import { alphaOf, ExPaint, readPaint, withAlpha, type Paint } from '../paint-extension';
 import { readNested, type JsonObject } from '../../json';
 import type { BoardCanvas } from '../canvas';
 import { DrawPath } from '../draw-path';
@@ -6,7 +6,10 @@ import { PathContent } from './path-content';
 
 export const WHITE = 0xffffffff;
 
-/** Removes what the committed layer holds under it; while drawn it shows as a white line. */
+/**
+ * Removes what the committed layer holds under it; while drawn it shows as a white line. A translucent
+ * eraser (the alpha of its paint's colour) removes only that share.
+ */
 export class Eraser extends PathContent {
   readonly type = 'Eraser';
   readonly color = WHITE;
@@ -21,9 +24,10 @@ export class Eraser extends PathContent {
       this._derivedFrom = paint;
       this._clearPaint = this._whitePaint = undefined;
     }
+    const alpha = alphaOf(paint.color);
     const drawn = deeper
-      ? (this._clearPaint ??= ExPaint.copyWith(paint, { blendMode: 'clear' }))
-      : (this._whitePaint ??= ExPaint.copyWith(paint, { color: WHITE }));
+      ? (this._clearPaint ??= ExPaint.copyWith(paint, { blendMode: alpha === 255 ? 'clear' : 'dstOut' }))
+      : (this._whitePaint ??= ExPaint.copyWith(paint, { color: withAlpha(WHITE, alpha) }));
     canvas.drawPath(this.path.path, drawn);
   }
 

@@ -83,8 +83,8 @@ function grow<T extends PaintContent>(tool: T, points: [number, number][]): T {
   return start(tool.copy() as T, points);
 }
 
-function start<T extends PaintContent>(content: T, points: [number, number][]): T {
-  content.paint = new DrawConfig().paint;
+function start<T extends PaintContent>(content: T, points: [number, number][], config = new DrawConfig()): T {
+  content.paint = config.paint;
   content.startDraw({ x: points[0]![0], y: points[0]![1] });
   for (const [x, y] of points.slice(1)) content.drawing({ x, y });
   return content;
@@ -243,6 +243,19 @@ describe('growing and drawing', () => {
     expect(drawn(eraser, true)[0]).toMatchObject({ paint: { blendMode: 'clear', color: 0xfff44336 } });
     expect(drawn(eraser, false)[0]).toMatchObject({ paint: { blendMode: 'srcOver', color: 0xffffffff } });
     expect(eraser.paint.blendMode).toBe('srcOver');
+  });
+
+  it('a translucent eraser takes away its share on the committed layer and shows as translucent white', () => {
+    const eraser = start(
+      new Eraser(),
+      [
+        [0, 0],
+        [5, 5],
+      ],
+      new DrawConfig({ alpha: 0x80 }),
+    );
+    expect(drawn(eraser, true)[0]).toMatchObject({ paint: { blendMode: 'dstOut', color: 0x80f44336 } });
+    expect(drawn(eraser, false)[0]).toMatchObject({ paint: { blendMode: 'srcOver', color: 0x80ffffff } });
   });
 
   it.each([

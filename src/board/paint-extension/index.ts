@@ -1,6 +1,6 @@
 export { BlendMode, PathFillType } from './enums';
 export type { ImageFilter } from './filters';
-export { ExPaint, jsonToPaint, readPaint, type Paint, type PaintChanges } from './paint';
+export { alphaOf, ExPaint, jsonToPaint, readPaint, withAlpha, type Paint, type PaintChanges } from './paint';
 export {
   distance,
   ExOffset,

@@ -162,3 +162,13 @@ export function jsonToPaint(value: JsonValue): Paint {
 export function readPaint(object: JsonObject): Paint {
   return readNested(object, 'paint', jsonToPaint);
 }
+
+/** An ARGB colour with its alpha byte (0 to 255) replaced. */
+export function withAlpha(color: number, alpha: number): number {
+  return ((alpha << 24) | (color & 0xffffff)) >>> 0;
+}
+
+/** The alpha byte of an ARGB colour. */
+export function alphaOf(color: number): number {
+  return color >>> 24;
+}

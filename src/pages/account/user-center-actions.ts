@@ -13,6 +13,7 @@ function store() {
 export function showDeleteAccountDialog(isMounted: () => boolean): void {
   openCustomDialog({
     title: '提示',
+    destructive: true,
     content: '注销账号将删除账号信息,画板信息将清空,是否确定注销？',
     onCancel: (close) => close(),
     onConfirm: (close) => {

@@ -9,13 +9,15 @@ import {
   type PaintContent,
 } from '../../board';
 import {
-  BandageIcon,
+  EraserIcon,
   BrushIcon,
   CircleIcon,
-  LineChartIcon,
+  LineIcon,
   PaletteIcon,
   PencilIcon,
   SquareIcon,
+  StrokeStyleIcon,
+  StrokeStylePanel,
   type DefToolItem,
 } from '../../board-view';
 
@@ -30,12 +32,20 @@ export function localBoardTools(pickColour: () => void) {
     });
     return [
       { label: '颜色', icon: PaletteIcon, active: false, action: pickColour },
+      {
+        label: '粗细',
+        icon: StrokeStyleIcon,
+        showsStyle: true,
+        panel: StrokeStylePanel,
+        active: false,
+        action: () => {},
+      },
       tool('画笔', 'SimpleLine', PencilIcon, () => new SimpleLine()),
       tool('毛笔', 'SmoothLine', BrushIcon, () => new SmoothLine({ brushPrecision: 0.4 })),
-      tool('直线', 'StraightLine', LineChartIcon, () => new StraightLine()),
+      tool('直线', 'StraightLine', LineIcon, () => new StraightLine()),
       tool('矩形', 'Rectangle', SquareIcon, () => new Rectangle()),
       tool('圆形', 'Circle', CircleIcon, () => new Circle({ isEllipse: false, startFromCenter: true })),
-      tool('橡皮擦', 'Eraser', BandageIcon, () => new Eraser()),
+      tool('橡皮擦', 'Eraser', EraserIcon, () => new Eraser()),
     ];
   };
 }

@@ -91,6 +91,7 @@ export function showRenameDialog(board: BoardModel): void {
 export function showDeleteDialog(board: StoredBoard): void {
   openCustomDialog({
     title: '提示',
+    destructive: true,
     content: `确认删除画板:${boardName(board)}？`,
     onCancel: (close) => close(),
     onConfirm: thenClose(() => deleteBoard(board)),
