@@ -98,12 +98,15 @@ export class BoardAutosave {
    */
   async tick(): Promise<void> {
     if (this.pending > 0 || (this.failures > 0 && this.now() < this.retryAt)) return;
-    await this.save(true, true);
+    await this.save(true, true, false);
   }
 
-  /** Saves what changed now, after any save already running, keeping the last cover. */
+  /**
+   * Saves what changed now, after any save already running, keeping the last cover: for a page
+   * hidden or going away, so on the page itself, whose store worker may not outlive it.
+   */
   flush(): Promise<void> {
-    return this.save(false, false);
+    return this.save(false, false, true);
   }
 
   /** Names the board and stores it without waiting for the next tick. */
@@ -115,20 +118,20 @@ export class BoardAutosave {
     return this.flush();
   }
 
-  private async save(withCover: boolean, newBoardToo: boolean): Promise<void> {
+  private async save(withCover: boolean, newBoardToo: boolean, onPage: boolean): Promise<void> {
     this.pending++;
     try {
       await this.saves.run(async () => {
         const board = this.options.board();
         if (!board || this.held || !(this.changed || (newBoardToo && board.id === 0))) return;
-        await this.write(board, withCover);
+        await this.write(board, withCover, onPage);
       });
     } finally {
       this.pending--;
     }
   }
 
-  private async write(board: BoardModel, withCover: boolean): Promise<void> {
+  private async write(board: BoardModel, withCover: boolean, onPage: boolean): Promise<void> {
     const { controller, box } = this.options;
     // Taken now: what is drawn while this save runs is the next one's.
     const revision = controller.revision;
@@ -140,7 +143,7 @@ export class BoardAutosave {
     board.updateTime = this.now();
     if (box) {
       try {
-        const saved = await box.save(board);
+        const saved = await box.save(board, { onPage });
         board.id = saved.id;
         board.version = saved.version;
       } catch (error) {

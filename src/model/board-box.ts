@@ -9,6 +9,7 @@ export type StoredBoard = BoardModel | UnreadableRecord;
 
 export class BoardBox extends Box<BoardModel> {
   private readonly saver: BoardSaver;
+  private readonly onThread: BoardSaver;
 
   constructor(
     table: Table<StoredRecord, number>,
@@ -17,8 +18,8 @@ export class BoardBox extends Box<BoardModel> {
     saver?: (onThread: BoardSaver) => BoardSaver,
   ) {
     super(table, entity, create);
-    const onThread = new TableBoardSaver(table);
-    this.saver = saver ? saver(onThread) : onThread;
+    this.onThread = new TableBoardSaver(table);
+    this.saver = saver ? saver(this.onThread) : this.onThread;
   }
 
   /**
@@ -63,10 +64,11 @@ export class BoardBox extends Box<BoardModel> {
   /**
    * Stores the board as its next version, unless another copy stored it since this one read or saved
    * it: then it fails with a `StaleBoardError` (see `saveBoardRecord`). Runs off the UI thread where
-   * the store has a worker.
+   * the store has a worker, unless `onPage`: a page that is going away takes its worker with it.
    */
-  async save(board: BoardModel): Promise<SavedBoard> {
-    return this.saver.save(await this.encode(board), board.id, board.version);
+  async save(board: BoardModel, options: { onPage?: boolean } = {}): Promise<SavedBoard> {
+    const saver = options.onPage ? this.onThread : this.saver;
+    return saver.save(await this.encode(board), board.id, board.version);
   }
 
   /** Names a stored board in one transaction, leaving its content as stored; returns its new version. */

@@ -149,11 +149,13 @@ describe('a full store', () => {
       if (drawn === 60) throw new Error('The store never refused a save');
       await app.drag({ x: 40, y: 250 + (drawn % 20) * 25 }, { x: 340, y: 250 + (drawn % 20) * 25 });
       drawn++;
-      await tick(app);
       const storedStrokes = async () => strokes((await app.boards()).find((board) => board.id === id));
-      // This tick's save either lands or is refused.
+      // The save either lands or is refused; a tick while the last save is still finishing lets its turn pass.
       await expect
-        .poll(async () => (await app.page.$('[data-save-failure]')) !== null || (await storedStrokes()) === drawn)
+        .poll(async () => {
+          await tick(app);
+          return (await app.page.$('[data-save-failure]')) !== null || (await storedStrokes()) === drawn;
+        })
         .toBe(true);
       saved = await storedStrokes();
     }
