@@ -133,9 +133,11 @@ window.plainDot = { recording: () => ({ samples, paints, dispatched, frames }) }
 async function openPlainDot(): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await phoneBrowser.phone();
   const page = await context.newPage();
-  // Served from the bench's own origin: coalesced events are only offered to secure pages.
-  await page.goto(url);
-  await page.setContent(PLAIN_DOT_PAGE);
+  // Served from the bench's own origin (coalesced events are only offered to secure pages), without
+  // the app's content policy, which runs no inline script.
+  const plainUrl = new URL('plain-dot.html', url).href;
+  await page.route(plainUrl, (route) => route.fulfill({ contentType: 'text/html', body: PLAIN_DOT_PAGE }));
+  await page.goto(plainUrl);
   return { page, cdp: await context.newCDPSession(page) };
 }
 
@@ -165,6 +167,49 @@ try {
           `${full.toFixed(1)} ms → ${(longest / full).toFixed(2)}× ${verdict(longest, LONGEST_FRAME_MS)}`,
       );
     }
+    await page.context().close();
+  }
+
+  // Pinch-out to 0.4× over 5,000 strokes spread over 3 × 3 screens: how much of the screen is sharp
+  // soon after the fingers lift, against the whole repaint the same view needs.
+  {
+    const { page, cdp } = await openBench();
+    await page.evaluate(() => window.boardBench.load(5000, 3));
+    await touch(cdp, 'touchStart', [
+      { x: 45, y: 300, id: 1 },
+      { x: 345, y: 500, id: 2 },
+    ]);
+    for (let i = 1; i <= 10; i++) {
+      const t = (i / 10) * 0.6;
+      await touch(cdp, 'touchMove', [
+        { x: 45 + 150 * t, y: 300 + 100 * t, id: 1 },
+        { x: 345 - 150 * t, y: 500 - 100 * t, id: 2 },
+      ]);
+      await sleep(16);
+    }
+    await touch(cdp, 'touchEnd', []);
+    const lifted = Date.now();
+    const times = [100, 250, 500];
+    for (const at of times) {
+      await sleep(at - (Date.now() - lifted));
+      await page.evaluate(() => window.boardBench.snapshot());
+    }
+    await page.waitForFunction(() => window.boardBench.settled(), undefined, { timeout: 30_000, polling: 50 });
+    const settledAfter = Date.now() - lifted;
+    // The settled layer is what a whole repaint shows (the browser tests hold it to that, pixel for pixel).
+    const shares = await page.evaluate(() => window.boardBench.sharpShares());
+    const full = await page.evaluate(() => window.boardBench.fullRepaint());
+    console.log(
+      `pinch-out to 0.4× on 5000 strokes over 3 × 3 screens, share of the screen as finally painted: ` +
+        times
+          .map(
+            (at, i) =>
+              `${at} ms ${(100 * shares[i]!.screen).toFixed(1)} % (of the ink ${(100 * shares[i]!.ink).toFixed(1)} %)`,
+          )
+          .join(', ') +
+        `; all after ${settledAfter} ms vs one whole repaint ${full.toFixed(1)} ms ` +
+        (shares[2]!.screen >= 0.95 ? '(target ≥ 95 % at 500 ms: met)' : '(target ≥ 95 % at 500 ms: MISSED)'),
+    );
     await page.context().close();
   }
 
@@ -227,6 +272,15 @@ try {
         (median <= dotMedian + frame / 2
           ? '(within half a frame of the plain page)'
           : '(MORE than half a frame over the plain page)'),
+    );
+    const toDots = toDot(dot.samples);
+    const dotWorst = toDots[Math.floor(toDots.length * 0.95)]!;
+    const ratios = [median / dotMedian, worst / dotWorst];
+    console.log(
+      `touch sample to its pixels, board vs the plain page: median ${median.toFixed(1)} vs ${dotMedian.toFixed(1)} ms ` +
+        `→ ${ratios[0]!.toFixed(2)}×, 95th percentile ${worst.toFixed(1)} vs ${dotWorst.toFixed(1)} ms → ` +
+        `${ratios[1]!.toFixed(2)}× ` +
+        (ratios.every((ratio) => ratio <= 1.1) ? '(target ≤ 1.1×: met)' : '(target ≤ 1.1×: MISSED)'),
     );
     await plain.page.context().close();
   }

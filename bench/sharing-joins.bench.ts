@@ -17,6 +17,7 @@ import { medianAsyncMs, medianMs, report } from './measure';
 const STROKES = 5_000;
 const LIMIT_MS = 120_000;
 const memberScript = fileURLToPath(new URL('./join-member.ts', import.meta.url));
+const parseScript = fileURLToPath(new URL('./parse-once.ts', import.meta.url));
 
 const board = (strokes: number) => (parseJson(boardText(strokes)) as JsonValue[]).map((item) => freezeJson(item));
 
@@ -63,6 +64,18 @@ async function joinAll(broker: RunningMosquitto, room: string, count: number) {
     for (const child of members) child.send('stop');
     await Promise.all(members.map((child) => new Promise((resolve) => child.once('exit', resolve))));
   }
+}
+
+/** Median CPU, every thread, of one JSON.parse of the board text in a fresh process each, one at a time. */
+async function freshProcessParseMs(runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const child = fork(parseScript, [String(STROKES)], { execArgv: ['--import', 'tsx'] });
+    const spent = new Promise<number>((resolve) => child.once('message', (m: { cpuMs: number }) => resolve(m.cpuMs)));
+    times.push(await deadline(spent, 'a fresh JSON.parse'));
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+  return times.sort((a, b) => a - b)[Math.floor(runs / 2)]!;
 }
 
 /** Milliseconds until `count` mosquitto_sub clients have each received `payload` once. */
@@ -225,6 +238,7 @@ try {
   const parseMs = medianMs(() => JSON.parse(text), 9, 2);
   cpus.sort((a, b) => a - b);
   const warmMs = await warmMemberJoinMs(list);
+  const freshParseMs = await freshProcessParseMs(7);
   const decodeMs = medianMs(() => decodeMessage(answer), 7, 1);
   const readMs = await medianAsyncMs(() => readContentList(list), 7, 1);
   console.log = silence;
@@ -240,6 +254,14 @@ try {
     cpus[Math.floor(cpus.length / 2)]!,
     'JSON.parse of the board text',
     parseMs,
+    1.5,
+  );
+  // The same figure beside a baseline measured the same way: a fresh process, every thread.
+  report(
+    `a member's CPU for its join in a fresh process, every thread (median of ${cpus.length})`,
+    cpus[Math.floor(cpus.length / 2)]!,
+    'JSON.parse of the board text in a fresh process, every thread',
+    freshParseMs,
     1.5,
   );
   // Where a member's time goes: the board's JSON decoded once, then read once as contents.

@@ -33,6 +33,12 @@ export function parseMemberBoardId(value: ParamValue): string {
   return firstText(value) ?? '';
 }
 
+/** The key of a private room's link ("?k=" in the "#" part); none for a plain room. */
+export function parseRoomKeyText(value: ParamValue | null | (string | null)[]): string | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  return typeof text === 'string' ? text : undefined;
+}
+
 export function parseH5Params(params: Record<string, ParamValue>): { title: string; url: string } {
   return { title: firstText(params.title) ?? '', url: firstText(params.url) ?? '' };
 }

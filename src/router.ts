@@ -8,7 +8,7 @@ import {
 } from 'vue-router';
 import { privacyPolicyUrl, userAgreementUrl } from './config';
 import { preferencesHandle, privacyAgreementKey, type KeyValuePreferences } from './platform/preferences';
-import { parseH5Params, parseLocalBoardId, parseMemberBoardId, RouteName } from './route-names';
+import { parseH5Params, parseLocalBoardId, parseMemberBoardId, parseRoomKeyText, RouteName } from './route-names';
 
 /** A navigation that redirects more often than this is caught in a loop. */
 export const redirectLimit = 5;
@@ -74,7 +74,7 @@ export function buildRoutes(): RouteRecordRaw[] {
           path: 'member_board/:id',
           name: RouteName.memberBoard,
           component: () => import('./pages/board/member-board-page.vue'),
-          props: (route) => ({ id: parseMemberBoardId(route.params.id) }),
+          props: (route) => ({ id: parseMemberBoardId(route.params.id), keyText: parseRoomKeyText(route.query.k) }),
           meta: { refusesSystemBack: true },
         },
         { path: 'mine_board', name: RouteName.mineBoard, component: () => import('./pages/mine-board-page.vue') },

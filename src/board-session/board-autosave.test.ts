@@ -216,6 +216,17 @@ describe('BoardAutosave', () => {
     expect(await storedBoards()).toHaveLength(1);
   });
 
+  it('writes nothing while a finger is on the board, and again once it lifts', async () => {
+    const { controller, autosave } = setUp();
+    stroke(controller, 0);
+    controller.addFingerCount();
+    await autosave.tick();
+    expect(await storedBoards()).toHaveLength(0);
+    controller.reduceFingerCount();
+    await autosave.tick();
+    expect(await storedBoards()).toHaveLength(1);
+  });
+
   it('a failing cover stops that tick before writing; the next tick tries again', async () => {
     let fail = true;
     const { board, autosave } = setUp({

@@ -28,7 +28,8 @@ export interface BoardAutosaveOptions {
  * the name moved since the last save. Saves run one at a time, and each writes back the id and the
  * version the store returns before the next starts, so a rename confirmed while the first save is
  * running updates the record that save inserted. A failed save is tried again on later ticks, ever
- * less often; a tick while the board is held (still loading, unreadable, stale) writes nothing.
+ * less often; a tick while the board is held (still loading, unreadable, stale) writes nothing, and
+ * one while a finger is on the board lets its turn pass: the finger's moves come first.
  */
 export class BoardAutosave {
   /** Saves queued or running; a tick while there are some lets its turn pass. */
@@ -97,7 +98,8 @@ export class BoardAutosave {
    * new board is stored by its first tick even when nothing was drawn.
    */
   async tick(): Promise<void> {
-    if (this.pending > 0 || (this.failures > 0 && this.now() < this.retryAt)) return;
+    if (this.pending > 0 || this.options.controller.drawConfig.value.fingerCount > 0) return;
+    if (this.failures > 0 && this.now() < this.retryAt) return;
     await this.save(true, true, false);
   }
 

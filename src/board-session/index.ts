@@ -1,6 +1,8 @@
 // Board sessions: what the board pages do over time (autosave, the shared board's host and member),
 // without a view framework, so it runs and is tested in Node.
 export { BoardAutosave, type BoardAutosaveOptions } from './board-autosave';
+export { saveBoardCopy } from './board-copy';
+export { HostedRoom } from './hosted-room';
 export { LocalBoardSession, type LocalBoardSessionOptions } from './local-board-session';
 export type { BoardWriterPlatform } from './board-writer';
 export { saveFailureText } from './save-failure';

@@ -8,7 +8,8 @@ const SYNC_MS = 1000;
 /**
  * The host's side of a shared board: once connected (or once the connection failed: a later tick
  * publishes when the node is live) it sends what changed every second. A tick still publishing when
- * the next comes lets that one pass, so patches never queue up behind a slow broker.
+ * the next comes lets that one pass, so patches never queue up behind a slow broker; so does a tick
+ * while a finger is on the board, whose moves come first.
  */
 export class OwnerSession {
   readonly owner: OwnerBoardNode;
@@ -34,7 +35,7 @@ export class OwnerSession {
 
   /** One tick: the board as it is now, published as a patch when it changed. */
   async sync(): Promise<void> {
-    if (this.syncing) return;
+    if (this.syncing || this.controller.drawConfig.value.fingerCount > 0) return;
     this.syncing = true;
     try {
       await this.owner.broadcastSyncPatch(await this.controller.getJsonList({ inEffectOnly: true }));

@@ -17,17 +17,19 @@ export class ReceivedListLoader {
 
   constructor(private readonly controller: DrawingController) {}
 
-  async load(list: readonly JsonValue[]): Promise<void> {
+  /** Resolves true once the list is on the board, false when a later load overtook it. */
+  async load(list: readonly JsonValue[]): Promise<boolean> {
     const load = ++this.loads;
     const kept = this.boardUnchanged() && this.startsWithShownList(list) ? this.shownContents : [];
     const added = await Promise.all(list.slice(kept.length).map((element) => this.contentOf(element)));
-    if (load !== this.loads || !this.controller.alive) return;
+    if (load !== this.loads || !this.controller.alive) return false;
     const contents = [...kept, ...added];
     // The member may have drawn while the new contents were decoded.
     if (kept.length > 0 && this.boardUnchanged()) this.controller.addContents(added);
     else replaceContents(this.controller, contents);
     this.shownList = list;
     this.shownContents = contents;
+    return true;
   }
 
   /** The board holds exactly what was loaded last: the member neither drew, undid nor cleared since. */
@@ -51,7 +53,7 @@ export class ReceivedListLoader {
   }
 
   /** As `load`, for a list read already: `contents[i]` is `list[i]` read, so nothing is read twice. */
-  loadRead(list: readonly JsonValue[], contents: readonly PaintContent[]): Promise<void> {
+  loadRead(list: readonly JsonValue[], contents: readonly PaintContent[]): Promise<boolean> {
     list.forEach((element, index) => {
       if (typeof element === 'object' && element !== null) this.decoded.set(element, contents[index]!);
     });

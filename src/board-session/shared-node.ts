@@ -1,12 +1,18 @@
 import { brokerMaxMessageBytes, brokerWsUrl } from '../config';
-import { BoardUserNode, checkTopicId, MAX_ID_LENGTH } from '../sharing';
+import { BoardUserNode, checkTopicId, MAX_ID_LENGTH, type RoomSeal } from '../sharing';
 
 /**
  * One participant of a room on the app's broker, under a fresh id each time a page opens, sending
- * at most the message size the build allows (less when the broker says so).
+ * at most the message size the build allows (less when the broker says so); `seal` for a private
+ * room.
  */
-export function newSharedNode(roomId: string): BoardUserNode {
-  return new BoardUserNode(roomId, crypto.randomUUID(), { url: brokerWsUrl, maxMessageBytes: brokerMaxMessageBytes });
+export function newSharedNode(roomId: string, seal: RoomSeal | null = null): BoardUserNode {
+  return new BoardUserNode(
+    roomId,
+    crypto.randomUUID(),
+    { url: brokerWsUrl, maxMessageBytes: brokerMaxMessageBytes },
+    seal,
+  );
 }
 
 /** Why a room id cannot be used, or none. */

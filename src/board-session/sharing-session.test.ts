@@ -109,6 +109,17 @@ describe('owner session', () => {
     expect(host.node.state).toBe('offline');
   });
 
+  it('lets ticks pass while a finger is on the board, and publishes once it lifts', async () => {
+    const { host, hostBoard, sent } = await sharedRoom(0);
+    stroke(hostBoard, 1);
+    hostBoard.addFingerCount();
+    await host.sync();
+    expect(sent('syncPatch')).toBe(0);
+    hostBoard.reduceFingerCount();
+    await host.sync();
+    expect(sent('syncPatch')).toBe(1);
+  });
+
   it('lets a tick pass while the one before is still publishing', async () => {
     const { host, hostBoard, sent } = await sharedRoom(0);
     stroke(hostBoard, 1);

@@ -25,11 +25,16 @@ export interface PaintSource {
   readonly currentContent: Drawable | undefined | null;
   readonly repaintNotifier: Listenable;
   readonly deepRepaintNotifier: Listenable;
+  /** How many fingers are on the board: while any is, repaints wait and input has the main thread. */
+  readonly drawConfig: { readonly value: { readonly fingerCount: number } };
 }
 
 // A change that needs more contents redrawn than this is repainted in slices, not in one frame: a
 // brush stroke alone is dozens of canvas calls.
 const MOST_IN_ONE_FRAME = 12;
+// Between frames, while no finger is on the board, a repaint goes on in tasks this long, one after
+// the other: input and frames get their turn between any two.
+const TASK_SLICE_MS = 6;
 
 /**
  * The board's two viewport-sized layers: the committed contents below, the stroke in progress above.
@@ -44,15 +49,17 @@ export class Painter {
   private readonly repaintHost: RepaintHost<Surface>;
   private target: Raster | undefined;
   private moving = false;
-  /** The raster the committed pixels were painted for, and the part of them that is out of date. */
+  /** The raster the committed pixels were painted for, and the parts of them that are out of date. */
   private painted: Raster | undefined;
-  private stale: PixelRect | undefined;
+  private stale: PixelRect[] = [];
   private job: SlicedRepaint<Surface> | undefined;
   /** What the live layer holds: the pixels of the stroke it last painted. */
   private liveShown: { raster: Raster; pixels: PixelRect } | undefined;
   private committedDirty = true;
   private liveDirty = true;
   private frame: number | undefined;
+  private readonly slices = new MessageChannel();
+  private slicePending = false;
   private readonly onLive = () => this.request(false, true);
   private readonly onCommitted = () => this.request(true, false);
 
@@ -63,6 +70,7 @@ export class Painter {
   ) {
     this.surfaces = new LayerSurfaces(committed, live);
     this.repaintHost = { surfaces: this.surfaces, contents: this.contents, now: () => performance.now() };
+    this.slices.port1.onmessage = () => this.runTaskSlice();
     source.repaintNotifier.addListener(this.onLive);
     source.deepRepaintNotifier.addListener(this.onCommitted);
   }
@@ -85,13 +93,18 @@ export class Painter {
 
   /** True while the committed layer shows pixels that a sliced repaint is still replacing. */
   get settling(): boolean {
-    return this.job !== undefined || this.stale !== undefined || this.committedDirty;
+    return this.job !== undefined || this.stale.length > 0 || this.committedDirty;
+  }
+
+  /** True while a finger is on the board: repaint slices wait, so touch moves are handled at once. */
+  get inputBusy(): boolean {
+    return this.source.drawConfig.value.fingerCount > 0;
   }
 
   /** Repaints the whole committed layer at once from the history in effect. */
   paintCommitted(): void {
     this.job = undefined;
-    this.stale = undefined;
+    this.stale = [];
     this.syncContents();
     const raster = this.target;
     const committed = this.surfaces.committed;
@@ -125,6 +138,8 @@ export class Painter {
     this.source.repaintNotifier.removeListener(this.onLive);
     this.source.deepRepaintNotifier.removeListener(this.onCommitted);
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.slices.port1.onmessage = null;
+    this.slices.port1.close();
     this.frame = undefined;
     this.job = undefined;
   }
@@ -141,33 +156,75 @@ export class Painter {
       this.committedDirty = false;
       this.updateCommitted();
     }
-    if (this.job?.runSlice()) this.repainted(this.job);
+    if (this.job && !this.inputBusy && this.job.runSlice()) this.repainted();
     if (this.liveDirty) {
       this.liveDirty = false;
       this.paintLive();
     }
-    if (this.job) this.request(false, false);
+    if (this.job) {
+      // Frames go on while a finger holds the repaint back, to take it up again once it lifts.
+      this.request(false, false);
+      if (!this.inputBusy) this.scheduleTaskSlice();
+    }
+  }
+
+  private scheduleTaskSlice(): void {
+    if (this.slicePending) return;
+    this.slicePending = true;
+    this.slices.port2.postMessage(null);
+  }
+
+  private runTaskSlice(): void {
+    this.slicePending = false;
+    if (!this.job || this.inputBusy) return;
+    if (this.job.runSlice(TASK_SLICE_MS)) this.repainted();
+    else this.scheduleTaskSlice();
   }
 
   private updateCommitted(): void {
     const target = this.target;
     const painted = this.painted;
     if (!target || !painted || !sameSize(target, painted) || !sameBoard(target, painted)) {
-      // Nothing shown that could stand in for the new view: paint it whole.
-      this.paintCommitted();
+      // Nothing shown that could stand in for the new view: painted from blank, centre first.
+      this.paintBlank();
+      if (!target) return;
+    }
+    const shown = this.painted!;
+    const changed = this.syncHistory(shown);
+    const inPlace = sameRaster(shown, target);
+    if (this.moving && !inPlace) {
+      // The shown pixels follow the gesture as a bitmap; the repaint waits for it to end.
+      this.putAside();
+      this.surfaces.showMoved(shown, target);
       return;
     }
-    const changed = this.syncHistory(painted);
-    const inPlace = sameRaster(painted, target);
-    if (inPlace) this.surfaces.showAsPainted();
-    else this.surfaces.showMoved(painted, target);
-    if ((this.moving && !inPlace) || (inPlace && !this.stale)) {
-      this.job = undefined;
-      return;
-    }
-    // A repaint under way for another view, or from pixels that have changed since, starts again.
-    if (!this.job || changed || !sameRaster(this.job.target, target))
-      this.job = SlicedRepaint.start(this.repaintHost, painted, target, this.stale);
+    if (inPlace && !this.job && this.stale.length === 0) return;
+    // A repaint for another view, or over pixels that have changed since, starts again from what it left.
+    if (this.job && !changed && sameRaster(this.job.target, target)) return;
+    this.putAside();
+    this.job = SlicedRepaint.start(this.repaintHost, shown, target, this.stale);
+    this.painted = target;
+    this.stale = [];
+    this.surfaces.showAsPainted();
+  }
+
+  /** A blank committed layer for the target, all of it out of date, with the contents synced. */
+  private paintBlank(): void {
+    this.job = undefined;
+    this.syncContents();
+    const raster = this.target;
+    const committed = this.surfaces.committed;
+    committed.fit(raster?.width ?? 0, raster?.height ?? 0);
+    this.surfaces.showAsPainted();
+    this.painted = raster;
+    this.stale = raster && this.contents.count > 0 ? [wholeRaster(raster)] : [];
+    if (raster) committed.clear(wholeRaster(raster));
+  }
+
+  /** Stops the repaint under way; what it had not painted yet stays out of date. */
+  private putAside(): void {
+    if (this.job) this.stale.push(...this.job.remaining());
+    this.job = undefined;
   }
 
   /**
@@ -178,10 +235,21 @@ export class Painter {
     const { added, from, removed, kept } = this.syncContents();
     if (added.length === 0 && removed.length === 0) return false;
     if (removed.length === 0 && kept === 0) {
-      // Only new contents at the end: drawn over what is there, once.
-      const visible = added.filter((_, i) => this.contents.pixelsAt(raster, from + i));
-      if (visible.length > 0) this.surfaces.committed.draw(raster, visible);
-      return false;
+      // Only new contents at the end: drawn over what is there, once; a whole board loaded, in slices.
+      const visible = added.flatMap((content, i) => {
+        const pixels = this.contents.pixelsAt(raster, from + i);
+        return pixels ? [{ content, pixels }] : [];
+      });
+      if (visible.length <= MOST_IN_ONE_FRAME) {
+        if (visible.length > 0)
+          this.surfaces.committed.draw(
+            raster,
+            visible.map(({ content }) => content),
+          );
+        return false;
+      }
+      this.stale.push(visible.reduce<PixelRect | undefined>((all, { pixels }) => unionOf(all, pixels), undefined)!);
+      return true;
     }
     let dirty: PixelRect | undefined;
     for (const content of [...removed, ...added]) {
@@ -191,7 +259,7 @@ export class Painter {
     if (!dirty) return false;
     const redrawn = this.contents.contentsIn(raster, dirty);
     if (redrawn.length > MOST_IN_ONE_FRAME) {
-      this.stale = unionOf(this.stale, dirty);
+      this.stale.push(dirty);
     } else {
       const scratch = this.surfaces.scratchFor(raster);
       scratch.clear(dirty);
@@ -205,11 +273,8 @@ export class Painter {
     return this.contents.sync(this.source.history, this.source.currentIndex);
   }
 
-  private repainted(job: SlicedRepaint<Surface>): void {
-    this.painted = job.target;
-    this.stale = undefined;
+  private repainted(): void {
     this.job = undefined;
-    if (this.target && sameRaster(this.target, job.target)) this.surfaces.showAsPainted();
-    else this.request(true, false);
+    if (this.stale.length > 0 || (this.target && !sameRaster(this.target, this.painted!))) this.request(true, false);
   }
 }

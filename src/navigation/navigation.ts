@@ -35,8 +35,8 @@ export function go(name: string, params?: RouteParamsRawGeneric): Promise<void> 
 }
 
 /** Opens the named route on top of the current page; back returns to it. */
-export function push(name: string, params?: RouteParamsRawGeneric): Promise<void> {
-  return pageStack().push({ name, params });
+export function push(name: string, params?: RouteParamsRawGeneric, query?: Record<string, string>): Promise<void> {
+  return pageStack().push({ name, params, query });
 }
 
 /** Closes the topmost sheet or page. */

@@ -2,6 +2,10 @@ export { BaseMessage, copy, MessageFormatError, MODEL_TOO_LARGE, type SharingPro
 export { BoardUserNode, type BrokerSettings, type MessageHandler } from './node';
 export { MessageTooLargeError, NotSentError, type BrokerLink, type ConnectionState } from './link';
 export { DEFAULT_MAX_MESSAGE_BYTES } from './mqtt-link';
-export { MAX_ID_LENGTH, checkTopicId } from './topic-id';
+export { MAX_ID_LENGTH, checkTopicId, shownId } from './topic-id';
 export { OwnerBoardNode } from './owner-node';
 export { MemberBoardNode } from './member-node';
+export { RoomSeal, SealError, isRoomKeyText, newRoomId, newRoomKeyText } from './room-seal';
+export { readRoomLink, roomLink, type RoomInvitation } from './room-link';
+export { GONE_AFTER_MS, participantCard, RoomPresence, type Participant } from './presence';
+export { MEMBER_CONTENT, memberContentData, readMemberContent, type MemberContent } from './member-contents';

@@ -1,5 +1,5 @@
-import type { IClientOptions, IConnackPacket, MqttClient } from 'mqtt';
 import { SafeValueNotifier } from '../base';
+import type { IClientOptions, IConnackPacket, MqttClient } from 'mqtt';
 import { errorMessage } from '../json';
 import { MessageTooLargeError, NotSentError, type BrokerLink, type ConnectionState } from './link';
 import { PubackMender } from './puback-mender';

@@ -1,10 +1,11 @@
-import { reportUnhandled } from '../base';
+import { reportUnhandled, SerialQueue } from '../base';
 import { errorMessage, stringifyJson, type JsonObject, type JsonValue } from '../json';
 import type { BrokerLink, ConnectionState } from './link';
 import { BaseMessage, decodeMessage, encodeMessage } from './message';
 import { MqttLink, publishPacketSize, type MqttLinkOptions } from './mqtt-link';
 import { PieceTransfers } from './piece-transfers';
 import { BOARD_PIECE, PIECE_REQUEST, type PackedBody } from './pieces';
+import { SealError, type RoomSeal } from './room-seal';
 import { checkTopicId } from './topic-id';
 
 export type MessageHandler = (message: BaseMessage) => void | Promise<void>;
@@ -30,11 +31,19 @@ export class BoardUserNode {
 
   private ended = false;
   private readonly pieces: PieceTransfers;
+  private readonly reportListeners = new Set<(message: BaseMessage) => void>();
+  /** What reports carry instead of `nodeName`: a participant's card, in a private room only. */
+  reportCard: JsonObject | null = null;
+  // Sealing and opening take turns, so that messages go out and are handled in the order they came.
+  private readonly sealing = new SerialQueue();
+  private readonly opening = new SerialQueue();
 
+  /** `seal`: the room is private, and every message travels sealed under its key. */
   constructor(
     readonly roomId: string,
     readonly nodeId: string,
     broker: BrokerSettings | BrokerLink,
+    private readonly seal: RoomSeal | null = null,
   ) {
     this.nodeName = '用户' + nodeId;
     this.pieces = new PieceTransfers({
@@ -87,6 +96,7 @@ export class BoardUserNode {
         message.publisher,
         typeof message.data === 'string' ? message.data : stringifyJson(message.data),
       );
+      for (const listener of this.reportListeners) listener(message);
     }, 'report');
     return true;
   }
@@ -122,7 +132,10 @@ export class BoardUserNode {
     try {
       if (to !== null) checkTopicId('Node id', to);
       const message = BaseMessage.at(Date.now(), type, this.nodeId, to ?? '+', data, meta);
-      return this.link.publish(this.topicOf(to, type), encodeMessage(message, dataText));
+      const topic = this.topicOf(to, type);
+      if (this.seal === null) return this.link.publish(topic, encodeMessage(message, dataText));
+      const { seal } = this;
+      return this.sealing.run(() => seal.seal(message, dataText)).then((sealed) => this.link.publish(topic, sealed));
     } catch (error) {
       return Promise.reject(error as Error);
     }
@@ -157,7 +170,13 @@ export class BoardUserNode {
   }
 
   report(): Promise<void> {
-    return this.broadcast('report', this.nodeName);
+    return this.broadcast('report', this.reportCard ?? this.nodeName);
+  }
+
+  /** Calls `listener` with every report heard once connected, the node's own included. */
+  onReport(listener: (message: BaseMessage) => void): () => void {
+    this.reportListeners.add(listener);
+    return () => void this.reportListeners.delete(listener);
   }
 
   /** Closes the connection and stops reporting. Resolves once the link has closed; safe to call twice. */
@@ -172,8 +191,22 @@ export class BoardUserNode {
   }
 
   private receive(payload: Uint8Array): void {
+    if (this.seal === null) return this.take(decodeMessage, payload);
+    const { seal } = this;
+    void this.opening
+      .run(() => seal.open(payload))
+      .then(
+        (message) => this.take(() => message, payload),
+        (error: unknown) => {
+          if (error instanceof SealError) console.log(error.message);
+          else reportUnhandled(error);
+        },
+      );
+  }
+
+  private take(decode: (payload: Uint8Array) => BaseMessage, payload: Uint8Array): void {
     try {
-      const message = decodeMessage(payload);
+      const message = decode(payload);
       if (message.topic === BOARD_PIECE) this.pieces.take(message).catch(reportUnhandled);
       else if (message.topic === PIECE_REQUEST) this.pieces.resend(message).catch(reportUnhandled);
       else this.dispatch(message);

@@ -114,4 +114,26 @@ describe('reading a piece', () => {
     const set = new PieceSet(readPiece(pieceData(body, 0)));
     await expect(set.body()).rejects.toThrow(/does not decompress to the 1000 bytes it says/);
   });
+
+  it.each([
+    ['short of the size it says', deflateRawSync(new Uint8Array(999)), /does not decompress to the 1000 bytes it says/],
+    ['no deflate stream at all', new Uint8Array(64).fill(0xff), /does not decompress -/],
+    [
+      'cut before its end',
+      deflateRawSync(new Uint8Array(1000).map((_, i) => i * 7)).subarray(0, 40),
+      /does not decompress/,
+    ],
+  ])('refuses a whole %s', async (_name, packed, message) => {
+    const sha256 = createHash('sha256').update(packed).digest('hex');
+    const body = { transfer: 'odd', of: 'modelResponse', size: 1000, length: packed.length, sha256, pieces: [packed] };
+    await expect(new PieceSet(readPiece(pieceData(body, 0))).body()).rejects.toThrow(message);
+  });
+
+  it('gives back exactly the bytes packed', async () => {
+    const bytes = new TextEncoder().encode(text(penBoard(300)));
+    const packed = await packBody('modelResponse', bytes, 4096);
+    const set = new PieceSet(readPiece(pieceData(packed, 0)));
+    for (let i = 1; i < packed.pieces.length; i++) set.add(readPiece(pieceData(packed, i)));
+    expect(await set.body()).toEqual(bytes);
+  });
 });

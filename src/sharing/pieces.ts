@@ -1,4 +1,3 @@
-import { inflateSync } from 'fflate';
 import { bytesToBase64, strictBase64ToBytes } from '../board/image-codec';
 import { asObject, readInt, readString, type JsonObject, type JsonValue } from '../json';
 
@@ -155,15 +154,7 @@ export class PieceSet {
     const packed = new Uint8Array(length);
     for (let i = 0; i < count; i++) packed.set(this.received.get(i)!, pieceRange(length, count, i)[0]);
     if ((await sha256Hex(packed)) !== sha256) throw new PieceError('its pieces do not match their SHA-256');
-    // One byte more than it says: a body that fills it is larger than it says.
-    let body: Uint8Array;
-    try {
-      body = inflateSync(packed, { out: new Uint8Array(size + 1) });
-    } catch (error) {
-      throw new PieceError(`it does not decompress - ${(error as Error).message}`, { cause: error });
-    }
-    if (body.length !== size) throw new PieceError(`it does not decompress to the ${size} bytes it says`);
-    return body;
+    return decompress(packed, size);
   }
 }
 
@@ -174,8 +165,35 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
 
 /** Compresses `bytes`, failing once the output passes `limit`. */
 async function compress(bytes: Uint8Array, limit: number): Promise<Uint8Array> {
-  const stream = new CompressionStream('deflate-raw');
+  const chunks = await streamThrough(new CompressionStream('deflate-raw'), bytes, limit);
+  if (chunks === null) throw new PieceError(`it is larger than ${limit} bytes compressed`);
+  return joined(chunks);
+}
+
+/**
+ * Decompresses `packed`, which must come to exactly `size` bytes. The platform's own inflate: in a
+ * member's join it is several times quicker than one in script, most of all in a fresh page.
+ */
+async function decompress(packed: Uint8Array, size: number): Promise<Uint8Array> {
+  let chunks: Uint8Array[] | null;
+  try {
+    chunks = await streamThrough(new DecompressionStream('deflate-raw'), packed, size);
+  } catch (error) {
+    throw new PieceError(`it does not decompress - ${(error as Error).message}`, { cause: error });
+  }
+  const body = chunks === null ? null : joined(chunks);
+  if (body?.length !== size) throw new PieceError(`it does not decompress to the ${size} bytes it says`);
+  return body;
+}
+
+/** Puts `bytes` through `stream`; null once the output passes `limit`, which stops it there. */
+async function streamThrough(
+  stream: CompressionStream | DecompressionStream,
+  bytes: Uint8Array,
+  limit: number,
+): Promise<Uint8Array[] | null> {
   const writer = stream.writable.getWriter();
+  // Their failures show on the readable side, where they are read.
   writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => undefined);
   writer.close().catch(() => undefined);
   const reader = stream.readable.getReader();
@@ -183,15 +201,19 @@ async function compress(bytes: Uint8Array, limit: number): Promise<Uint8Array> {
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
+    if (done) return chunks;
     total += value.length;
     if (total > limit) {
       await reader.cancel();
-      throw new PieceError(`it is larger than ${limit} bytes compressed`);
+      return null;
     }
     chunks.push(value);
   }
-  const out = new Uint8Array(total);
+}
+
+function joined(chunks: Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
   let at = 0;
   for (const chunk of chunks) {
     out.set(chunk, at);

@@ -170,10 +170,12 @@ describe('held taps', () => {
 });
 
 describe('gestures', () => {
-  it('leave no mark and no undo entry when the second finger lands 100 ms late', async () => {
+  // A pinch whose first finger lands early: within the start delay, or held still long past it.
+  it.each([100, 300])('leave no mark and no undo entry when the second finger lands %i ms late', async (late) => {
     const board = await openBoard(context, '?start=centre');
+    await board.drag({ x: 60, y: 200 }, { x: 300, y: 220 });
     await board.touch('touchStart', [{ x: 150, y: 400, id: 1 }]);
-    await board.page.waitForTimeout(100);
+    await board.page.waitForTimeout(late);
     await board.touch('touchStart', [
       { x: 150, y: 400, id: 1 },
       { x: 250, y: 400, id: 2 },
@@ -191,10 +193,33 @@ describe('gestures', () => {
       index: window.board.controller.currentIndex,
       scale: window.board.matrix.scaleOf(window.board.transformation.value),
     }));
-    expect(state).toMatchObject({ length: 0, index: 0 });
+    expect(state).toMatchObject({ length: 1, index: 1 });
     expect(state.scale).toBeGreaterThan(1.5);
-    const { painted } = await board.page.evaluate(() => window.board.compareWithFullPaint());
-    expect(painted).toBe(0);
+    expect((await board.page.evaluate(() => window.board.compareWithFullPaint())).differing).toBe(0);
+    // The one undo takes the stroke drawn before away: nothing is left to paint.
+    await board.press('撤销');
+    await settle(board);
+    const { painted, differing } = await board.page.evaluate(() => window.board.compareWithFullPaint());
+    expect({ painted, differing }).toEqual({ painted: 0, differing: 0 });
+  });
+});
+
+describe('input first', () => {
+  it('holds a repaint back while a finger is on the board, and finishes it once the finger lifts', async () => {
+    const board = await openBoard(context, '?start=centre');
+    for (let y = 200; y <= 600; y += 50) await board.drag({ x: 60, y }, { x: 330, y: y + 20 }, { steps: 3 });
+    await settle(board);
+    await board.touch('touchStart', [{ x: 200, y: 700, id: 1 }]);
+    // A zoom set while the finger is down: its repaint has to wait.
+    await board.page.evaluate(() => {
+      const { transformation, matrix } = window.board;
+      transformation.value = matrix.compose(transformation.value, matrix.scaling(1.25));
+    });
+    await board.frames(20);
+    expect(await board.page.evaluate(() => window.board.settled())).toBe(false);
+    await board.touch('touchEnd', []);
+    await settle(board);
+    expect((await board.page.evaluate(() => window.board.compareWithFullPaint())).differing).toBe(0);
   });
 });
 
@@ -206,6 +231,43 @@ const stroke = (from: P, to: P): Step => [
   (board) => board.drag(from, to),
 ];
 const press = (label: string): Step => [label, (board) => board.press(label)];
+
+/** Two fingers about (195, 400), spread apart by `factor`, moved together by (dx, dy) on the way. */
+const pinch = (factor: number, dx = 0, dy = 0): Step => [
+  `a pinch by ${factor} and a pan by ${dx}, ${dy}`,
+  async (board) => {
+    const half = 50;
+    const at = (i: number, side: number) => ({
+      x: 195 + side * half * (1 + ((factor - 1) * i) / 6) + (dx * i) / 6,
+      y: 400 + (dy * i) / 6,
+    });
+    await board.touch('touchStart', [
+      { ...at(0, -1), id: 1 },
+      { ...at(0, 1), id: 2 },
+    ]);
+    for (let i = 1; i <= 6; i++) {
+      await board.touch('touchMove', [
+        { ...at(i, -1), id: 1 },
+        { ...at(i, 1), id: 2 },
+      ]);
+    }
+    await board.touch('touchEnd', []);
+  },
+];
+
+/** Sixty strokes of every kind spread over the screen, the way a busy board's screen holds them. */
+const busyScreen: Step = [
+  'sixty strokes of every kind',
+  async (board) => {
+    const tools = ['pen', 'brush', 'line', 'rectangle', 'circle', 'pen'];
+    for (let i = 0; i < 60; i++) {
+      if (i % 10 === 0) await board.press(tools[i / 10]!);
+      const x = 30 + ((i * 53) % 300);
+      const y = 120 + ((i * 97) % 600);
+      await board.drag({ x, y }, { x: x + 40, y: y + 25 }, { steps: 3 });
+    }
+  },
+];
 
 // Every tool, the eraser, a dot, undo, redo, clear, a turn and a zoom, each checked as it lands.
 const MIXED: Step[] = [
@@ -276,6 +338,23 @@ const MIXED: Step[] = [
   tool('brush'),
   stroke({ x: 50, y: 500 }, { x: 330, y: 560 }),
   press('撤销'),
+  // Pans at fractional zooms, between undos and strokes: what a pan moves must match a whole repaint.
+  busyScreen,
+  pinch(2),
+  press('撤销'),
+  press('旋转'),
+  stroke({ x: 60, y: 300 }, { x: 320, y: 500 }),
+  pinch(1, 60, -80),
+  press('撤销'),
+  pinch(0.75),
+  pinch(1, 37, -53),
+  press('撤销'),
+  press('撤销'),
+  pinch(1, -41.3, 22.7),
+  stroke({ x: 80, y: 600 }, { x: 300, y: 200 }),
+  pinch(1.3, 15, 10),
+  pinch(1, 0.4, -0.6),
+  press('撤销'),
   [
     'a clear',
     async (board) => {
@@ -304,5 +383,6 @@ describe('piecewise painting', () => {
     }
     expect(drewSomething).toBe(true);
     expect(board.errors).toEqual([]);
-  });
+    // Over a hundred steps, each one settled and compared.
+  }, 150_000);
 });

@@ -19,8 +19,8 @@ function random(seed: number) {
   return () => (state = (state * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
 }
 
-/** Strokes of every tool, each a few dozen pixels across, spread over the first screen. */
-function mixedStrokes(count: number): PaintContent[] {
+/** Strokes of every tool, each a few dozen pixels across, spread over `screens` × `screens` screens. */
+function mixedStrokes(count: number, screens: number): PaintContent[] {
   const next = random(7);
   const paint = controller.drawConfig.value.paint;
   const kinds = [
@@ -36,8 +36,8 @@ function mixedStrokes(count: number): PaintContent[] {
   for (let i = 0; i < count; i++) {
     const content = kinds[i % kinds.length]!();
     content.paint = paint;
-    let x = 20 + next() * (viewport.width - 40);
-    let y = 20 + next() * (viewport.height - 40);
+    let x = 20 + next() * (viewport.width * screens - 40);
+    let y = 20 + next() * (viewport.height * screens - 40);
     content.startDraw({ x, y });
     const points =
       content instanceof StraightLine || content instanceof Rectangle || content instanceof Circle ? 1 : 40;
@@ -106,24 +106,52 @@ function watchLivePaints(): void {
 
 const painter = () => boardView.value!.painter()!;
 
+const committedCanvas = () => document.querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!;
+const snapshots: Uint8ClampedArray[] = [];
+
 /** Makes the committed canvas carry out the drawing it has queued, which it may defer to the next frame. */
 function finishCommitted(): void {
-  document
-    .querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!
-    .getContext('2d')!
-    .getImageData(0, 0, 1, 1);
+  committedCanvas().getContext('2d')!.getImageData(0, 0, 1, 1);
 }
 
 window.boardBench = {
   ready: () => controller.drawConfig.value.size !== undefined && boardView.value?.painter() !== undefined,
-  load(count: number) {
+  load(count: number, screens = 1) {
     controller.clear();
-    controller.addContents(mixedStrokes(count));
+    controller.addContents(mixedStrokes(count, screens));
     // Painted whole once, as when a stored board opens, its pixels finished before any measuring.
     painter().paintCommitted();
     finishCommitted();
   },
   settled: () => !painter().settling,
+  snapshot() {
+    const canvas = committedCanvas();
+    snapshots.push(canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data);
+  },
+  sharpShares() {
+    const canvas = committedCanvas();
+    const final = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const shares = snapshots.map((pixels) => {
+      let same = 0;
+      let ink = 0;
+      let sameInk = 0;
+      for (let i = 0; i < final.length; i += 4) {
+        const equal =
+          pixels[i] === final[i] &&
+          pixels[i + 1] === final[i + 1] &&
+          pixels[i + 2] === final[i + 2] &&
+          pixels[i + 3] === final[i + 3];
+        if (equal) same++;
+        if (final[i + 3] !== 0) {
+          ink++;
+          if (equal) sameInk++;
+        }
+      }
+      return { screen: same / (final.length / 4), ink: ink === 0 ? 1 : sameInk / ink };
+    });
+    snapshots.length = 0;
+    return shares;
+  },
   /** Milliseconds of one whole repaint of the committed layer, its pixels finished. */
   fullRepaint() {
     const start = performance.now();
@@ -160,8 +188,12 @@ declare global {
   interface Window {
     boardBench: {
       ready(): boolean;
-      load(count: number): void;
+      load(count: number, screens?: number): void;
       settled(): boolean;
+      /** Keeps the committed pixels shown now, to hold against the finished paint. */
+      snapshot(): void;
+      /** For each snapshot, the share of its pixels, and of those inked now, that the committed layer shows now. */
+      sharpShares(): { screen: number; ink: number }[];
       fullRepaint(): number;
       startRecording(): void;
       recording(): { frames: number[]; livePaints: number[]; samples: number[]; dispatched: number[] };

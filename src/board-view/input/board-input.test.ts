@@ -184,6 +184,47 @@ describe('two fingers', () => {
     );
   });
 
+  // A stroke with no point past its start paints nothing: keeping it would make the next undo seem dead.
+  it.each([
+    [
+      'a finger held still that becomes a pinch',
+      (input: BoardInput) => {
+        input.down(1, { x: 10, y: 20 });
+        wait(300);
+        input.down(2, { x: 200, y: 300 });
+        input.move(1, { x: 0, y: 20 });
+        input.move(2, { x: 220, y: 300 });
+        input.up(1, { x: 0, y: 20 });
+        input.up(2, { x: 220, y: 300 });
+      },
+    ],
+    [
+      'a finger held still, then cancelled',
+      (input: BoardInput) => (input.down(1, { x: 10, y: 20 }), wait(300), input.cancel(1)),
+    ],
+    [
+      'a finger that moved only before the start, lifted there',
+      (input: BoardInput) => (
+        input.down(1, { x: 10, y: 20 }),
+        input.move(1, { x: 40, y: 20 }),
+        wait(60),
+        input.up(1, { x: 40, y: 20 })
+      ),
+    ],
+    [
+      'a finger held still while the view goes away',
+      (input: BoardInput) => (input.down(1, { x: 10, y: 20 }), wait(300), input.dispose()),
+    ],
+  ])('%s commits nothing, and undo takes back the stroke before', (_name, run) => {
+    const { controller, input } = setup();
+    controller.addContents([new SimpleLine(), new SimpleLine()]);
+    controller.undo();
+    run(input);
+    wait(100);
+    expect(controller.currentContent).toBeUndefined();
+    expect({ length: controller.history.length, index: controller.currentIndex }).toEqual({ length: 2, index: 1 });
+  });
+
   it('keep the undo history when one of two lifts', () => {
     const { controller, input } = setup();
     controller.addContents([new SimpleLine(), new SimpleLine()]);

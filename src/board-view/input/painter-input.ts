@@ -46,6 +46,8 @@ type State =
       readonly since: number;
       last: Point;
       length: number;
+      /** Whether the stroke has a point past its start: one without leaves no pixels. */
+      drawn: boolean;
     }
   | { readonly kind: 'gesturing'; readonly pointers: Set<number> };
 
@@ -92,10 +94,19 @@ export class PainterInput {
     this.state = { kind: 'gesturing', pointers: new Set([state.pointer, pointer]) };
   }
 
-  /** A second finger came: the stroke so far goes when it was only the start of a pinch. */
+  /**
+   * A second finger came: the stroke so far goes when it drew nothing (a finger held still) or was
+   * only the start of a pinch.
+   */
   private dropPinchDash(state: State & { kind: 'drawing' }): void {
     const early = this.now() - state.since < PINCH_GRACE_MS;
-    if (early && state.length * this.screenScale() < PINCH_DASH_PX) this.controller.cancelDraw();
+    if (!state.drawn || (early && state.length * this.screenScale() < PINCH_DASH_PX)) this.controller.cancelDraw();
+  }
+
+  /** Commits the stroke, unless it has no point past its start and so no pixels to keep. */
+  private finishStroke(state: State & { kind: 'drawing' }): void {
+    if (state.drawn) this.controller.endDraw();
+    else this.controller.cancelDraw();
   }
 
   /**
@@ -115,7 +126,7 @@ export class PainterInput {
     if (state.kind !== 'pending' || state.pointer !== pointer) return;
     if (this.controller.couldDraw()) {
       this.controller.startDraw(state.at);
-      this.state = { kind: 'drawing', pointer, since: state.since, last: state.at, length: 0 };
+      this.state = { kind: 'drawing', pointer, since: state.since, last: state.at, length: 0, drawn: false };
     } else {
       this.state = { kind: 'gesturing', pointers: new Set([pointer]) };
     }
@@ -137,6 +148,7 @@ export class PainterInput {
     if (state.kind === 'drawing' && state.pointer === pointer) {
       state.length += Math.hypot(at.x - state.last.x, at.y - state.last.y);
       state.last = at;
+      state.drawn = true;
     }
     if (state.kind !== 'idle' && state.pointer === pointer) this.controller.drawing(at);
   }
@@ -150,8 +162,11 @@ export class PainterInput {
       this.state = { kind: 'idle' };
     } else if (state.kind === 'drawing' && state.pointer === pointer) {
       const start = this.controller.startPosition;
-      if (start && start.x === at.x && start.y === at.y) this.controller.drawing(at);
-      this.controller.endDraw();
+      if (start && start.x === at.x && start.y === at.y) {
+        this.controller.drawing(at);
+        state.drawn = true;
+      }
+      this.finishStroke(state);
       this.state = { kind: 'idle' };
     } else if (state.kind === 'gesturing') {
       this.leaveGesture(state, pointer);
@@ -169,8 +184,8 @@ export class PainterInput {
     if (state.kind === 'pending') clearTimeout(state.timer);
     this.state = { kind: 'idle' };
     // A stroke whose pointer is cancelled is kept, also while a finger beside the board is down.
-    const drawn = state.kind === 'drawing' && this.controller.currentContent;
-    if (this.controller.couldDraw() || drawn) this.controller.endDraw();
+    if (state.kind === 'drawing' && this.controller.currentContent) this.finishStroke(state);
+    else if (this.controller.couldDraw()) this.controller.endDraw();
   }
 
   private leaveGesture(state: { pointers: Set<number> }, pointer: number): void {
@@ -185,6 +200,6 @@ export class PainterInput {
     const state = this.state;
     if (state.kind === 'pending') clearTimeout(state.timer);
     this.state = { kind: 'idle' };
-    if (state.kind === 'drawing' && this.controller.currentContent) this.controller.endDraw();
+    if (state.kind === 'drawing' && this.controller.currentContent) this.finishStroke(state);
   }
 }

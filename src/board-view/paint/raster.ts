@@ -1,5 +1,5 @@
 import type { Rect, Size } from '../../board';
-import { apply, compose, invert, scaling, type Matrix } from '../viewer/matrix';
+import { apply, compose, invert, scaling, translation, type Matrix } from '../viewer/matrix';
 
 /** Where the board is on screen: its size, the board-to-viewport matrix and the canvases' pixel size. */
 export interface PainterView {
@@ -50,10 +50,19 @@ export function pixelShift(from: Raster, to: Raster): { dx: number; dy: number }
   return { dx: b.e - a.e, dy: b.f - a.f };
 }
 
+export function translationBy(shift: { dx: number; dy: number }): Matrix {
+  return translation(shift.dx, shift.dy);
+}
+
+/** The matrix that moves pixels painted for `from` to where `to` wants them, in device pixels. */
+export function pixelMatrix(from: Raster, to: Raster): Matrix {
+  return compose(to.matrix, invert(from.matrix));
+}
+
 /** The CSS transform that shows pixels painted for `from` where `to` wants them, in CSS pixels. */
 export function displayMatrix(from: Raster, to: Raster): Matrix {
   const ratio = to.view.pixelRatio;
-  return compose(scaling(1 / ratio), to.matrix, invert(from.matrix), scaling(ratio));
+  return compose(scaling(1 / ratio), pixelMatrix(from, to), scaling(ratio));
 }
 
 export function wholeRaster(raster: Raster): PixelRect {
@@ -124,6 +133,38 @@ export function sameBoard(a: Raster, b: Raster): boolean {
 export function sameRaster(a: Raster, b: Raster): boolean {
   const shift = pixelShift(a, b);
   return shift !== undefined && shift.dx === 0 && shift.dy === 0 && sameBoard(a, b);
+}
+
+// Tiles of a repaint: small enough that the centre of the screen is sharp within a few frames.
+const TILE = 256;
+
+/** Tiles covering some pixels, nearest the raster's centre first. */
+export function tilesOf(raster: Raster, pixels: PixelRect): PixelRect[] {
+  const tiles: PixelRect[] = [];
+  for (let y = pixels.y; y < pixels.y + pixels.height; y += TILE) {
+    for (let x = pixels.x; x < pixels.x + pixels.width; x += TILE) {
+      const tile = clipTo(raster, {
+        x,
+        y,
+        width: Math.min(TILE, pixels.x + pixels.width - x),
+        height: Math.min(TILE, pixels.y + pixels.height - y),
+      });
+      if (tile) tiles.push(tile);
+    }
+  }
+  const distance = (tile: PixelRect) =>
+    Math.hypot(tile.x + tile.width / 2 - raster.width / 2, tile.y + tile.height / 2 - raster.height / 2);
+  return tiles.sort((a, b) => distance(a) - distance(b));
+}
+
+/** True when `outer` holds every pixel of `inner`. */
+export function covers(outer: PixelRect, inner: PixelRect): boolean {
+  return (
+    outer.x <= inner.x &&
+    outer.y <= inner.y &&
+    outer.x + outer.width >= inner.x + inner.width &&
+    outer.y + outer.height >= inner.y + inner.height
+  );
 }
 
 export function clipTo(raster: Raster, pixels: PixelRect): PixelRect | undefined {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { committedBounds, DrawConfig, Rectangle } from '../../board';
-import { compose, quarterTurns, scaling, translation, type Matrix } from '../viewer/matrix';
+import { apply, compose, identity, invert, quarterTurns, scaling, translation, type Matrix } from '../viewer/matrix';
 import { CommittedContents } from './committed-contents';
-import { pixelsOf, rasterOf, unionOf, type PixelRect, type Raster } from './raster';
+import { covers, pixelsOf, rasterOf, tilesOf, type PixelRect, type Raster } from './raster';
 import { SlicedRepaint, SLICE_MS, type RepaintSurface } from './sliced-repaint';
 import type { Drawable } from './surfaces';
 
@@ -11,8 +11,8 @@ const board = { width: 400, height: 300 };
 const viewport = { width: 80, height: 60 };
 const start = translation(-100, -100);
 
-function rasterFor(boardToViewport: Matrix): Raster {
-  return rasterOf({ board, boardToViewport, viewport, pixelRatio: 1 });
+function rasterFor(boardToViewport: Matrix, pixelRatio = 1): Raster {
+  return rasterOf({ board, boardToViewport, viewport, pixelRatio });
 }
 
 /** Outlined boxes a few units across, spread over the start view and a little beyond it. */
@@ -75,10 +75,13 @@ class PixelGrid implements RepaintSurface<PixelGrid> {
     this.each(pixels, (index) => (this.cells[index] = [...source.cells[index]!]));
   }
 
-  copyFrom(source: PixelGrid, dx = 0, dy = 0): void {
+  /** Each pixel takes the source pixel the matrix moves onto its centre, as a resampling would. */
+  copyFrom(source: PixelGrid, matrix: Matrix = identity): void {
+    const back = invert(matrix);
     this.cells = this.cells.map((_, index) => {
-      const x = (index % this.width) - dx;
-      const y = Math.floor(index / this.width) - dy;
+      const from = apply(back, { x: (index % this.width) + 0.5, y: Math.floor(index / this.width) + 0.5 });
+      const x = Math.floor(from.x);
+      const y = Math.floor(from.y);
       const inside = x >= 0 && y >= 0 && x < this.width && y < this.height;
       return inside ? [...source.cells[y * this.width + x]!] : [];
     });
@@ -96,7 +99,7 @@ class PixelGrid implements RepaintSurface<PixelGrid> {
 function setup(history: Drawable[], shown: Raster, cost = 1) {
   const ids = new Map(history.map((content, index) => [content, index] as const));
   const clock = new TestClock(cost);
-  const grid = () => new PixelGrid(ids, clock);
+  const grid = () => new PixelGrid(ids, clock, shown.width, shown.height);
   const committed = grid();
   const scratch = grid();
   const spare = grid();
@@ -122,9 +125,15 @@ function setup(history: Drawable[], shown: Raster, cost = 1) {
     while (!repaint.runSlice()) if (++slices > 1000) throw new Error('The repaint does not end');
     return slices;
   };
-  /** How many contents have been drawn away from the shown pixels. */
-  const draws = () => scratch.draws + spare.draws;
-  return { host, contents, committed, spares, draws, wholePaint, finish };
+  return { host, clock, contents, committed, spares, wholePaint, finish };
+}
+
+/** The cells of `pixels` in a grid's cells. */
+function cellsIn(cells: number[][], width: number, pixels: PixelRect): number[][] {
+  const picked: number[][] = [];
+  for (let y = pixels.y; y < pixels.y + pixels.height; y++)
+    for (let x = pixels.x; x < pixels.x + pixels.width; x++) picked.push(cells[y * width + x]!);
+  return picked;
 }
 
 describe('a sliced repaint', () => {
@@ -135,38 +144,86 @@ describe('a sliced repaint', () => {
     ['a pan by whole pixels', compose(translation(7, -5), start)],
     ['a pan beyond the screen', compose(translation(-80, 0), start)],
     ['a quarter turn', compose(translation(80, 0), quarterTurns(1), start)],
-  ])('ends showing what a whole paint shows after %s, keeping the old pixels until then', (_, view) => {
+  ])('ends showing what a whole paint shows after %s, painting every pixel afresh', (_, view) => {
     const shown = rasterFor(start);
     const target = rasterFor(view);
-    const { host, committed, wholePaint } = setup(history, shown);
-    const before = committed.cells;
-    const repaint = SlicedRepaint.start(host, shown, target, undefined);
-    while (!repaint.runSlice()) expect(committed.cells).toBe(before);
+    const { host, committed, wholePaint, finish } = setup(history, shown);
+    const repaint = SlicedRepaint.start(host, shown, target, []);
+    // Moved pixels stand in until painted: those shifted by a pan are not a fresh paint's either.
+    expect(repaint.remaining().reduce((sum, pixels) => sum + pixels.width * pixels.height, 0)).toBeGreaterThanOrEqual(
+      target.width * target.height,
+    );
+    finish(repaint);
     expect(committed.cells).toEqual(wholePaint(target, history));
   });
 
-  it('works for one slice of time per call', () => {
+  it('shows the pixels moved by a pan at once, and paints the uncovered band in the first slice', () => {
     const shown = rasterFor(start);
-    const { host, draws, finish } = setup(history, shown, 1);
-    const slices = finish(SlicedRepaint.start(host, shown, rasterFor(compose(scaling(1.5), start)), undefined));
-    // Four contents a batch, one batch a millisecond: each slice draws SLICE_MS batches.
-    expect(slices).toBe(Math.ceil(Math.ceil(draws() / 4) / SLICE_MS));
+    const target = rasterFor(compose(translation(7, -5), start));
+    // So slow that a slice is over after its first batch, but for the band.
+    const { host, committed, wholePaint, finish } = setup(history, shown, 1000);
+    const before = committed.cells;
+    const repaint = SlicedRepaint.start(host, shown, target, []);
+    expect(committed.cells[5 * shown.width + 17]).toEqual(before[10 * shown.width + 10]);
+    repaint.runSlice();
+    const whole = wholePaint(target, history);
+    for (const band of [
+      { x: 0, y: 0, width: 7, height: shown.height },
+      { x: 7, y: shown.height - 5, width: shown.width - 7, height: 5 },
+    ])
+      expect(cellsIn(committed.cells, shown.width, band)).toEqual(cellsIn(whole, shown.width, band));
+    finish(repaint);
+    expect(committed.cells).toEqual(whole);
   });
 
-  it('draws for a pan only the contents where pixels moved in', () => {
-    const shown = rasterFor(start);
-    const { host, draws, finish } = setup(history, shown);
-    finish(SlicedRepaint.start(host, shown, rasterFor(compose(scaling(1.5), start)), undefined));
-    const whole = draws();
-    finish(SlicedRepaint.start(host, shown, rasterFor(compose(translation(3, 0), start)), undefined));
-    expect(draws() - whole).toBeLessThan(whole / 2);
+  it('paints tiles from the centre of the screen outward', () => {
+    // Eight device pixels a unit: a screen of several tiles.
+    const shown = rasterFor(start, 8);
+    const target = rasterFor(compose(scaling(1.5), start), 8);
+    const { host, committed, wholePaint } = setup(history, shown, 1000);
+    const repaint = SlicedRepaint.start(host, shown, target, []);
+    const whole = wholePaint(target, history);
+    const centre = { x: target.width / 2 - 2, y: target.height / 2 - 2, width: 4, height: 4 };
+    const order = repaint.remaining();
+    expect(order.length).toBeGreaterThan(4);
+    expect(covers(order[0]!, centre)).toBe(true);
+    // Regions are done front first: after each slice what is left is the tail of the order.
+    let left = order.length;
+    while (!repaint.runSlice()) {
+      const remaining = repaint.remaining();
+      expect(remaining).toEqual(order.slice(order.length - remaining.length));
+      if (remaining.length < left) {
+        const done = order[order.length - left]!;
+        expect(cellsIn(committed.cells, target.width, done)).toEqual(cellsIn(whole, target.width, done));
+        left = remaining.length;
+      }
+    }
+    expect(left).toBeLessThan(order.length);
+    expect(committed.cells).toEqual(whole);
+  });
+
+  it('works for one slice of time per call', () => {
+    const shown = rasterFor(start, 4);
+    const { host, clock, finish } = setup(boxes(300), shown, 1);
+    const repaint = SlicedRepaint.start(host, shown, rasterFor(compose(scaling(1.5), start), 4), []);
+    const lengths: number[] = [];
+    let done = false;
+    while (!done) {
+      const before = clock.time;
+      done = repaint.runSlice();
+      lengths.push(clock.time - before);
+    }
+    expect(lengths.length).toBeGreaterThan(2);
+    // One batch a millisecond: every slice but the last works SLICE_MS, the budget it is given.
+    expect(lengths.slice(0, -1).every((ms) => ms === SLICE_MS)).toBe(true);
+    expect(finish(SlicedRepaint.start(host, shown, shown, [{ x: 0, y: 0, width: 50, height: 50 }]))).toBeGreaterThan(0);
   });
 
   it('ends however slow a content is: every slice draws at least one batch', () => {
     const shown = rasterFor(start);
     const { host, committed, wholePaint, finish } = setup(history, shown, 1000);
     const target = rasterFor(compose(scaling(2), start));
-    const repaint = SlicedRepaint.start(host, shown, target, undefined);
+    const repaint = SlicedRepaint.start(host, shown, target, []);
     expect(finish(repaint)).toBeLessThanOrEqual(history.length);
     expect(committed.cells).toEqual(wholePaint(target, history));
   });
@@ -178,6 +235,7 @@ describe('a sliced repaint', () => {
     const { removed } = contents.sync(undone, undone.length);
     const stale = staleOf(shown, removed);
     const repaint = SlicedRepaint.start(host, shown, shown, stale);
+    expect(repaint.remaining().every((tile) => stale.some((pixels) => covers(pixels, tile)))).toBe(true);
     finish(repaint);
     expect(spares).toEqual([]);
     expect(committed.cells).toEqual(wholePaint(shown, undone));
@@ -203,21 +261,39 @@ describe('a sliced repaint', () => {
     const { host, contents, committed, wholePaint, finish } = setup(all, shown);
     contents.sync(history, history.length);
     const target = targetOf(shown);
-    const stale = { x: 0, y: 0, width: viewport.width, height: viewport.height };
+    const stale = [{ x: 0, y: 0, width: viewport.width, height: viewport.height }];
     const repaint = SlicedRepaint.start(host, shown, target, stale);
     repaint.runSlice();
     // Committed between two slices: the painter draws them over the shown pixels at once.
     contents.sync(all, all.length);
-    committed.draw(shown, late);
+    committed.draw(target, late);
     finish(repaint);
     expect(committed.cells).toEqual(wholePaint(target, all));
   });
 });
 
+describe('tiles', () => {
+  const raster = rasterFor(start, 10);
+
+  it.each([
+    ['the whole screen', { x: 0, y: 0, width: raster.width, height: raster.height }],
+    ['a region off the grid', { x: 37, y: 101, width: 530, height: 260 }],
+  ])('cover %s exactly, nearest the centre first', (_, pixels) => {
+    const tiles = tilesOf(raster, pixels);
+    expect(tiles.reduce((sum, tile) => sum + tile.width * tile.height, 0)).toBe(pixels.width * pixels.height);
+    expect(tiles.every((tile) => covers(pixels, tile))).toBe(true);
+    const distance = (tile: PixelRect) =>
+      Math.hypot(tile.x + tile.width / 2 - raster.width / 2, tile.y + tile.height / 2 - raster.height / 2);
+    const distances = tiles.map(distance);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  });
+});
+
 /** The pixels the removed contents covered, as the painter marks them out of date. */
-function staleOf(raster: Raster, removed: readonly Drawable[]): PixelRect | undefined {
-  return removed.reduce<PixelRect | undefined>((stale, content) => {
+function staleOf(raster: Raster, removed: readonly Drawable[]): PixelRect[] {
+  return removed.flatMap((content) => {
     const bounds = committedBounds(content);
-    return unionOf(stale, bounds && pixelsOf(raster, bounds.rect, bounds.blur));
-  }, undefined);
+    const pixels = bounds && pixelsOf(raster, bounds.rect, bounds.blur);
+    return pixels ? [pixels] : [];
+  });
 }

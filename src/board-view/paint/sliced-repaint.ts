@@ -1,4 +1,16 @@
-import { clipTo, exposedBy, pixelShift, sameRaster, wholeRaster, type PixelRect, type Raster } from './raster';
+import type { Matrix } from '../viewer/matrix';
+import {
+  covers,
+  exposedBy,
+  pixelMatrix,
+  pixelShift,
+  sameRaster,
+  tilesOf,
+  translationBy,
+  wholeRaster,
+  type PixelRect,
+  type Raster,
+} from './raster';
 import type { Drawable } from './surfaces';
 
 /** What a repaint paints on. */
@@ -9,8 +21,8 @@ export interface RepaintSurface<S> {
   finish(): void;
   /** Replaces some pixels with the source's at the same place. */
   copyPixels(source: S, pixels: PixelRect): void;
-  /** Replaces every pixel with the source's, moved by (dx, dy). */
-  copyFrom(source: S, dx?: number, dy?: number): void;
+  /** Replaces every pixel with the source's, moved by a device-pixel matrix. */
+  copyFrom(source: S, matrix?: Matrix): void;
 }
 
 /** What a repaint needs around it: the surfaces, the committed contents and a clock. */
@@ -20,7 +32,7 @@ export interface RepaintHost<S extends RepaintSurface<S>> {
     readonly committed: S;
     /** A surface of the raster's size to paint a region on before its pixels are copied over. */
     scratchFor(raster: Raster): S;
-    /** A surface of the raster's size to paint a whole new view on, away from the one shown. */
+    /** A surface of the raster's size to hold the shown pixels while they are moved. */
     spareFor(raster: Raster): S;
   };
   readonly contents: {
@@ -36,22 +48,25 @@ export interface RepaintHost<S extends RepaintSurface<S>> {
 /** One region of a repaint: cleared, then the contents that reach it drawn in order, a few at a time. */
 interface RegionJob {
   readonly pixels: PixelRect;
+  /** Painted in the slice that starts it, whatever the time: a pan's uncovered band. */
+  readonly urgent: boolean;
   /** The positions to draw, listed when the region is started, and how many of them are drawn. */
   positions: number[] | undefined;
   drawn: number;
 }
 
-// A repaint works this long per frame, leaving the rest of the frame to input and the page.
+// A repaint works this long per frame by default, leaving the rest of the frame to input and the page.
 export const SLICE_MS = 5;
-// Contents drawn between two looks at the clock.
-const BATCH = 4;
+// Contents drawn between two looks at the clock; each look makes the canvas carry out what is queued.
+const BATCH = 8;
 
 /**
- * A repaint of the committed layer for one raster, done in slices across frames. It paints the
- * contents committed when it began (`count` of them) into a queue of regions, front first; contents
- * committed meanwhile are drawn over each region when it is done. Away from the shown pixels, the
- * regions are painted into a buffer that replaces them when complete; in place, only the stale
- * regions of the shown pixels are replaced, each when it is done.
+ * A repaint of the committed layer for one raster, done in slices across frames, in place: the shown
+ * pixels are moved to the new view at once (blurred by a zoom, shifted by a pan), then replaced region
+ * by region, each when it is done: a pan's uncovered band first, then tiles from the screen's centre
+ * outward. Moved pixels are never kept for good, since a canvas does not paint a shape shifted by
+ * whole pixels exactly as it paints the shape moved. It paints the contents committed when it began
+ * (`count` of them); contents committed meanwhile are drawn over each region when it is done.
  */
 export class SlicedRepaint<S extends RepaintSurface<S>> {
   /** The regions still to paint, in the order they are painted. */
@@ -61,51 +76,57 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
   private constructor(
     private readonly host: RepaintHost<S>,
     readonly target: Raster,
-    private readonly buffer: S,
+    urgent: PixelRect[],
     regions: PixelRect[],
   ) {
     this.count = host.contents.count;
-    this.regions = regions.map((pixels) => ({ pixels, positions: undefined, drawn: 0 }));
+    const job = (pixels: PixelRect, urgent: boolean) => ({ pixels, urgent, positions: undefined, drawn: 0 });
+    this.regions = [...urgent.map((pixels) => job(pixels, true)), ...regions.map((pixels) => job(pixels, false))];
   }
 
   /**
-   * A repaint for `target` from the pixels shown, painted for `painted` and out of date in `stale`:
-   * in place when the view has not moved, from the shown pixels moved when a pan allows, else whole.
+   * A repaint for `target` of the shown pixels, painted for `painted`: in place of the regions in
+   * `stale` when the view has not moved; else the whole screen, after the shown pixels are moved to
+   * the new view.
    */
   static start<S extends RepaintSurface<S>>(
     host: RepaintHost<S>,
     painted: Raster,
     target: Raster,
-    stale: PixelRect | undefined,
+    stale: readonly PixelRect[],
   ): SlicedRepaint<S> {
-    // In place, the pixels outside the stale region are current: copying the whole screen twice
-    // would cost more than the region itself.
-    if (sameRaster(painted, target) && stale) return new SlicedRepaint(host, target, host.surfaces.committed, [stale]);
-    const buffer = host.surfaces.spareFor(target);
+    if (sameRaster(painted, target))
+      return new SlicedRepaint(
+        host,
+        target,
+        [],
+        stale.flatMap((pixels) => tilesOf(target, pixels)),
+      );
+    const { committed } = host.surfaces;
+    const spare = host.surfaces.spareFor(target);
+    spare.copyFrom(committed);
     const shift = pixelShift(painted, target);
-    if (!shift) return new SlicedRepaint(host, target, buffer, [wholeRaster(target)]);
-    buffer.copyFrom(host.surfaces.committed, shift.dx, shift.dy);
-    const regions = exposedBy(target, shift.dx, shift.dy);
-    const moved = stale && clipTo(target, { ...stale, x: stale.x + shift.dx, y: stale.y + shift.dy });
-    if (moved) regions.push(moved);
-    return new SlicedRepaint(host, target, buffer, regions);
+    committed.copyFrom(spare, shift ? translationBy(shift) : pixelMatrix(painted, target));
+    const bands = shift ? exposedBy(target, shift.dx, shift.dy) : [];
+    const tiles = tilesOf(target, wholeRaster(target)).filter((tile) => !bands.some((band) => covers(band, tile)));
+    return new SlicedRepaint(host, target, bands, tiles);
+  }
+
+  /** The pixels not repainted yet, for a repaint that takes over from this one. */
+  remaining(): PixelRect[] {
+    return this.regions.map((region) => region.pixels);
   }
 
   /**
-   * Paints for one slice of time, at least one batch of contents, so every repaint ends however
-   * slow a content is. True once the committed surface shows the whole target.
+   * Paints for `budgetMs`, at least one batch of contents, so every repaint ends however slow a
+   * content is, and urgent regions whatever the time. True once the whole target is painted.
    */
-  runSlice(): boolean {
+  runSlice(budgetMs = SLICE_MS): boolean {
     const { surfaces, contents } = this.host;
-    const deadline = this.host.now() + SLICE_MS;
-    const inPlace = this.buffer === surfaces.committed;
+    const deadline = this.host.now() + budgetMs;
+    const surface = surfaces.scratchFor(this.target);
     while (this.regions.length > 0) {
       const region = this.regions[0]!;
-      // A region short of the whole raster, or any region of the pixels shown, is painted on the
-      // scratch surface and copied when done.
-      const whole =
-        !inPlace && region.pixels.width === this.target.width && region.pixels.height === this.target.height;
-      const surface = whole ? this.buffer : surfaces.scratchFor(this.target);
       if (!region.positions) {
         surface.clear(region.pixels);
         region.positions = contents.positionsIn(this.target, region.pixels, this.count);
@@ -116,18 +137,15 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
         region.drawn += batch.length;
         surface.draw(this.target, batch);
         surface.finish();
-        if (this.host.now() >= deadline) break;
+        if (!region.urgent && this.host.now() >= deadline) break;
       }
       if (region.drawn < positions.length) return false;
       // The shown pixels around the region already have the contents committed meanwhile.
-      if (inPlace) this.drawLate(surface, region.pixels);
-      if (!whole) this.buffer.copyPixels(surface, region.pixels);
+      this.drawLate(surface, region.pixels);
+      surfaces.committed.copyPixels(surface, region.pixels);
       this.regions.shift();
-      if (this.host.now() >= deadline && this.regions.length > 0) return false;
-    }
-    if (!inPlace) {
-      this.drawLate(this.buffer, wholeRaster(this.target));
-      surfaces.committed.copyFrom(this.buffer);
+      const next = this.regions[0];
+      if (next && !next.urgent && this.host.now() >= deadline) return false;
     }
     return true;
   }

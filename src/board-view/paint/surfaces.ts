@@ -1,5 +1,5 @@
 import { ContextCanvas, type BoardCanvas, type Context2D } from '../../board';
-import { toCss } from '../viewer/matrix';
+import { identity, toCss, type Matrix } from '../viewer/matrix';
 import { displayMatrix, type PixelRect, type Raster } from './raster';
 
 export interface Drawable {
@@ -76,14 +76,15 @@ export class Surface {
     this.canvas.invalidate();
   }
 
-  /** Replaces every pixel with another surface's, moved by (dx, dy). */
-  copyFrom(source: Surface, dx = 0, dy = 0): void {
+  /** Replaces every pixel with another surface's, moved by a device-pixel matrix. */
+  copyFrom(source: Surface, matrix: Matrix = identity): void {
     const context = this.context;
     context.save();
-    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.setTransform(matrix.a, matrix.b, matrix.c, matrix.d, matrix.e, matrix.f);
     context.globalCompositeOperation = 'copy';
     context.filter = 'none';
-    context.drawImage(source.context.canvas, dx, dy);
+    context.imageSmoothingEnabled = true;
+    context.drawImage(source.context.canvas, 0, 0);
     context.restore();
     this.canvas.invalidate();
   }
@@ -124,7 +125,7 @@ export class LayerSurfaces {
     return (this.scratch = offscreenFor(this.scratch, raster));
   }
 
-  /** A canvas to paint a whole new view on while the committed layer still shows the old one. */
+  /** A canvas to hold the committed pixels while they are moved to a new view. */
   spareFor(raster: Raster): Surface {
     return (this.spare = offscreenFor(this.spare, raster));
   }
