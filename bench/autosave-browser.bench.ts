@@ -47,7 +47,13 @@ try {
         `record ${(run.stored / 1024).toFixed(0)} KB of text, cover ${(first.cover / 1024).toFixed(0)} KB PNG; ` +
         `long tasks during ticks: ${longTaskMs.length === 0 ? 'none' : longTaskMs.map((ms) => ms.toFixed(0)).join(', ') + ' ms'}`,
     );
-    report(`  ${strokes} strokes, longest frame during a tick (worst of ${ticks.length})`, worst, 'at rest', restFrame);
+    report(
+      `  ${strokes} strokes, longest frame during a tick (worst of ${ticks.length})`,
+      worst,
+      'at rest',
+      restFrame,
+      strokes === 5_000 ? 1.2 : undefined,
+    );
     // Frames come every 16.7 ms: a tick within its 16 ms leaves every frame one frame long.
     const verdict =
       strokes === 1_000
@@ -86,7 +92,40 @@ try {
       `  parts alone (median of ${runs.length}): ${part('list', 'list')}, ${part('text', 'text')}, ` +
         `${part('compose', 'cover compose')}, ${part('encodeCall', 'PNG snapshot call')}, ` +
         `${part('encode', 'PNG encode', 'longest frame')}, ${part('channel', 'cover bytes over the channel')}, ` +
-        `${part('put', 'store put', 'longest task')}, ${part('rawPut', 'plain IndexedDB put of the same record', 'longest task')}`,
+        `${part('put', 'store put on the page', 'longest task')}, ${part('save', "the tick's save in the store's worker", 'longest task')}, ` +
+        `${part('rawPut', 'plain IndexedDB put of the same record', 'longest task')}`,
+    );
+    await context.close();
+  }
+
+  // The first tick after opening a stored board and drawing one stroke: its UI-thread work against
+  // one frame and against the same board read as it was before, when every content's JSON was built again.
+  for (const strokes of [1_000, 5_000]) {
+    const context = await phoneBrowser.phone();
+    const page = await context.newPage();
+    await page.goto(new URL('tests/pages/autosave-bench.html', url).href);
+    await page.waitForFunction(() => window.autosaveBench?.ready(), undefined, { timeout: 30_000 });
+    const runs: Awaited<ReturnType<typeof window.autosaveBench.openStored>>[] = [];
+    for (let i = 0; i < 5; i++) runs.push(await page.evaluate((n) => window.autosaveBench.openStored(n), strokes));
+    const kept = median(runs.map((run) => run.kept.listAndText));
+    const rebuilt = median(runs.map((run) => run.rebuilt.listAndText));
+    const keptTask = median(runs.map((run) => run.kept.longestTask));
+    const rebuiltTask = median(runs.map((run) => run.rebuilt.longestTask));
+    report(
+      `  ${strokes} strokes opened, first tick's list and text (median of ${runs.length})`,
+      kept,
+      'contents built again',
+      rebuilt,
+    );
+    console.log(
+      `  ${strokes} strokes opened, first tick: list and text ${kept.toFixed(1)} ms (built again: ${rebuilt.toFixed(1)} ms; ` +
+        `the platform's JSON.stringify of the list ${median(runs.map((run) => run.platformStringify)).toFixed(1)} ms); ` +
+        `longest task ${keptTask.toFixed(1)} ms (built again: ${rebuiltTask.toFixed(1)} ms) vs one frame ${FRAME_MS.toFixed(1)} ms` +
+        (strokes === 1_000
+          ? keptTask <= 16
+            ? '  (target: at most 16 ms: met)'
+            : '  (target: at most 16 ms: MISSED)'
+          : ''),
     );
     await context.close();
   }

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DrawingController, readContentList } from '../board';
 import { parseJson } from '../json';
 import { BoardModel, LocalStore, type BoardBox } from '../model';
@@ -7,6 +7,8 @@ import { BoardAutosave } from './board-autosave';
 
 let opened = 0;
 let box: BoardBox;
+
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(async () => {
   opened += 1;
@@ -29,19 +31,33 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function setUp(options: { screenshot?: () => Promise<Uint8Array | undefined>; withBox?: boolean } = {}) {
+function setUp(
+  options: { screenshot?: () => Promise<Uint8Array | undefined>; withBox?: boolean; target?: BoardBox } = {},
+) {
   const controller = new DrawingController();
   const board = BoardModel.data(7);
-  let time = 1000;
+  const clock = { time: 1000 };
+  const failures: unknown[] = [];
   const autosave = new BoardAutosave({
     controller,
     board: () => board,
-    box: options.withBox === false ? undefined : box,
+    box: options.withBox === false ? undefined : (options.target ?? box),
     screenshot: options.screenshot ?? (() => Promise.resolve(new Uint8Array([0x89, 0x50]))),
-    mounted: () => true,
-    now: () => ++time,
+    onFailure: (error) => failures.push(error),
+    now: () => ++clock.time,
   });
-  return { controller, board, autosave };
+  return { controller, board, autosave, clock, failures };
+}
+
+/** The real store, with each save counted and, while `failWith` is set, failing with it. */
+function faultyBox() {
+  const faults = { failWith: undefined as Error | undefined, saves: 0 };
+  const target = Object.create(box) as BoardBox;
+  target.save = (board) => {
+    faults.saves++;
+    return faults.failWith === undefined ? box.save(board) : Promise.reject(faults.failWith);
+  };
+  return { target, faults };
 }
 
 async function storedBoards(): Promise<BoardModel[]> {
@@ -81,18 +97,97 @@ describe('BoardAutosave', () => {
   it('skips a tick while a save runs, and a rename before the first save updates the same record', async () => {
     const shot = deferred<Uint8Array | undefined>();
     let shots = 0;
-    const { controller, board, autosave } = setUp({ screenshot: () => (shots++, shot.promise) });
+    const { controller, autosave } = setUp({ screenshot: () => (shots++, shot.promise) });
     stroke(controller, 0);
     const first = autosave.tick();
     await autosave.tick(); // comes while the first is waiting for its cover
-    board.name = '改名';
-    const rename = autosave.write(board);
+    const rename = autosave.rename('改名');
     shot.resolve(undefined);
     await Promise.all([first, rename]);
     expect(shots).toBe(1);
     const stored = await storedBoards();
     expect(stored).toHaveLength(1);
     expect(stored[0]!.name).toBe('改名');
+  });
+
+  it('writes only after a change: a stroke, an undo, a rename', async () => {
+    const { target, faults } = faultyBox();
+    const { controller, board, autosave } = setUp({ target });
+    await autosave.tick(); // a new board is stored once
+    const steps: [string, () => unknown, number][] = [
+      ['nothing', () => undefined, 0],
+      ['a stroke', () => stroke(controller, 0), 1],
+      ['nothing', () => undefined, 0],
+      ['an undo', () => controller.undo(), 1],
+      ['a turn', () => controller.turn(), 0],
+      ['a rename', () => autosave.rename('新名字'), 1],
+    ];
+    for (const [what, act, writes] of steps) {
+      const before = faults.saves;
+      await act();
+      await autosave.tick();
+      expect([what, faults.saves - before]).toEqual([what, writes]);
+    }
+    expect(await box.findById(board.id)).toMatchObject({ name: '新名字', version: 4, content: '[]' });
+  });
+
+  it('stores a new board on its first tick even when empty, but on a flush only once drawn on', async () => {
+    const { board, autosave } = setUp();
+    autosave.markStored([]);
+    await autosave.flush();
+    expect(await storedBoards()).toHaveLength(0);
+    await autosave.tick();
+    expect(await storedBoards()).toHaveLength(1);
+    const other = setUp();
+    other.autosave.markStored([]);
+    stroke(other.controller, 0);
+    await other.autosave.flush();
+    expect(other.board.id).toBeGreaterThan(board.id);
+  });
+
+  it('saves on flush at once, after a save that is running, without a new cover', async () => {
+    const shot = deferred<Uint8Array | undefined>();
+    let shots = 0;
+    const { controller, board, autosave } = setUp({ screenshot: () => (shots++, shot.promise) });
+    stroke(controller, 0);
+    const tick = autosave.tick();
+    stroke(controller, 10);
+    const flush = autosave.flush();
+    shot.resolve(new Uint8Array([1]));
+    await Promise.all([tick, flush]);
+    expect(shots).toBe(1);
+    const stored = await box.findById(board.id);
+    expect(await readContentList(parseJson(stored!.content))).toHaveLength(2);
+    expect([...stored!.cover!]).toEqual([1]);
+  });
+
+  it('tells a failed save, tries again ever less often, keeps the board, and clears the failure once saved', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { target, faults } = faultyBox();
+    const { controller, board, autosave, clock, failures } = setUp({ target });
+    stroke(controller, 0);
+    await autosave.tick();
+    const saved = await box.findById(board.id);
+    stroke(controller, 10);
+    const full = new DOMException('full', 'QuotaExceededError');
+    faults.failWith = full;
+    const tries: number[] = [];
+    for (let second = 1; second <= 16; second++) {
+      clock.time += 1000;
+      const before = faults.saves;
+      await autosave.tick();
+      if (faults.saves > before) tries.push(second);
+    }
+    // One try, then one after 1 s, 2 s, 4 s, 8 s.
+    expect(tries).toEqual([1, 2, 4, 8, 16]);
+    expect(failures).toEqual([full, full, full, full, full]);
+    expect(controller.history).toHaveLength(2);
+    expect(await box.findById(board.id)).toEqual(saved);
+    faults.failWith = undefined;
+    clock.time += 16_000;
+    await autosave.tick();
+    expect(failures.at(-1)).toBeNull();
+    expect(await readContentList(parseJson((await box.findById(board.id))!.content))).toHaveLength(2);
   });
 
   it('keeps the cover while a dialog covers the board, and saves the content still', async () => {

@@ -1,7 +1,10 @@
 import { SerialQueue } from '../base';
 import { stringifyJson } from '../json';
-import type { DrawingController } from '../board';
-import type { BoardBox, BoardModel } from '../model';
+import type { DrawingController, PaintContent } from '../board';
+import { StaleBoardError, type BoardBox, type BoardModel } from '../model';
+
+/** Waits before the next try after one, two, three … failed saves in a row. */
+const RETRY_MS = [1000, 2000, 4000, 8000, 15_000, 30_000];
 
 export interface BoardAutosaveOptions {
   controller: DrawingController;
@@ -11,22 +14,34 @@ export interface BoardAutosaveOptions {
   box: BoardBox | undefined;
   /** The cover picture of the board on screen, or none. */
   screenshot: () => Promise<Uint8Array | undefined>;
-  mounted: () => boolean;
+  /** Told after every stored save. */
+  onSaved?: (board: BoardModel) => void;
+  /** Told when a save failed (it is tried again later) and, with none, once one succeeds again. */
+  onFailure?: (error: unknown) => void;
+  /** Another copy stored the board since this one read it; saving stays held as 'stale' until released. */
+  onStale?: (error: StaleBoardError) => void;
   now?: () => number;
 }
 
 /**
- * Saves one page's board into one record. Every store write of the page goes through one queue, and
- * each writes back the id the store returns before the next starts, so a rename confirmed while the
- * first save is running updates the record that save inserted instead of inserting a second one.
- * A tick that comes while a save is still running is skipped, as is every tick while the board is
- * held (still loading, or its stored text could not be read and the user has not drawn yet) and
- * while a finger is on the board, whose moves come first.
+ * Saves one page's board into one record, and only when it changed: the controller's revision or
+ * the name moved since the last save. Saves run one at a time, and each writes back the id and the
+ * version the store returns before the next starts, so a rename confirmed while the first save is
+ * running updates the record that save inserted. A failed save is tried again on later ticks, ever
+ * less often; a tick while the board is held (still loading, unreadable, stale) writes nothing, and
+ * one while a finger is on the board lets its turn pass: the finger's moves come first.
  */
 export class BoardAutosave {
-  private saving = false;
-  private readonly writes = new SerialQueue();
+  /** Saves queued or running; a tick while there are some lets its turn pass. */
+  private pending = 0;
+  private readonly saves = new SerialQueue();
   private holds = new Set<string>();
+  private savedRevision: number | null = null;
+  private savedHistory: readonly PaintContent[] = [];
+  private renames = 0;
+  private savedRenames = 0;
+  private failures = 0;
+  private retryAt = 0;
   private readonly now: () => number;
 
   constructor(private readonly options: BoardAutosaveOptions) {
@@ -46,29 +61,117 @@ export class BoardAutosave {
     return this.holds.size > 0;
   }
 
-  /** One autosave tick: content, cover (unless a dialog covers the board), time, then the put. */
-  async tick(): Promise<void> {
+  /**
+   * `stored` is what the store holds now, read or followed; the controller shows it, with
+   * `unsavedAdditions` on top when there are some.
+   */
+  markStored(stored: readonly PaintContent[]): void {
+    this.savedHistory = stored;
+    this.savedRevision = this.inEffect().length === stored.length ? this.options.controller.revision : null;
+  }
+
+  /**
+   * The contents drawn since the last save, when drawing is all that happened since: the contents in
+   * effect begin with the saved ones. None after an undo or a clear of saved contents.
+   */
+  unsavedAdditions(): PaintContent[] | null {
+    const current = this.inEffect();
+    const saved = this.savedHistory;
+    if (current.length < saved.length) return null;
+    for (let index = 0; index < saved.length; index++) if (current[index] !== saved[index]) return null;
+    return current.slice(saved.length);
+  }
+
+  private inEffect(): PaintContent[] {
     const { controller } = this.options;
-    if (this.saving || this.held || !this.options.mounted() || controller.drawConfig.value.fingerCount > 0) return;
+    return controller.history.slice(0, controller.currentIndex);
+  }
+
+  /** The board or its name changed since the last save. */
+  get changed(): boolean {
+    if (!this.options.board()) return false;
+    return this.renames !== this.savedRenames || this.savedRevision !== this.options.controller.revision;
+  }
+
+  /**
+   * One autosave tick: content, cover (unless a dialog covers the board), time, then the save. A
+   * new board is stored by its first tick even when nothing was drawn.
+   */
+  async tick(): Promise<void> {
+    if (this.pending > 0 || this.options.controller.drawConfig.value.fingerCount > 0) return;
+    if (this.failures > 0 && this.now() < this.retryAt) return;
+    await this.save(true, true, false);
+  }
+
+  /**
+   * Saves what changed now, after any save already running, keeping the last cover: for a page
+   * hidden or going away, so on the page itself, whose store worker may not outlive it.
+   */
+  flush(): Promise<void> {
+    return this.save(false, false, true);
+  }
+
+  /** Names the board and stores it without waiting for the next tick. */
+  rename(name: string): Promise<void> {
     const board = this.options.board();
-    if (!board) return;
-    this.saving = true;
+    if (!board) return Promise.resolve();
+    board.name = name;
+    this.renames++;
+    return this.flush();
+  }
+
+  private async save(withCover: boolean, newBoardToo: boolean, onPage: boolean): Promise<void> {
+    this.pending++;
     try {
-      board.content = stringifyJson(await controller.getJsonList({ inEffectOnly: true }));
-      if (!controller.dialogShowing) board.cover = (await this.options.screenshot()) ?? null;
-      board.updateTime = this.now();
-      await this.write(board);
+      await this.saves.run(async () => {
+        const board = this.options.board();
+        if (!board || this.held || !(this.changed || (newBoardToo && board.id === 0))) return;
+        await this.write(board, withCover, onPage);
+      });
     } finally {
-      this.saving = false;
+      this.pending--;
     }
   }
 
-  /** Stores the board as it is when its turn comes; resolves once stored. */
-  write(board: BoardModel): Promise<void> {
-    const box = this.options.box;
-    if (!box) return Promise.resolve();
-    return this.writes.run(async () => {
-      board.id = await box.put(board);
-    });
+  private async write(board: BoardModel, withCover: boolean, onPage: boolean): Promise<void> {
+    const { controller, box } = this.options;
+    // Taken now: what is drawn while this save runs is the next one's.
+    const revision = controller.revision;
+    const entries = this.inEffect();
+    const renames = this.renames;
+    const list = revision === this.savedRevision ? null : controller.getJsonList({ inEffectOnly: true });
+    if (list) board.content = stringifyJson(await list);
+    if (withCover && !controller.dialogShowing) board.cover = (await this.options.screenshot()) ?? null;
+    board.updateTime = this.now();
+    if (box) {
+      try {
+        const saved = await box.save(board, { onPage });
+        board.id = saved.id;
+        board.version = saved.version;
+      } catch (error) {
+        this.failed(error);
+        return;
+      }
+    }
+    this.savedRevision = revision;
+    this.savedHistory = entries;
+    this.savedRenames = renames;
+    if (this.failures > 0) this.options.onFailure?.(null);
+    this.failures = 0;
+    this.retryAt = 0;
+    if (box) this.options.onSaved?.(board);
+  }
+
+  private failed(error: unknown): void {
+    if (error instanceof StaleBoardError) {
+      this.hold('stale');
+      this.options.onStale?.(error);
+      return;
+    }
+    const wait = RETRY_MS[Math.min(this.failures, RETRY_MS.length - 1)]!;
+    this.failures++;
+    this.retryAt = this.now() + wait;
+    console.error(`The board could not be saved; trying again in ${wait / 1000} s`, error);
+    this.options.onFailure?.(error);
   }
 }

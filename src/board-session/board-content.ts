@@ -1,10 +1,19 @@
-import { parseJson } from '../json';
+import { freezeJsonRead, parseJson, type JsonObject } from '../json';
 import { readContentList, type DrawingController, type PaintContent } from '../board';
 
-/** The contents of a stored board's text; "" is an empty board. Rejects when the text does not read. */
-export async function readBoardContent(content: string): Promise<PaintContent[]> {
+/**
+ * The contents of a stored board's text; "" is an empty board. Rejects when the text does not read.
+ * `controller` keeps each content's JSON and text as read, so the next save does not build them again.
+ */
+export async function readBoardContent(content: string, controller: DrawingController): Promise<PaintContent[]> {
   if (content === '') return [];
-  return readContentList(parseJson(content));
+  const texts: string[] = [];
+  const list = parseJson(content, texts);
+  const contents = await readContentList(list);
+  contents.forEach((read, index) => {
+    controller.keepJson(read, freezeJsonRead((list as JsonObject[])[index]!, texts[index]!));
+  });
+  return contents;
 }
 
 /** Makes `contents` the controller's whole history, all in effect. */

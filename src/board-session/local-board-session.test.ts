@@ -1,9 +1,11 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DrawingController, readContentList } from '../board';
+import { DrawingController, PaintContent, readContentList } from '../board';
 import { parseJson, stringifyJson } from '../json';
 import { BoardModel, LocalStore, type BoardBox } from '../model';
+import type { BoardChannel, BoardWriterPlatform } from './board-writer';
 import { LocalBoardSession } from './local-board-session';
+import { MemoryLocks } from './memory-locks.testing';
 import type { StartTimer } from './timer';
 
 let opened = 0;
@@ -37,29 +39,34 @@ async function storedBoard(content: string | number): Promise<BoardModel> {
     for (let n = 0; n < content; n++) stroke(controller, n * 10);
     board.content = stringifyJson(await controller.getJsonList());
   }
-  board.id = await box.put(board);
-  return board;
+  return box.get(await box.put(board));
 }
 
-function setUp(board: BoardModel) {
+function setUp(board: BoardModel, writer?: BoardWriterPlatform) {
   const controller = new DrawingController();
   const unreadable: boolean[] = [];
-  const timers: { intervalMs: number; stopped: boolean }[] = [];
-  const startTimer: StartTimer = (_tick, intervalMs) => {
-    const timer = { intervalMs, stopped: false };
+  const timers: { intervalMs: number; stopped: boolean; tick: () => Promise<void> | void }[] = [];
+  const startTimer: StartTimer = (tick, intervalMs) => {
+    const timer = { intervalMs, stopped: false, tick };
     timers.push(timer);
     return () => (timer.stopped = true);
   };
   const session = new LocalBoardSession({
     controller,
-    board: () => board,
+    pageId: board.id,
     box,
     screenshot: () => Promise.resolve(undefined),
     onUnreadableChange: (value) => unreadable.push(value),
+    writer,
     startTimer,
     now: () => 5000,
   });
-  return { controller, session, unreadable, timers };
+  session.start();
+  /** One tick of the page's timer, waited for. */
+  const tick = async () => {
+    await timers[0]!.tick();
+  };
+  return { controller, session, unreadable, timers, tick };
 }
 
 describe('LocalBoardSession', () => {
@@ -74,6 +81,19 @@ describe('LocalBoardSession', () => {
     expect(controller.history).toHaveLength(3);
     await session.autosave.tick();
     expect(await storedStrokes(board.id)).toBe(3);
+  });
+
+  it('builds only the new stroke’s JSON on the first save after opening, the stored ones kept as read', async () => {
+    const board = await storedBoard(3);
+    const { controller, session, tick } = setUp(board);
+    await session.load(board);
+    const built = vi.spyOn(PaintContent.prototype, 'toJson');
+    stroke(controller, 500);
+    await tick();
+    expect(built).toHaveBeenCalledTimes(1);
+    const saved = (await box.findById(board.id))!.content;
+    expect(saved.startsWith(board.content.slice(0, -1) + ',{')).toBe(true);
+    expect(await storedStrokes(board.id)).toBe(4);
   });
 
   it('keeps an unreadable stored board until the user draws, and says so', async () => {
@@ -92,7 +112,7 @@ describe('LocalBoardSession', () => {
 
   it('a later load wins over a slower earlier one', async () => {
     const first = await storedBoard(1);
-    const second = await storedBoard(4);
+    const second = Object.assign(new BoardModel(), first, { content: (await storedBoard(4)).content });
     const { controller, session, unreadable } = setUp(first);
     await Promise.all([session.load(first), session.load(second)]);
     expect(controller.history).toHaveLength(4);
@@ -101,17 +121,89 @@ describe('LocalBoardSession', () => {
 
   it('renames into the same record, ticks every second, and neither ticks nor saves once closed', async () => {
     const board = await storedBoard(1);
-    const { session, timers } = setUp(board);
+    const { controller, session, timers, tick } = setUp(board);
     await session.load(board);
-    session.start();
-    expect(timers).toEqual([{ intervalMs: 1000, stopped: false }]);
+    expect(timers).toMatchObject([{ intervalMs: 1000, stopped: false }]);
     session.rename('改名');
-    await session.autosave.tick();
+    await tick();
     expect((await box.findById(board.id))!.name).toBe('改名');
+    stroke(controller, 10);
     session.close();
     expect(timers[0]!.stopped).toBe(true);
-    board.name = '再改';
-    await session.autosave.tick();
-    expect((await box.findById(board.id))!.name).toBe('改名');
+    // Closing stores what was drawn since the last tick; a tick after it writes nothing.
+    await vi.waitFor(async () => expect(await storedStrokes(board.id)).toBe(2));
+    stroke(controller, 20);
+    await tick();
+    expect(await storedStrokes(board.id)).toBe(2);
+  });
+});
+
+describe('the board value the pages of one tab share', () => {
+  it('is left alone when it is another board, and a new board’s page takes a board of its own', async () => {
+    const [mine, other] = [await storedBoard(1), await storedBoard(2)];
+    const page = setUp(mine);
+    await page.session.load(mine);
+    await page.session.load(other);
+    expect(page.controller.history).toHaveLength(1);
+    const fresh = setUp(BoardModel.data(3));
+    await fresh.session.load(other);
+    stroke(fresh.controller, 0);
+    await fresh.tick();
+    expect(fresh.session.board!.id).not.toBe(other.id);
+    expect(await storedStrokes(fresh.session.board!.id)).toBe(1);
+    expect(await storedStrokes(other.id)).toBe(2);
+  });
+});
+
+describe('two copies of one board on the device', () => {
+  async function twoCopies() {
+    const board = await storedBoard(1);
+    const platform: BoardWriterPlatform = {
+      locks: new MemoryLocks(),
+      openChannel: (name) => new BroadcastChannel(name) as unknown as BoardChannel,
+      stealAfterMs: 60_000,
+    };
+    const first = setUp(board, platform);
+    await first.session.load(board);
+    await vi.waitFor(() => expect(first.session.autosave.held).toBe(false));
+    return { board, first, platform };
+  }
+
+  it('let the one opened later write, the other follow its saves, and keep every stroke of both', async () => {
+    const { board, first, platform } = await twoCopies();
+    stroke(first.controller, 100);
+    const second = setUp(await box.get(board.id), platform);
+    await second.session.load(await box.get(board.id));
+    // The first stores its stroke and hands over before the second writes.
+    await vi.waitFor(() => expect(second.session.autosave.held).toBe(false));
+    expect(first.session.autosave.held).toBe(true);
+    expect(second.controller.history).toHaveLength(2);
+    stroke(second.controller, 200);
+    await second.tick();
+    await vi.waitFor(() => expect(first.controller.history).toHaveLength(3));
+    // Drawn on, the first asks to write again and stores its stroke on top of the second's.
+    stroke(first.controller, 300);
+    await first.tick();
+    await vi.waitFor(() => expect(first.session.autosave.held).toBe(false));
+    await first.tick();
+    await vi.waitFor(() => expect(second.controller.history).toHaveLength(4));
+    expect(await storedStrokes(board.id)).toBe(4);
+    first.session.close();
+    second.session.close();
+  });
+
+  it('give the board back to the earlier copy when the later one closes', async () => {
+    const { board, first, platform } = await twoCopies();
+    const second = setUp(await box.get(board.id), platform);
+    await second.session.load(await box.get(board.id));
+    await vi.waitFor(() => expect(second.session.autosave.held).toBe(false));
+    stroke(second.controller, 200);
+    second.session.close();
+    await vi.waitFor(() => expect(first.session.autosave.held).toBe(false));
+    expect(first.controller.history).toHaveLength(2);
+    stroke(first.controller, 300);
+    await first.tick();
+    expect(await storedStrokes(board.id)).toBe(3);
+    first.session.close();
   });
 });

@@ -181,6 +181,24 @@ describe('undo and redo', () => {
     expect(controller.currentIndex).toBe(3);
   });
 
+  it.each([
+    ['a stroke', (c: DrawingController) => void stroke(c, { x: 5, y: 0 }), true],
+    ['an undo', (c: DrawingController) => c.undo(), true],
+    ['a redo after an undo', (c: DrawingController) => (c.undo(), c.redo()), true],
+    ['clear', (c: DrawingController) => c.clear(), true],
+    ['adding contents', (c: DrawingController) => c.addContents([new SimpleLine()]), true],
+    ['a cancelled stroke', (c: DrawingController) => (c.startDraw({ x: 0, y: 0 }), c.cancelDraw()), false],
+    ['endDraw with no stroke and nothing undone', (c: DrawingController) => c.endDraw(), false],
+    ['a turn and a colour', (c: DrawingController) => (c.turn(), c.setStyle(0xff00ff00)), false],
+    ['redo at the end', (c: DrawingController) => c.redo(), false],
+  ])('%s moves the revision on: %s', (_name, act, changes) => {
+    const controller = new DrawingController();
+    stroke(controller, { x: 0, y: 0 });
+    const before = controller.revision;
+    act(controller);
+    expect(controller.revision !== before).toBe(changes);
+  });
+
   it('addContents takes a board of 200,000 contents in one call', () => {
     const controller = new DrawingController();
     const added = Array.from({ length: 200_000 }, () => new SimpleLine());

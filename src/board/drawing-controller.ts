@@ -26,6 +26,7 @@ export class DrawingController extends ChangeNotifier {
   private readonly _jsonCache = new WeakMap<PaintContent, Promise<JsonObject>>();
   private _alive = true;
   private _index = 0;
+  private _revision = 0;
   // Stateless: the live layer and the committed layer repaint when theirs fires.
   readonly repaintNotifier = new ChangeNotifier();
   readonly deepRepaintNotifier = new ChangeNotifier();
@@ -55,6 +56,11 @@ export class DrawingController extends ChangeNotifier {
   /** How many entries of `history` are in effect; the rest are undone. */
   get currentIndex(): number {
     return this._index;
+  }
+
+  /** Goes up with every change to the history or its undo position, so savers know what changed. */
+  get revision(): number {
+    return this._revision;
   }
 
   get alive(): boolean {
@@ -93,6 +99,7 @@ export class DrawingController extends ChangeNotifier {
   }
 
   private commit(content: PaintContent | undefined): void {
+    if (this._index < this._historyList.length || content) this._revision++;
     if (this._index < this._historyList.length) this._historyList.length = this._index;
     if (content) {
       this._historyList.push(content);
@@ -119,6 +126,7 @@ export class DrawingController extends ChangeNotifier {
     // One by one: spreading a large board into push overflows the call stack.
     for (const content of contents) this._historyList.push(content);
     this._index += contents.length;
+    this._revision++;
     this._refreshDeep();
   }
 
@@ -154,6 +162,7 @@ export class DrawingController extends ChangeNotifier {
   undo(): void {
     if (this._index > 0) {
       this._index--;
+      this._revision++;
       this._refreshDeep();
     }
   }
@@ -161,6 +170,7 @@ export class DrawingController extends ChangeNotifier {
   redo(): void {
     if (this._index < this._historyList.length) {
       this._index++;
+      this._revision++;
       this._refreshDeep();
     }
   }
@@ -169,6 +179,7 @@ export class DrawingController extends ChangeNotifier {
   clear(): void {
     this._historyList.length = 0;
     this._index = 0;
+    this._revision++;
     this._refreshDeep();
   }
 
@@ -204,6 +215,11 @@ export class DrawingController extends ChangeNotifier {
       if (result.status === 'rejected') throw result.reason;
       return result.value;
     });
+  }
+
+  /** `json` is what `content` was read from, frozen: it stands for the content's JSON from now on. */
+  keepJson(content: PaintContent, json: JsonObject): void {
+    if (!this._jsonCache.has(content)) this._jsonCache.set(content, Promise.resolve(json));
   }
 
   // Committed contents never change, so each one's JSON is built once, frozen, and shared by every later

@@ -25,6 +25,16 @@ export function freezeJson<T extends JsonValue>(value: T): T {
   return value;
 }
 
+/**
+ * As `freezeJson`, for a value read from `text`: its text is that one from the start, so writing
+ * it costs nothing even the first time.
+ */
+export function freezeJsonRead<T extends JsonValue>(value: T, text: string): T {
+  freezeJson(value);
+  if (typeof value === 'object' && value !== null) textCache.set(value, text);
+  return value;
+}
+
 /** True for a value given to `freezeJson` (not for the parts inside it). */
 export function isFrozenJson(value: JsonValue): boolean {
   return typeof value === 'object' && value !== null && frozenRoots.has(value);

@@ -22,5 +22,5 @@ export {
   within,
   type IndexedNames,
 } from './members';
-export { freezeJson, isFrozenJson } from './frozen';
+export { freezeJson, freezeJsonRead, isFrozenJson } from './frozen';
 export { diffJson, applyJsonPatch, JsonPatchError, jsonEqual, cloneJson } from './patch';

@@ -68,6 +68,21 @@ describe('round trip', () => {
   });
 });
 
+describe('the texts of an array’s elements', () => {
+  it.each([
+    ['[1, {"a":[2.5,[3]]} ,"x\\"y", [] ,null]', ['1', '{"a":[2.5,[3]]}', '"x\\"y"', '[]', 'null']],
+    ['[]', []],
+    [' [ [1,2] ] ', ['[1,2]']],
+    ['{"a":[1,2]}', []],
+    ['7', []],
+  ])('of %s are %j', (text, expected) => {
+    const texts: string[] = [];
+    const value = parseJson(text, texts);
+    expect(texts).toEqual(expected);
+    if (Array.isArray(value)) expect(texts.map((element) => parseJson(element))).toEqual(value);
+  });
+});
+
 describe('rejects what is not JSON, naming the position', () => {
   it.each([
     ['', 0],

@@ -118,8 +118,11 @@ function readLiteral(text: string, at: number, word: string, value: JsonValue): 
   return value;
 }
 
-/** Parses RFC 8259 JSON text. Numbers with a fraction or exponent become doubles, others bigints. */
-export function parseJson(text: string): JsonValue {
+/**
+ * Parses RFC 8259 JSON text. Numbers with a fraction or exponent become doubles, others bigints.
+ * When the text is an array and `elementTexts` is given, it receives each element's own text.
+ */
+export function parseJson(text: string, elementTexts?: string[]): JsonValue {
   const length = text.length;
   // Open arrays and objects, innermost last, kept off the call stack so that deep nesting is safe;
   // `names` holds the member name each open object is waiting to set (unused for arrays).
@@ -130,6 +133,7 @@ export function parseJson(text: string): JsonValue {
   let wantName = false;
   let value: JsonValue;
   let c: number;
+  let elementStart = 0;
 
   for (;;) {
     if (wantName) {
@@ -173,6 +177,7 @@ export function parseJson(text: string): JsonValue {
 
     c = text.charCodeAt(pos);
     while (isSpace(c)) c = text.charCodeAt(++pos);
+    if (depth === 1) elementStart = pos;
     if (c === QUOTE) {
       const start = pos + 1;
       let end = start;
@@ -279,6 +284,7 @@ export function parseJson(text: string): JsonValue {
         return value;
       }
       const container = open[depth - 1]!;
+      if (depth === 1 && elementTexts && Array.isArray(container)) elementTexts.push(text.slice(elementStart, pos));
       c = text.charCodeAt(pos);
       while (isSpace(c)) c = text.charCodeAt(++pos);
       if (Array.isArray(container)) {

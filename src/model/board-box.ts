@@ -1,11 +1,27 @@
+import type { Table } from 'dexie';
 import { type BoardModel } from './board-model';
+import { saveBoardRecord, TableBoardSaver, versionOf, type BoardSaver, type SavedBoard } from './board-save';
 import { Box, RecordNotFoundError, type UnreadableRecord, type Watch } from './box';
-import { readProperty } from './schema';
+import { readProperty, type EntitySchema, type StoredRecord } from './schema';
 
 /** One entry of a board list: a board, or a stored board record that does not read. */
 export type StoredBoard = BoardModel | UnreadableRecord;
 
 export class BoardBox extends Box<BoardModel> {
+  private readonly saver: BoardSaver;
+  private readonly onThread: BoardSaver;
+
+  constructor(
+    table: Table<StoredRecord, number>,
+    entity: EntitySchema,
+    create: () => BoardModel,
+    saver?: (onThread: BoardSaver) => BoardSaver,
+  ) {
+    super(table, entity, create);
+    this.onThread = new TableBoardSaver(table);
+    this.saver = saver ? saver(this.onThread) : this.onThread;
+  }
+
   /**
    * The boards of one owner (0: made while nobody was signed in), newest first, then the owner's
    * records that do not read. One whose owner does not read either is in every owner's list:
@@ -33,9 +49,35 @@ export class BoardBox extends Box<BoardModel> {
     return board;
   }
 
-  /** Inserts a board with id 0, replaces the one with its id otherwise; returns the id. */
-  put(board: BoardModel): Promise<number> {
-    return this.write(board);
+  /**
+   * Inserts a board with id 0, replaces the one with its id otherwise; returns the id. Unlike `save`
+   * it writes whatever is stored, as a version above it, so open copies still see it was written.
+   */
+  async put(board: BoardModel): Promise<number> {
+    const record = await this.encode(board);
+    return this.table.db.transaction('rw', this.table, async () => {
+      const stored = board.id === 0 ? 0 : (versionOf(await this.table.get(board.id)) ?? 0);
+      return (await saveBoardRecord(this.table, record, board.id, stored)).id;
+    });
+  }
+
+  /**
+   * Stores the board as its next version, unless another copy stored it since this one read or saved
+   * it: then it fails with a `StaleBoardError` (see `saveBoardRecord`). Runs off the UI thread where
+   * the store has a worker, unless `onPage`: a page that is going away takes its worker with it.
+   */
+  async save(board: BoardModel, options: { onPage?: boolean } = {}): Promise<SavedBoard> {
+    const saver = options.onPage ? this.onThread : this.saver;
+    return saver.save(await this.encode(board), board.id, board.version);
+  }
+
+  /** Names a stored board in one transaction, leaving its content as stored; returns its new version. */
+  async rename(id: number, name: string): Promise<number> {
+    return this.table.db.transaction('rw', this.table, async () => {
+      const board = await this.get(id);
+      board.name = name;
+      return (await saveBoardRecord(this.table, await this.encode(board), id, board.version)).version;
+    });
   }
 
   /** Ids of 0 or less name no stored board and remove nothing. */

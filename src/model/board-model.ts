@@ -19,6 +19,8 @@ export class BoardModel {
   content = '';
   /** Time of the last autosave, milliseconds since the Unix epoch. */
   updateTime = Date.now();
+  /** The stored version this copy was read at or last saved as; 0 for a board never stored. */
+  version = 0;
 
   /** A new, unsaved board of the given owner, named for when it was made. */
   static data(uid: number, now: number = Date.now()): BoardModel {

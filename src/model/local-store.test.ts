@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
 import { describe, expect, it, vi } from 'vitest';
+import { StaleBoardError } from './board-save';
 import { BoardModel } from './board-model';
 import type { StoredBoard } from './board-box';
 import { UnreadableRecord, type Watch } from './box';
@@ -88,7 +89,7 @@ describe('board box', () => {
     saved.content = '[{"type":"SimpleLine"}]';
     saved.cover = new Uint8Array([137, 80, 78, 71]);
     const id = await boards.put(saved);
-    expect({ ...(await boards.get(id)) }).toEqual({ ...saved, id });
+    expect({ ...(await boards.get(id)) }).toEqual({ ...saved, id, version: 1 });
   });
 
   it('reads a board stored without a cover back with none, not empty bytes', async () => {
@@ -138,11 +139,79 @@ describe('board box', () => {
   });
 });
 
+describe('board versions', () => {
+  /** Another copy of a stored board, as a second page or tab reads it. */
+  const copyOf = async (boards: Awaited<ReturnType<typeof openStore>>['boards'], id: number) => boards.get(id);
+
+  it('count the writes of a board, starting from a board stored before versions existed', async () => {
+    const { boards, raw } = await openStore();
+    const id = (await raw.table('BoardModel').add({ name: 'old', content: '[]', updateTime: 5 })) as number;
+    const copy = await copyOf(boards, id);
+    expect(copy.version).toBe(0);
+    copy.content = '[1]';
+    expect(await boards.save(copy)).toEqual({ id, version: 1 });
+    copy.version = 1;
+    expect(await boards.save(copy)).toEqual({ id, version: 2 });
+    expect(await raw.table('BoardModel').get(id)).toMatchObject({ content: '[1]', version: 2 });
+  });
+
+  it('refuse a copy read before another save, and keep that save', async () => {
+    const { boards } = await openStore();
+    const id = await boards.put(board(0, 1));
+    const [first, second] = [await copyOf(boards, id), await copyOf(boards, id)];
+    first.content = 'first';
+    second.content = 'second';
+    await boards.save(first);
+    const refused = await boards.save(second).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(StaleBoardError);
+    expect(refused).toMatchObject({ id, expected: 1, stored: 2 });
+    expect((await boards.get(id)).content).toBe('first');
+  });
+
+  it('let exactly one of two copies at the same version write when both save at once', async () => {
+    const { boards } = await openStore();
+    const id = await boards.put(board(0, 1));
+    const copies = [await copyOf(boards, id), await copyOf(boards, id)];
+    copies.forEach((copy, n) => (copy.content = `copy ${n}`));
+    const results = await Promise.allSettled(copies.map((copy) => boards.save(copy)));
+    expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const winner = results.findIndex((result) => result.status === 'fulfilled');
+    expect(await boards.get(id)).toMatchObject({ content: `copy ${winner}`, version: 2 });
+  });
+
+  it('store a board again that was removed while a copy was open', async () => {
+    const { boards } = await openStore();
+    const id = await boards.put(board(0, 1));
+    const copy = await copyOf(boards, id);
+    await boards.remove(id);
+    expect(await boards.save(copy)).toEqual({ id, version: 2 });
+  });
+
+  it('rename in one transaction, keeping the stored content, so an open copy is then refused', async () => {
+    const { boards } = await openStore();
+    const made = board(0, 1, 'before');
+    made.content = 'strokes';
+    const id = await boards.put(made);
+    const open = await copyOf(boards, id);
+    expect(await boards.rename(id, 'after')).toBe(2);
+    expect(await boards.get(id)).toMatchObject({ name: 'after', content: 'strokes', version: 2 });
+    await expect(boards.save(open)).rejects.toBeInstanceOf(StaleBoardError);
+  });
+});
+
 describe('records with missing properties', () => {
   it('read a board with the defaults', async () => {
     const { boards, raw } = await openStore();
     const id = (await raw.table('BoardModel').add({})) as number;
-    expect({ ...(await boards.get(id)) }).toEqual({ id, uid: 0, name: '', cover: null, content: '', updateTime: 0 });
+    expect({ ...(await boards.get(id)) }).toEqual({
+      id,
+      uid: 0,
+      name: '',
+      cover: null,
+      content: '',
+      updateTime: 0,
+      version: 0,
+    });
   });
 
   it('count a board without uid as made while nobody was signed in', async () => {

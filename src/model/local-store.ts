@@ -2,6 +2,7 @@ import Dexie from 'dexie';
 import { errorMessage } from '../json';
 import { loadDeviceKey } from '../platform/key-storage';
 import { BoardBox } from './board-box';
+import { boardSaver } from './worker-board-saver';
 import { BoardModel } from './board-model';
 import { boardEntity, dexieTables, userEntity } from './schema';
 import { TokenCipher } from './token-cipher';
@@ -38,7 +39,12 @@ export class ObjectStore {
   box(entity: typeof UserModel): UserBox;
   box(entity: typeof BoardModel | typeof UserModel): BoardBox | UserBox {
     if (entity === BoardModel) {
-      return (this.boardBox ??= new BoardBox(this.db.table(boardEntity.name), boardEntity, () => new BoardModel()));
+      return (this.boardBox ??= new BoardBox(
+        this.db.table(boardEntity.name),
+        boardEntity,
+        () => new BoardModel(),
+        (onThread) => boardSaver(this.db.name, onThread),
+      ));
     }
     return (this.userBox ??= new UserBox(this.db.table(userEntity.name), userEntity, this.cipher));
   }

@@ -17,6 +17,7 @@ describe('constructors', () => {
       cover: null,
       content: '',
       updateTime: 1_700_000_000_123,
+      version: 0,
     });
     expect({ ...BoardModel.data(42) }).toEqual({
       id: 0,
@@ -25,6 +26,7 @@ describe('constructors', () => {
       cover: null,
       content: '',
       updateTime: 1_700_000_000_123,
+      version: 0,
     });
     expect({ ...new UserModel() }).toEqual({
       id: 0,

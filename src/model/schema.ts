@@ -36,8 +36,10 @@ export const boardEntity: EntitySchema = {
     { name: 'cover', id: 4, uid: 3714199996430524786n, type: 'bytes', optional: true },
     { name: 'content', id: 5, uid: 4490070034166736326n, type: 'text' },
     { name: 'updateTime', id: 6, uid: 890962665694495888n, type: 'long' },
+    // Counts the board's writes; boards stored before it existed read as 0.
+    { name: 'version', id: 7, uid: 3685362570895821983n, type: 'long' },
   ],
-  lastPropertyId: { id: 6, uid: 890962665694495888n },
+  lastPropertyId: { id: 7, uid: 3685362570895821983n },
 };
 
 export const userEntity: EntitySchema = {

@@ -32,3 +32,4 @@ export {
   type SplashAdSdk,
 } from './splash-ad';
 export { canShareFile, downloadFile, shareOrDownload, type FileHandOver } from './share-file';
+export { requestPersistentStorage } from './persistent-storage';

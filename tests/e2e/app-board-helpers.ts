@@ -9,6 +9,7 @@ export interface StoredBoard {
   name: string;
   content: string;
   updateTime: number;
+  version?: number;
   cover?: Uint8Array;
 }
 
@@ -162,3 +163,29 @@ export async function putSignedInUser(page: Page, user: { uid: number; nickName:
 }
 
 export const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/**
+ * Makes the pages of `context` run their one-second timers (the autosave's) only on `autosaveTick`,
+ * so what a test finds stored comes from the step it took, never from a tick that landed in between.
+ */
+export async function manualAutosaveTicks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const ticks = new Map<number, () => void>();
+    let last = 0;
+    const setInterval = window.setInterval.bind(window);
+    const clearInterval = window.clearInterval.bind(window);
+    window.setInterval = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+      if (delay !== 1000 || typeof handler !== 'function') return setInterval(handler, delay, ...rest);
+      ticks.set(--last, handler as () => void);
+      return last;
+    }) as typeof window.setInterval;
+    window.clearInterval = ((id?: number) =>
+      ticks.delete(id!) ? undefined : clearInterval(id)) as typeof clearInterval;
+    (window as unknown as { autosaveTick: () => void }).autosaveTick = () => ticks.forEach((tick) => tick());
+  });
+}
+
+/** One autosave tick of every board page in the tab (see `manualAutosaveTicks`). */
+export function autosaveTick(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { autosaveTick: () => void }).autosaveTick());
+}

@@ -3,7 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { launchPhone } from './support/browser';
-import { openApp, PNG_SIGNATURE, putSignedInUser, type AppPage, type StoredBoard } from './app-board-helpers';
+import {
+  autosaveTick,
+  manualAutosaveTicks,
+  openApp,
+  PNG_SIGNATURE,
+  putSignedInUser,
+  type AppPage,
+  type StoredBoard,
+} from './app-board-helpers';
 
 let context: BrowserContext;
 beforeAll(async () => {
@@ -186,22 +194,28 @@ describe('local board page', () => {
   });
 
   it('does not bring an undone stroke back when the board is reopened', async () => {
-    const { app, close } = await freshApp();
+    const own = await launchPhone();
+    await manualAutosaveTicks(own);
     try {
+      const app = await openApp(own, '#/home/local_board/0');
       await app.drag({ x: 40, y: 200 }, { x: 340, y: 200 });
       await app.drag({ x: 40, y: 400 }, { x: 340, y: 400 });
       await app.page.click('button[aria-label="撤销"]');
+      await autosaveTick(app.page);
       const saved = await app.boardWhere((board) => contentTypes(board).length === 1);
-      // Past another tick: the undone stroke stays out.
-      await app.boardWhere((board) => board.updateTime > saved.updateTime);
-      expect(contentTypes((await app.boards())[0]!)).toEqual(['SimpleLine']);
+      // Another tick writes nothing: the next stroke's save is the very next version.
+      await autosaveTick(app.page);
+      await app.drag({ x: 40, y: 500 }, { x: 340, y: 500 });
+      await autosaveTick(app.page);
+      const next = await app.boardWhere((board) => contentTypes(board).length === 2);
+      expect(next.version).toBe(saved.version! + 1);
       await app.open(`#/home/local_board/${saved.id}`);
       await app.page.reload();
       await app.page.waitForSelector('[data-drawing-board]');
       await expect.poll(() => app.pixel(200, 200)).toEqual(RED);
       expect(await app.pixel(200, 400)).toEqual(CLEAR);
     } finally {
-      await close();
+      await own.close();
     }
   });
 
@@ -315,27 +329,29 @@ describe('local board page', () => {
   });
 
   it('keeps the cover while a dialog covers the board and still saves the content', async () => {
-    const { app, close } = await freshApp();
+    const own = await launchPhone();
+    await manualAutosaveTicks(own);
     try {
+      const app = await openApp(own, '#/home/local_board/0');
+      const saved = async (count: number) => {
+        await autosaveTick(app.page);
+        return app.boardWhere((board) => contentTypes(board).length === count);
+      };
       await app.drag({ x: 40, y: 200 }, { x: 340, y: 200 });
-      const before = await app.boardWhere((board) => contentTypes(board).length === 1);
-      const pageNow = () => app.page.evaluate(() => Date.now());
+      const before = await saved(1);
+      // A stroke not yet stored when the dialog opens; what the board shows changes under the dialog.
+      await app.drag({ x: 40, y: 300 }, { x: 340, y: 300 });
       await app.page.click('button[aria-label="清空"]');
       await app.page.waitForSelector('.custom-dialog');
-      // What the board shows changes under the dialog: the window gets shorter.
       await app.page.setViewportSize({ width: 390, height: 700 });
       await app.frames();
-      const resized = await pageNow();
-      const during = await app.boardWhere((board) => board.updateTime > resized + 50);
-      expect(during.cover).toEqual(before.cover);
-      expect(contentTypes(during)).toEqual(['SimpleLine']);
+      expect((await saved(2)).cover).toEqual(before.cover);
       await app.page.click('.custom-dialog button:has-text("取消")');
       await app.page.waitForSelector('.custom-dialog', { state: 'detached' });
-      const closed = await pageNow();
-      const after = await app.boardWhere((board) => board.updateTime > closed + 50);
-      expect(after.cover).not.toEqual(before.cover);
+      await app.drag({ x: 40, y: 400 }, { x: 340, y: 400 });
+      expect((await saved(3)).cover).not.toEqual(before.cover);
     } finally {
-      await close();
+      await own.close();
     }
   });
   it('shows the account in a tall sheet whose pages open above it, and whose back arrow closes it', async () => {

@@ -8,7 +8,7 @@ import { DrawingBoard, type Painter } from '../../src/board-view/index';
 import { parseJson, stringifyJson } from '../../src/json';
 import { BoardModel, LocalStore, type BoardBox } from '../../src/model';
 import { pluginManager } from '../../src/const';
-import { BoardAutosave } from '../../src/board-session';
+import { BoardAutosave, LocalBoardSession } from '../../src/board-session';
 import { boardGeometry } from '../../src/pages/board/board-geometry';
 import { composeCenter, visibleBoard } from '../../plugins/plugin-manager/src/center-screenshot';
 import { channelBase64ToBytes, channelBytesToBase64 } from '../../plugins/plugin-manager/src/channel-base64';
@@ -54,13 +54,13 @@ function putRaw(db: IDBDatabase, record: object): Promise<void> {
 /** When the running tick began its cover and its put, and when each ended. */
 let phases = { coverStart: 0, coverEnd: 0, putStart: 0, putEnd: 0 };
 
-/** The same store, with the start and end of each put noted. */
+/** The same store, with the start and end of each save noted. */
 function timedPuts(real: BoardBox): BoardBox {
   const timed = Object.create(real) as BoardBox;
-  timed.put = async (value) => {
+  timed.save = async (value) => {
     phases.putStart = performance.now();
     try {
-      return await real.put(value);
+      return await real.save(value);
     } finally {
       phases.putEnd = performance.now();
     }
@@ -135,6 +135,17 @@ async function addStrokes(count: number): Promise<void> {
 type Span = { start: number; end: number };
 type Tick = Span & typeof phases;
 
+/** The first tick after one stroke on a board just opened: its list and text, and its longest task. */
+async function firstTick(save: () => Promise<void>): Promise<{ listAndText: number; longestTask: number }> {
+  await addStrokes(1);
+  await settle();
+  const probe = longestTask();
+  phases = { coverStart: 0, coverEnd: 0, putStart: 0, putEnd: 0 };
+  const start = performance.now();
+  await save();
+  return { listAndText: phases.coverStart - start, longestTask: await probe.stop() };
+}
+
 window.autosaveBench = {
   ready: async () => {
     await box;
@@ -151,7 +162,6 @@ window.autosaveBench = {
       board: () => board,
       box: timedPuts(await box),
       screenshot: timedScreenshot,
-      mounted: () => true,
     });
     await settle();
     await autosave.tick();
@@ -186,6 +196,45 @@ window.autosaveBench = {
       await nextFrame();
     }
     return { ticks, rests, frames: [...frames], longTasks: [...longTasks], stored: board.content.length };
+  },
+  /**
+   * A stored board of `count` strokes opened as the page opens it, then one stroke and the first
+   * tick; beside it the same board read without keeping what was read, as boards were opened before,
+   * and the platform's JSON.stringify of the same list.
+   */
+  async openStored(count: number) {
+    const target = await box;
+    const stored = BoardModel.data(0);
+    stored.content = boardText(count, onScreen);
+    const id = await target.put(stored);
+    controller.clear();
+    nextStroke = count;
+    const session = new LocalBoardSession({
+      controller,
+      pageId: id,
+      box: timedPuts(target),
+      screenshot: timedScreenshot,
+      startTimer: () => () => undefined,
+    });
+    await session.load(await target.get(id));
+    const kept = await firstTick(() => session.autosave.tick());
+    session.close();
+
+    controller.clear();
+    controller.addContents(await readContentList(parseJson((await target.get(id)).content)));
+    board = await target.get(id);
+    const before = new BoardAutosave({
+      controller,
+      board: () => board,
+      box: timedPuts(target),
+      screenshot: timedScreenshot,
+    });
+    before.markStored([]);
+    const rebuilt = await firstTick(() => before.tick());
+    const list = await controller.getJsonList({ inEffectOnly: true });
+    const start = performance.now();
+    JSON.stringify(list, (_key, value: unknown) => (typeof value === 'bigint' ? Number(value) : value));
+    return { kept, rebuilt, platformStringify: performance.now() - start };
   },
   /** Each part of a tick alone: its time, and for the asynchronous ones the longest task while it runs. */
   async parts() {
@@ -223,6 +272,8 @@ window.autosaveBench = {
     const record = { id: board.id, content, cover: board.cover, updateTime: board.updateTime };
     const rawPut = await timed(async () => putRaw(await rawStore, record), 'tasks');
     const put = await timed(() => target.put(board), 'tasks');
+    board.version = (await target.get(board.id)).version;
+    const save = await timed(async () => (board.version = (await target.save(board)).version), 'tasks');
     const row = (m: Row) => ({ ms: m.ms, longest: m.longest });
     return {
       list: row(list),
@@ -232,6 +283,7 @@ window.autosaveBench = {
       encode: row(encode),
       channel: row(channel),
       put: row(put),
+      save: row(save),
       rawPut: row(rawPut),
       png: encode.value.length,
       characters: text.value.length,
@@ -252,8 +304,13 @@ declare global {
         longTasks: Span[];
         stored: number;
       }>;
+      openStored(count: number): Promise<{
+        kept: { listAndText: number; longestTask: number };
+        rebuilt: { listAndText: number; longestTask: number };
+        platformStringify: number;
+      }>;
       parts(): Promise<
-        Record<'list' | 'text' | 'compose' | 'encodeCall' | 'encode' | 'channel' | 'put' | 'rawPut', Row> & {
+        Record<'list' | 'text' | 'compose' | 'encodeCall' | 'encode' | 'channel' | 'put' | 'save' | 'rawPut', Row> & {
           png: number;
           characters: number;
         }

@@ -43,9 +43,10 @@ export function openBoard(board: StoredBoard): void {
   boardProvider.updateBoard(id).catch((error: unknown) => console.error('Opening the board failed', error));
 }
 
+/** Renames the stored board only: an open board page may have saved strokes since the list was read. */
 export async function renameBoard(board: BoardModel, name: string): Promise<void> {
+  board.version = await boardBox().rename(board.id, name);
   board.name = name;
-  await boardBox().put(board);
 }
 
 export async function deleteBoard(board: StoredBoard): Promise<void> {
