@@ -24,7 +24,11 @@ function corrupt(piece: Published): Published {
   return { topic: piece.topic, text: piece.text.replace(bytes, changed) };
 }
 
-async function joinThroughHeldPieces(reshape: (pieces: Published[]) => Published[]) {
+/**
+ * Joins through an answer whose pieces are held back, then delivered as `reshape` makes them; with
+ * `resendsLost`, the host's resends are lost too until the member has asked that many times.
+ */
+async function joinThroughHeldPieces(reshape: (pieces: Published[]) => Published[], resendsLost = 0) {
   const errors: string[] = [];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation((error: unknown) => void errors.push(String(error)));
@@ -43,12 +47,23 @@ async function joinThroughHeldPieces(reshape: (pieces: Published[]) => Published
   );
   await member.node.connect();
   await member.requestBoardModel();
-  await vi.waitFor(() => {
-    expect(room.broker.held.length).toBeGreaterThan(2);
-    expect(room.broker.held.length).toBe(Number(dataOf(room.broker.held[0]!).count));
-  });
+  // No answer at all for a second and the member rightly asks again, so the held pieces go on as
+  // soon as they are all there, not at the next poll.
+  await vi.waitFor(
+    () => {
+      expect(room.broker.held.length).toBeGreaterThan(2);
+      expect(room.broker.held.length).toBe(Number(dataOf(room.broker.held[0]!).count));
+    },
+    { timeout: 10_000, interval: 5 },
+  );
   firstAnswer = false;
   for (const piece of reshape(room.broker.held)) await room.broker.inject(piece.topic, piece.text);
+  let asks = 0;
+  room.broker.fate = (topic) => {
+    if (topic === 'room/node/host/pieceRequest') asks++;
+    const lost = asks > 0 && asks <= resendsLost && topic === 'room/node/member/boardPiece';
+    return lost ? 'hold' : 'deliver';
+  };
   await vi.waitFor(() => expect(taken.length).toBe(1), { timeout: 10_000 });
   expect(text(member.boardList)).toBe(text(board));
   const published = (type: string) => room.broker.published.filter(({ topic }) => topic.endsWith('/' + type));
@@ -70,6 +85,15 @@ describe('a board in pieces', () => {
     );
     expect([errors, requests.length]).toEqual([[], 1]);
     expect(pieceRequests.map((request) => request.missing)).toEqual([[1n]]);
+  });
+
+  it('asks again for a piece whose resend was lost too, and not for the whole board meanwhile', async () => {
+    const { errors, requests, pieceRequests } = await joinThroughHeldPieces(
+      (pieces) => pieces.filter((_, index) => index !== 1),
+      1,
+    );
+    expect([errors, requests.length]).toEqual([[], 1]);
+    expect(pieceRequests.map((request) => request.missing)).toEqual([[1n], [1n]]);
   });
 
   it('drops a whole whose SHA-256 does not match, says so, and asks for the board again', async () => {
