@@ -5,6 +5,7 @@ import type { BrowserContext } from 'playwright-core';
 import { launchPhone } from './support/browser';
 import {
   autosaveTick,
+  autosaveTimers,
   manualAutosaveTicks,
   openApp,
   PNG_SIGNATURE,
@@ -155,41 +156,21 @@ describe('local board page', () => {
   });
 
   it('stores nothing when left within a second', async () => {
-    // Under load the tap may land after the first tick; such a try proves nothing and is made again.
-    // The page notes when its one-second timer started, so each try knows whether it came in time.
-    for (let attempt = 1; ; attempt++) {
-      const own = await launchPhone();
-      await own.addInitScript(() => {
-        const started: number[] = [];
-        const original = window.setInterval.bind(window);
-        (window as unknown as { secondTimers: number[] }).secondTimers = started;
-        window.setInterval = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
-          if (delay === 1000) started.push(performance.now());
-          return original(handler, delay, ...rest);
-        }) as typeof window.setInterval;
-      });
-      try {
-        const app = await openApp(own, '#/home/local_board/0');
-        const sinceTimer = await app.page.evaluate(() => {
-          const started = (window as unknown as { secondTimers: number[] }).secondTimers;
-          return started.length === 1 ? performance.now() - started[0]! : Infinity;
-        });
-        await app.page.click('[data-back-chip]');
-        await app.page.waitForSelector('[data-page="LocalBoardPage"]', { state: 'detached' });
-        const leftAfter = await app.page.evaluate(() => {
-          const started = (window as unknown as { secondTimers: number[] }).secondTimers;
-          return performance.now() - started[0]!;
-        });
-        if (Number.isFinite(sinceTimer) && leftAfter < 900) {
-          // Longer than two autosave ticks: a timer left running would have stored the board by now.
-          await app.page.waitForTimeout(2500);
-          expect(await app.boards()).toEqual([]);
-          return;
-        }
-        if (attempt === 5) throw new Error(`the page was never left within a second (last: ${leftAfter} ms)`);
-      } finally {
-        await own.close();
-      }
+    // The one-second timer ticks only when told to, so the board is left before its first tick
+    // however slow the machine is.
+    const own = await launchPhone();
+    await manualAutosaveTicks(own);
+    try {
+      const app = await openApp(own, '#/home/local_board/0');
+      expect(await autosaveTimers(app.page)).toBe(1);
+      await app.page.click('[data-back-chip]');
+      await app.page.waitForSelector('[data-page="LocalBoardPage"]', { state: 'detached' });
+      expect(await autosaveTimers(app.page)).toBe(0);
+      // A write made on leaving began before this read, and the store answers reads after the
+      // writes begun before them.
+      expect(await app.boards()).toEqual([]);
+    } finally {
+      await own.close();
     }
   });
 
