@@ -25,11 +25,11 @@ afterAll(async () => {
 const RED = [244, 67, 54, 255];
 const CLEAR = [0, 0, 0, 0];
 // A new board is named for the minute it was made, in the users' zone.
-const NEW_BOARD_NAME = /^\d{1,2}月\d{1,2}日 \d{2}:\d{2}$/;
+const NEW_BOARD_NAME = /^\d{1,2}月\d{1,2}日\d{2}:\d{2}$/;
 function nameInShanghai(time: number): string {
   const part = (options: Intl.DateTimeFormatOptions) =>
     new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', ...options }).format(time);
-  return `${part({ month: 'numeric' })}月${part({ day: 'numeric' })}日 ${part({ hour: '2-digit', minute: '2-digit', hour12: false })}`;
+  return `${part({ month: 'numeric' })}月${part({ day: 'numeric' })}日${part({ hour: '2-digit', minute: '2-digit', hour12: false })}`;
 }
 const contentTypes = (board: StoredBoard) =>
   (JSON.parse(board.content || '[]') as { type: string }[]).map((content) => content.type);
@@ -213,6 +213,14 @@ describe('local board page', () => {
       await app.page.click('text=确定');
       await app.page.waitForSelector(field, { state: 'detached' });
       expect(await app.page.textContent('[data-board-title]')).toBe(first.name);
+
+      // The name the board was given can be typed back as it is.
+      await app.page.click('[data-board-title]');
+      await app.page.fill(field, '');
+      await app.page.keyboard.type(first.name);
+      expect(await app.page.inputValue(field)).toBe(first.name);
+      await app.page.click('text=取消');
+      await app.page.waitForSelector(field, { state: 'detached' });
 
       await app.page.click('[data-board-title]');
       await app.page.fill(field, '');
