@@ -83,6 +83,37 @@ describe('local board page', () => {
     }
   });
 
+  it.each([
+    [360, 780],
+    [320, 640],
+  ])('shows every tool and 返回 on one line across a %d px wide phone', async (width, height) => {
+    const own = await launchPhone({ width, height, density: 3 });
+    try {
+      const app = await openApp(own, '#/home/local_board/0');
+      const shown = await app.page.evaluate(() => {
+        const scroller = document.querySelector('[data-tool-bar] .tool-bar__scroller')!;
+        const hidden = [...document.querySelectorAll('[data-tool-bar] button')]
+          .filter((button) => {
+            const rect = button.getBoundingClientRect();
+            return rect.left < 0 || rect.right > window.innerWidth;
+          })
+          .map((button) => button.getAttribute('aria-label'));
+        // One box per line the word is set on.
+        const chip = document.querySelector('[data-back-chip]')!;
+        const text = document.createTreeWalker(chip, NodeFilter.SHOW_TEXT, (node) =>
+          node.textContent?.includes('返回') ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+        );
+        const words = document.createRange();
+        words.selectNodeContents(text.nextNode()!);
+        const lines = new Set([...words.getClientRects()].filter((rect) => rect.width > 0).map((rect) => rect.top));
+        return { hidden, scrolls: scroller.scrollWidth > scroller.clientWidth, backLines: lines.size };
+      });
+      expect(shown).toEqual({ hidden: [], scrolls: false, backLines: 1 });
+    } finally {
+      await own.close();
+    }
+  });
+
   it("names a new board for the minute it was made in the users' zone, and keeps that name", async () => {
     const { app, close } = await freshApp();
     try {
