@@ -13,6 +13,8 @@ const WRITING_MS = 6_000;
 const LONG_MS = 8;
 // What the trace calls one task of the thread's, by Chromium's version.
 const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+// What runs script in a task: the longest of them names a long task.
+const SCRIPT_EVENTS = new Set(['EventDispatch', 'FireAnimationFrame', 'TimerFire', 'FunctionCall']);
 const consentKey = 'CapacitorStorage.key_privacy_agreement';
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -62,7 +64,7 @@ async function tasksWhileDown(browser: Browser, page: Page, act: () => Promise<v
     (event) => event.pid === clock.pid && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
   )!;
   const onMain = events.filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X');
-  const scripts = onMain.filter((event) => event.name === 'FunctionCall' || event.name === 'TimerFire');
+  const scripts = onMain.filter((event) => SCRIPT_EVENTS.has(event.name));
   const windows = downs.map((down) => ({ down, up: ups.find((up) => up > down) ?? Infinity }));
   return onMain
     .filter((event) => TASK_EVENTS.has(event.name))
@@ -73,7 +75,11 @@ async function tasksWhileDown(browser: Browser, page: Page, act: () => Promise<v
         .filter((script) => script.ts >= event.ts && script.ts < event.ts + (event.dur ?? 0))
         .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
       const data = inside?.args?.data;
-      const what = inside ? `${data?.functionName || inside.name} ${(data?.url ?? '').split('/').pop()}` : '';
+      const what = !inside
+        ? ''
+        : inside.name === 'EventDispatch'
+          ? `${data?.type ?? ''} event`
+          : `${data?.functionName || inside.name} ${(data?.url ?? '').split('/').pop()}`.trim();
       return { start, ms, what };
     })
     .filter((task) => windows.some(({ down, up }) => task.start < up && task.start + task.ms > down));
