@@ -37,7 +37,7 @@ interface TraceEvent {
   tid: number;
   args?: {
     name?: string;
-    data?: { frames?: { url: string; processId: number }[]; functionName?: string; url?: string };
+    data?: { functionName?: string; url?: string; type?: string };
   };
 }
 
