@@ -4,7 +4,7 @@
 // page that reads the same record with IndexedDB, parses it with JSON.parse and draws every stroke on
 // one canvas: what a user would get from the simplest page, and the 500 ms target.
 import type { Page } from 'playwright-core';
-import { openPhoneBrowser } from './phone-browser';
+import { openPhoneBrowser, storeBoard } from './phone-browser';
 import { boardText } from './board-fixture';
 
 const STROKES = 5_000;
@@ -79,23 +79,7 @@ async function openFromMyBoards(text: string): Promise<{ ink: number; settled: n
     );
     await page.goto(new URL('#/home/mine_board', url).href);
     await page.waitForSelector('[data-page="MineBoardPage"]');
-    await page.evaluate(
-      (content) =>
-        new Promise<void>((resolve, reject) => {
-          const request = indexedDB.open('tavlo-store');
-          request.onsuccess = () => {
-            const db = request.result;
-            const add = db
-              .transaction('BoardModel', 'readwrite')
-              .objectStore('BoardModel')
-              .add({ uid: 0, name: '五千笔', content, updateTime: Date.now(), version: 1 });
-            add.onsuccess = () => (db.close(), resolve());
-            add.onerror = () => reject(new Error(String(add.error)));
-          };
-          request.onerror = () => reject(new Error(String(request.error)));
-        }),
-      text,
-    );
+    await storeBoard(page, '五千笔', text);
     await page.reload();
     const cell = page.locator('[data-test="board-cell"][aria-label="五千笔"]');
     await cell.waitFor();

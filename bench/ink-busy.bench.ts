@@ -5,7 +5,7 @@
 // the plain one-canvas page's under the same handwriting in the same run.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { boardText } from './board-fixture';
-import { openPhoneBrowser } from './phone-browser';
+import { openPhoneBrowser, storeBoard } from './phone-browser';
 import { handwrite, openPlainDot } from './plain-dot-page';
 
 const STROKES = 5_000;
@@ -104,26 +104,6 @@ async function openApp(page: Page, hash: string, url: string): Promise<void> {
   await page.goto(new URL(hash, url).href);
 }
 
-async function storeBoard(page: Page, content: string): Promise<number> {
-  return page.evaluate(
-    (text) =>
-      new Promise<number>((resolve, reject) => {
-        const request = indexedDB.open('tavlo-store');
-        request.onsuccess = () => {
-          const db = request.result;
-          const add = db
-            .transaction('BoardModel', 'readwrite')
-            .objectStore('BoardModel')
-            .add({ uid: 0, name: '五千笔', content: text, updateTime: Date.now(), version: 1 });
-          add.onsuccess = () => (db.close(), resolve(add.result as number));
-          add.onerror = () => reject(new Error(String(add.error)));
-        };
-        request.onerror = () => reject(new Error(String(request.error)));
-      }),
-    content,
-  );
-}
-
 const phoneBrowser = await openPhoneBrowser({ withBroker: true });
 const { url } = phoneBrowser;
 
@@ -133,7 +113,11 @@ try {
   const host = await hostContext.newPage();
   await openApp(host, '#/home/mine_board', url);
   await host.waitForSelector('[data-page="MineBoardPage"]');
-  const id = await storeBoard(host, boardText(STROKES, { x: 390 * 4, y: 844 * 4, width: 390 * 3, height: 844 * 3 }));
+  const id = await storeBoard(
+    host,
+    '五千笔',
+    boardText(STROKES, { x: 390 * 4, y: 844 * 4, width: 390 * 3, height: 844 * 3 }),
+  );
   await host.goto(new URL(`#/home/local_board/${id}`, url).href);
   await host.waitForSelector('[data-board-title]:text-is("五千笔")');
   await host.click('[data-share-button]');

@@ -3,7 +3,7 @@
 // broker, on one origin as `npm start` serves them: the app, the relay to a real mosquitto, the
 // server stand-in.
 import { build } from 'vite';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -76,4 +76,25 @@ export async function openPhoneBrowser({ withBroker = false } = {}): Promise<Pho
     await stop();
     throw error;
   }
+}
+
+/** Adds a board record to the app's store with plain IndexedDB, as an earlier visit left it; its id. */
+export function storeBoard(page: Page, name: string, content: string): Promise<number> {
+  return page.evaluate(
+    ({ name, text }) =>
+      new Promise<number>((resolve, reject) => {
+        const request = indexedDB.open('tavlo-store');
+        request.onsuccess = () => {
+          const db = request.result;
+          const add = db
+            .transaction('BoardModel', 'readwrite')
+            .objectStore('BoardModel')
+            .add({ uid: 0, name, content: text, updateTime: Date.now(), version: 1 });
+          add.onsuccess = () => (db.close(), resolve(add.result as number));
+          add.onerror = () => reject(new Error(String(add.error)));
+        };
+        request.onerror = () => reject(new Error(String(request.error)));
+      }),
+    { name, text: content },
+  );
 }
