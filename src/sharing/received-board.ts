@@ -86,16 +86,21 @@ export async function patchBoard(board: ReceivedBoard, patch: readonly JsonObjec
       throw new JsonPatchError(`Operation ${index} failed: ${errorMessage(error)}`, { cause: error });
     }
   });
-  const reads = entries.map((entry) =>
-    'json' in entry ? PaintContent.fromJson(entry.json) : Promise.resolve(entry.content),
-  );
   const nextTexts = entries.map((entry) => ('json' in entry ? stringifyJson(entry.json) : entry.text));
-  try {
-    return { texts: nextTexts, contents: await contentsInOrder(reads), unreadable: null };
-  } catch (error) {
+  // Only what the patch changed is read: an append to a large board awaits one read, not all.
+  const changed = entries.flatMap((entry, index) => ('json' in entry ? [index] : []));
+  const reads = await Promise.allSettled(changed.map((index) => PaintContent.fromJson(entryJson(entries[index]!))));
+  if (reads.some((read) => read.status === 'rejected')) {
+    const error = await contentsInOrder(entries.map(readEntry)).catch((failure: unknown) => failure);
     return { texts: nextTexts, contents: null, unreadable: error };
   }
+  const contents = entries.map((entry) => ('content' in entry ? entry.content : null));
+  reads.forEach((read, at) => (contents[changed[at]!] = (read as PromiseFulfilledResult<PaintContent>).value));
+  return { texts: nextTexts, contents: contents as PaintContent[], unreadable: null };
 }
+
+const readEntry = (entry: Entry): Promise<PaintContent> =>
+  'json' in entry ? PaintContent.fromJson(entry.json) : Promise.resolve(entry.content);
 
 /** One operation on `entries`, which it may change in place; returns the entries after it. */
 function applyOperation(entries: Entry[], operation: JsonObject): Entry[] {
