@@ -18,8 +18,9 @@ export class MemberSession {
   private readonly loader: ReceivedListLoader;
   /** The member's own drawing, in a private room; none where members only watch. */
   readonly drawing: MemberDrawing | null;
-  // The host's latest board while a finger is on the member's: its contents and element texts.
-  private waiting: { contents: readonly PaintContent[]; texts: readonly string[] } | null = null;
+  // The host's latest board while a finger is on the member's: its contents and element texts, and
+  // where the member's history stood when it came.
+  private waiting: { contents: readonly PaintContent[]; texts: readonly string[]; drawnFrom: number } | null = null;
   private readonly stopWatchingFingers: () => void;
 
   constructor(
@@ -46,7 +47,10 @@ export class MemberSession {
     );
     this.stopWatchingFingers = controller.drawConfig.onChange((config) => {
       const { waiting } = this;
-      if (config.fingerCount === 0 && waiting) this.shownNow(waiting.contents, waiting.texts);
+      if (config.fingerCount > 0 || !waiting) return;
+      // Shown as if it had come at once: what the member drew meanwhile stays, on top, until the next.
+      const drawn = controller.history.slice(waiting.drawnFrom, controller.currentIndex);
+      this.shownNow(waiting.contents, waiting.texts, drawn);
     });
   }
 
@@ -57,13 +61,16 @@ export class MemberSession {
 
   private show(contents: readonly PaintContent[]): void {
     const { texts } = this.member.board;
-    if (this.controller.drawConfig.value.fingerCount > 0) this.waiting = { contents, texts };
-    else this.shownNow(contents, texts);
+    const { controller } = this;
+    if (controller.drawConfig.value.fingerCount === 0) return this.shownNow(contents, texts, []);
+    this.waiting = { contents, texts, drawnFrom: this.waiting?.drawnFrom ?? controller.currentIndex };
   }
 
-  private shownNow(contents: readonly PaintContent[], texts: readonly string[]): void {
+  private shownNow(contents: readonly PaintContent[], texts: readonly string[], drawn: PaintContent[]): void {
     this.waiting = null;
-    if (this.loader.load(contents)) this.drawing?.afterLoad(texts);
+    if (!this.loader.load(contents)) return;
+    if (drawn.length > 0) this.controller.addContents(drawn);
+    this.drawing?.afterLoad(texts);
   }
 
   /** Connects and asks for the board. */
