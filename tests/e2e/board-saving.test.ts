@@ -45,6 +45,13 @@ async function tickUntil(app: AppPage, check: (board: StoredBoard) => boolean): 
   }
 }
 
+/** The client holding the board's writer lock, as `app` sees it. */
+const lockHolder = (app: AppPage, id: number) =>
+  app.page.evaluate(
+    async (name) => (await navigator.locks.query()).held?.find((lock) => lock.name === name)?.clientId,
+    `tavlo-board-${id}`,
+  );
+
 /** A stored board of one stroke, opened in `app`. */
 async function boardOfOneStroke(app: AppPage): Promise<number> {
   await app.drag({ x: 40, y: 200 }, { x: 340, y: 200 });
@@ -73,6 +80,24 @@ describe('one board open twice on the device', () => {
     // More ticks in both tabs change nothing stored.
     for (const app of [first, second, first, second]) await tick(app);
     expect((await first.boards()).map(strokes)).toEqual([3]);
+    expect([first.errors, second.errors]).toEqual([[], []]);
+  });
+
+  it('keeps the stroke of the tab that follows when it is closed before its next tick', async () => {
+    const phone = await phoneWithManualTicks();
+    const first = await openApp(phone, '#/home/local_board/0');
+    const id = await boardOfOneStroke(first);
+    await expect.poll(() => lockHolder(first, id)).toBeDefined();
+    const firstClient = await lockHolder(first, id);
+    const second = await openApp(phone, `#/home/local_board/${id}`);
+    // The later tab writes: the first has let go of the board's lock and follows.
+    await expect.poll(async () => [await lockHolder(second, id)].filter((c) => c && c !== firstClient)).toHaveLength(1);
+    await first.drag({ x: 40, y: 300 }, { x: 340, y: 300 });
+    await first.page.close({ runBeforeUnload: true });
+    await second.boardWhere((board) => board.id === id && strokes(board) === 2);
+    await expect.poll(() => second.pixel(200, 300)).toEqual(RED);
+    await second.drag({ x: 40, y: 400 }, { x: 340, y: 400 });
+    await tickUntil(second, (board) => board.id === id && strokes(board) === 3);
     expect([first.errors, second.errors]).toEqual([[], []]);
   });
 
