@@ -95,9 +95,12 @@ describe('one board open twice on the device', () => {
     await first.drag({ x: 40, y: 300 }, { x: 340, y: 300 });
     await first.page.close({ runBeforeUnload: true });
     await second.boardWhere((board) => board.id === id && strokes(board) === 2);
-    await expect.poll(() => second.pixel(200, 300)).toEqual(RED);
+    // The closing tab may not live to tell the writer, which finds the board newer on its next save
+    // and puts its own stroke on top.
     await second.drag({ x: 40, y: 400 }, { x: 340, y: 400 });
     await tickUntil(second, (board) => board.id === id && strokes(board) === 3);
+    await expect.poll(() => second.pixel(200, 300)).toEqual(RED);
+    await expect.poll(() => second.pixel(200, 400)).toEqual(RED);
     expect([first.errors, second.errors]).toEqual([[], []]);
   });
 
