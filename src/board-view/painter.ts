@@ -15,6 +15,7 @@ import {
 } from './paint/raster';
 import { SlicedRepaint, type RepaintHost } from './paint/sliced-repaint';
 import { LayerSurfaces, type Drawable, type Surface } from './paint/surfaces';
+import { tileWorkers, type TileWorkers } from './paint/tile-workers';
 
 export type { PainterView } from './paint/raster';
 
@@ -47,6 +48,7 @@ export class Painter {
   private readonly surfaces: LayerSurfaces;
   private readonly contents = new CommittedContents();
   private readonly repaintHost: RepaintHost<Surface>;
+  private readonly tiles: TileWorkers | undefined = tileWorkers();
   private target: Raster | undefined;
   private moving = false;
   /** The raster the committed pixels were painted for, and the parts of them that are out of date. */
@@ -69,7 +71,13 @@ export class Painter {
     live: HTMLCanvasElement,
   ) {
     this.surfaces = new LayerSurfaces(committed, live);
-    this.repaintHost = { surfaces: this.surfaces, contents: this.contents, now: () => performance.now() };
+    this.repaintHost = {
+      surfaces: this.surfaces,
+      contents: this.contents,
+      tiles: this.tiles,
+      tileArrived: () => this.tileArrived(),
+      now: () => performance.now(),
+    };
     this.slices.port1.onmessage = () => this.runTaskSlice();
     source.repaintNotifier.addListener(this.onLive);
     source.deepRepaintNotifier.addListener(this.onCommitted);
@@ -103,7 +111,7 @@ export class Painter {
 
   /** Repaints the whole committed layer at once from the history in effect. */
   paintCommitted(): void {
-    this.job = undefined;
+    this.dropJob();
     this.stale = [];
     this.syncContents();
     const raster = this.target;
@@ -141,7 +149,8 @@ export class Painter {
     this.slices.port1.onmessage = null;
     this.slices.port1.close();
     this.frame = undefined;
-    this.job = undefined;
+    this.dropJob();
+    this.tiles?.dispose();
   }
 
   private request(committed: boolean, live: boolean): void {
@@ -164,7 +173,7 @@ export class Painter {
     if (this.job) {
       // Frames go on while a finger holds the repaint back, to take it up again once it lifts.
       this.request(false, false);
-      if (!this.inputBusy) this.scheduleTaskSlice();
+      if (!this.inputBusy && this.job.pageWork) this.scheduleTaskSlice();
     }
   }
 
@@ -178,7 +187,13 @@ export class Painter {
     this.slicePending = false;
     if (!this.job || this.inputBusy) return;
     if (this.job.runSlice(TASK_SLICE_MS)) this.repainted();
-    else this.scheduleTaskSlice();
+    else if (this.job.pageWork) this.scheduleTaskSlice();
+  }
+
+  private tileArrived(): void {
+    if (!this.job) return;
+    if (this.job.done) this.repainted();
+    else if (this.job.pageWork && !this.inputBusy) this.scheduleTaskSlice();
   }
 
   private updateCommitted(): void {
@@ -210,7 +225,7 @@ export class Painter {
 
   /** A blank committed layer for the target, all of it out of date, with the contents synced. */
   private paintBlank(): void {
-    this.job = undefined;
+    this.dropJob();
     this.syncContents();
     const raster = this.target;
     const committed = this.surfaces.committed;
@@ -224,6 +239,11 @@ export class Painter {
   /** Stops the repaint under way; what it had not painted yet stays out of date. */
   private putAside(): void {
     if (this.job) this.stale.push(...this.job.remaining());
+    this.dropJob();
+  }
+
+  private dropJob(): void {
+    this.job?.stop();
     this.job = undefined;
   }
 
@@ -270,7 +290,9 @@ export class Painter {
   }
 
   private syncContents(): HistoryChange {
-    return this.contents.sync(this.source.history, this.source.currentIndex);
+    const change = this.contents.sync(this.source.history, this.source.currentIndex);
+    if (change.added.length > 0 || change.removed.length > 0) this.tiles?.sync(change.from, this.contents.all);
+    return change;
   }
 
   private repainted(): void {

@@ -5,6 +5,7 @@ import { CommittedContents } from './committed-contents';
 import { covers, pixelsOf, rasterOf, tilesOf, type PixelRect, type Raster } from './raster';
 import { SlicedRepaint, SLICE_MS, type RepaintSurface } from './sliced-repaint';
 import type { Drawable } from './surfaces';
+import { HeldTiles } from './held-tiles.testing';
 
 // A small viewport over a corner of a board, at one device pixel per CSS pixel.
 const board = { width: 400, height: 300 };
@@ -73,6 +74,13 @@ class PixelGrid implements RepaintSurface<PixelGrid> {
 
   copyPixels(source: PixelGrid, pixels: PixelRect): void {
     this.each(pixels, (index) => (this.cells[index] = [...source.cells[index]!]));
+  }
+
+  /** The image is a region's cells, row by row, as a test tile painter hands them back. */
+  place(image: ImageBitmap, pixels: PixelRect): void {
+    const cells = (image as unknown as { cells: number[][] }).cells;
+    let next = 0;
+    this.each(pixels, (index) => (this.cells[index] = [...cells[next++]!]));
   }
 
   /** Each pixel takes the source pixel the matrix moves onto its centre, as a resampling would. */
@@ -268,6 +276,108 @@ describe('a sliced repaint', () => {
     contents.sync(all, all.length);
     committed.draw(target, late);
     finish(repaint);
+    expect(committed.cells).toEqual(wholePaint(target, all));
+  });
+});
+
+describe('a sliced repaint with a tile painter', () => {
+  const history = boxes(80);
+  // Eight device pixels a unit: a screen of several tiles.
+  const shown = rasterFor(start, 8);
+  const target = rasterFor(compose(scaling(1.5), start), 8);
+  // After the answers' callbacks have run.
+  const answered = () => new Promise((done) => setImmediate(done));
+
+  /** So slow that the page paints one batch a slice, and tiles painted as a worker paints them. */
+  function withTiles(list: Drawable[]) {
+    const base = setup(list, shown, 1000);
+    let closed = 0;
+    let arrivals = 0;
+    const tiles = new HeldTiles((raster, pixels, positions) => {
+      const cells = cellsIn(
+        base.wholePaint(
+          raster,
+          positions.map((position) => base.contents.at(position)),
+        ),
+        raster.width,
+        pixels,
+      );
+      return { cells, close: () => closed++ } as unknown as ImageBitmap;
+    });
+    const host = { ...base.host, tiles, tileArrived: () => arrivals++ };
+    /** Answers the latest request first, else lets the page paint, until the repaint is done. */
+    const finish = async (repaint: SlicedRepaint<PixelGrid>) => {
+      for (let step = 0; !repaint.done; step++) {
+        if (step > 5000) throw new Error('The repaint does not end');
+        const latest = tiles.held[tiles.held.length - 1];
+        if (latest) latest.answer();
+        else repaint.runSlice();
+        await answered();
+      }
+    };
+    return { ...base, host, tiles, finish, closed: () => closed, arrivals: () => arrivals };
+  }
+
+  it('places tiles as they come back, in any order, and ends showing what a whole paint shows', async () => {
+    const { host, tiles, committed, wholePaint, finish, arrivals } = withTiles(history);
+    const repaint = SlicedRepaint.start(host, shown, target, []);
+    repaint.runSlice();
+    expect(tiles.held.length).toBe(3);
+    const away = tiles.held.map((request) => request.pixels);
+    // Regions away are not painted until they come back.
+    expect(repaint.remaining()).toEqual(expect.arrayContaining(away));
+    const whole = wholePaint(target, history);
+    const last = tiles.held[2]!;
+    last.answer();
+    await answered();
+    expect(cellsIn(committed.cells, target.width, last.pixels)).toEqual(cellsIn(whole, target.width, last.pixels));
+    expect(repaint.remaining()).not.toContainEqual(last.pixels);
+    await finish(repaint);
+    expect(arrivals()).toBeGreaterThan(3);
+    expect(committed.cells).toEqual(whole);
+  });
+
+  it('drops the tiles that come back after it has stopped', async () => {
+    const { host, tiles, committed, closed } = withTiles(history);
+    const repaint = SlicedRepaint.start(host, shown, target, []);
+    repaint.runSlice();
+    const before = committed.cells.map((cell) => [...cell]);
+    repaint.stop();
+    for (const request of [...tiles.held]) request.answer();
+    await answered();
+    expect(committed.cells).toEqual(before);
+    expect(closed()).toBe(3);
+  });
+
+  it.each([
+    [
+      'declines',
+      (tiles: HeldTiles) => history.forEach((_, position) => position % 3 === 0 && tiles.declined.add(position)),
+    ],
+    ['fails', (tiles: HeldTiles) => (tiles.held.forEach((request) => queueMicrotask(() => request.fail())), undefined)],
+  ])('paints on the page the regions the tile painter %s', async (_, refuse) => {
+    const { host, tiles, committed, wholePaint, finish } = withTiles(history);
+    refuse(tiles);
+    const repaint = SlicedRepaint.start(host, shown, target, []);
+    repaint.runSlice();
+    refuse(tiles);
+    await answered();
+    await finish(repaint);
+    expect(committed.cells).toEqual(wholePaint(target, history));
+  });
+
+  it('paints on the page a region that comes back after contents were committed over it', async () => {
+    const late = boxes(6, 11);
+    const all = [...history, ...late];
+    const { host, tiles, contents, committed, wholePaint, finish } = withTiles(all);
+    contents.sync(history, history.length);
+    const repaint = SlicedRepaint.start(host, shown, target, []);
+    repaint.runSlice();
+    expect(tiles.held.length).toBeGreaterThan(0);
+    // Committed while tiles are away: the painter draws them over the shown pixels at once.
+    contents.sync(all, all.length);
+    committed.draw(target, late);
+    await finish(repaint);
     expect(committed.cells).toEqual(wholePaint(target, all));
   });
 });

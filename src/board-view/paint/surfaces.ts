@@ -76,6 +76,17 @@ export class Surface {
     this.canvas.invalidate();
   }
 
+  place(image: ImageBitmap, pixels: PixelRect): void {
+    this.clear(pixels);
+    const context = this.context;
+    context.save();
+    context.globalCompositeOperation = 'source-over';
+    context.filter = 'none';
+    context.drawImage(image, pixels.x, pixels.y);
+    context.restore();
+    this.canvas.invalidate();
+  }
+
   /** Replaces every pixel with another surface's, moved by a device-pixel matrix. */
   copyFrom(source: Surface, matrix: Matrix = identity): void {
     const context = this.context;
