@@ -151,6 +151,7 @@ export class Painter {
     this.frame = undefined;
     this.dropJob();
     this.tiles?.dispose();
+    this.surfaces.dispose();
   }
 
   private request(committed: boolean, live: boolean): void {
@@ -220,7 +221,8 @@ export class Painter {
     this.job = SlicedRepaint.start(this.repaintHost, shown, target, this.stale);
     this.painted = target;
     this.stale = [];
-    this.surfaces.showAsPainted();
+    // A new view is shown once its pixels are moved onto the other canvas, which the repaint does.
+    if (inPlace) this.surfaces.showAsPainted();
   }
 
   /** A blank committed layer for the target, all of it out of date, with the contents synced. */

@@ -84,9 +84,12 @@ class PixelGrid implements RepaintSurface<PixelGrid> {
   }
 
   /** Each pixel takes the source pixel the matrix moves onto its centre, as a resampling would. */
-  copyFrom(source: PixelGrid, matrix: Matrix = identity): void {
+  copyFrom(source: PixelGrid, matrix: Matrix = identity, rows?: PixelRect): void {
     const back = invert(matrix);
-    this.cells = this.cells.map((_, index) => {
+    const first = rows ? rows.y * this.width : 0;
+    const end = rows ? (rows.y + rows.height) * this.width : this.cells.length;
+    this.cells = this.cells.map((cell, index) => {
+      if (index < first || index >= end) return cell;
       const from = apply(back, { x: (index % this.width) + 0.5, y: Math.floor(index / this.width) + 0.5 });
       const x = Math.floor(from.x);
       const y = Math.floor(from.y);
@@ -115,12 +118,27 @@ function setup(history: Drawable[], shown: Raster, cost = 1) {
   contents.sync(history, history.length);
   committed.draw(shown, history);
   const spares: Raster[] = [];
+  // The shown grid and the spare change places as the painter's two canvases do.
   const surfaces = {
     committed,
+    spare,
     scratchFor: () => scratch,
-    spareFor: (raster: Raster) => (spares.push(raster), spare),
+    spareFor(raster: Raster) {
+      spares.push(raster);
+      return this.spare;
+    },
+    flip() {
+      [this.committed, this.spare] = [this.spare, this.committed];
+    },
   };
   const host = { surfaces, contents, now: clock.now };
+  /** Whichever grid is shown. */
+  const shownGrid = {
+    get cells() {
+      return surfaces.committed.cells;
+    },
+    draw: (raster: Raster, list: Drawable[]) => surfaces.committed.draw(raster, list),
+  };
   /** What a whole paint of `list` for `raster` shows. */
   const wholePaint = (raster: Raster, list: Drawable[]) => {
     const fresh = grid();
@@ -133,7 +151,7 @@ function setup(history: Drawable[], shown: Raster, cost = 1) {
     while (!repaint.runSlice()) if (++slices > 1000) throw new Error('The repaint does not end');
     return slices;
   };
-  return { host, clock, contents, committed, spares, wholePaint, finish };
+  return { host, clock, contents, committed: shownGrid, spares, wholePaint, finish };
 }
 
 /** The cells of `pixels` in a grid's cells. */
@@ -318,20 +336,33 @@ describe('a sliced repaint with a tile painter', () => {
     return { ...base, host, tiles, finish, closed: () => closed, arrivals: () => arrivals };
   }
 
-  it('places tiles as they come back, in any order, and ends showing what a whole paint shows', async () => {
+  it('places tiles as they come back, in any order, once the shown pixels are moved, and ends showing what a whole paint shows', async () => {
     const { host, tiles, committed, wholePaint, finish, arrivals } = withTiles(history);
+    const before = host.surfaces.committed;
     const repaint = SlicedRepaint.start(host, shown, target, []);
     repaint.runSlice();
     expect(tiles.held.length).toBe(3);
     const away = tiles.held.map((request) => request.pixels);
-    // Regions away are not painted until they come back.
     expect(repaint.remaining()).toEqual(expect.arrayContaining(away));
     const whole = wholePaint(target, history);
+    const same = (pixels: PixelRect) =>
+      JSON.stringify(cellsIn(committed.cells, target.width, pixels)) ===
+      JSON.stringify(cellsIn(whole, target.width, pixels));
+    // Back before the old pixels are moved to the new view: it waits for them.
     const last = tiles.held[2]!;
     last.answer();
     await answered();
-    expect(cellsIn(committed.cells, target.width, last.pixels)).toEqual(cellsIn(whole, target.width, last.pixels));
+    expect(host.surfaces.committed).toBe(before);
+    expect(repaint.remaining()).toContainEqual(last.pixels);
+    while (host.surfaces.committed === before) repaint.runSlice();
+    expect(same(last.pixels)).toBe(true);
     expect(repaint.remaining()).not.toContainEqual(last.pixels);
+    // Back after: placed at once.
+    const first = tiles.held[0]!;
+    expect(same(first.pixels)).toBe(false);
+    first.answer();
+    await answered();
+    expect(same(first.pixels)).toBe(true);
     await finish(repaint);
     expect(arrivals()).toBeGreaterThan(3);
     expect(committed.cells).toEqual(whole);
@@ -341,8 +372,8 @@ describe('a sliced repaint with a tile painter', () => {
     const { host, tiles, committed, closed } = withTiles(history);
     const repaint = SlicedRepaint.start(host, shown, target, []);
     repaint.runSlice();
-    const before = committed.cells.map((cell) => [...cell]);
     repaint.stop();
+    const before = committed.cells.map((cell) => [...cell]);
     for (const request of [...tiles.held]) request.answer();
     await answered();
     expect(committed.cells).toEqual(before);

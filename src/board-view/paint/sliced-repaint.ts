@@ -22,8 +22,8 @@ export interface RepaintSurface<S> {
   finish(): void;
   /** Replaces some pixels with the source's at the same place. */
   copyPixels(source: S, pixels: PixelRect): void;
-  /** Replaces every pixel with the source's, moved by a device-pixel matrix. */
-  copyFrom(source: S, matrix?: Matrix): void;
+  /** Replaces every pixel, or those of `rows`, with the source's, moved by a device-pixel matrix. */
+  copyFrom(source: S, matrix?: Matrix, rows?: PixelRect): void;
   /** Replaces some pixels with an image of them painted elsewhere. */
   place(image: ImageBitmap, pixels: PixelRect): void;
 }
@@ -35,8 +35,10 @@ export interface RepaintHost<S extends RepaintSurface<S>> {
     readonly committed: S;
     /** A surface of the raster's size to paint a region on before its pixels are copied over. */
     scratchFor(raster: Raster): S;
-    /** A surface of the raster's size to hold the shown pixels while they are moved. */
+    /** A surface of the raster's size, not shown, to move the shown pixels onto. */
     spareFor(raster: Raster): S;
+    /** Shows the spare surface in place of the committed one, which becomes the spare. */
+    flip(): void;
   };
   readonly contents: {
     /** How many contents the committed layer is to show now. */
@@ -70,6 +72,8 @@ interface RegionJob {
 export const SLICE_MS = 5;
 // Contents drawn between two looks at the clock; each look makes the canvas carry out what is queued.
 const BATCH = 8;
+// Rows of the shown pixels moved to a new zoom or turn between two looks at the clock.
+const MOVED_ROWS = 128;
 
 /**
  * A repaint of the committed layer for one raster, done in slices across frames, in place: the shown
@@ -87,13 +91,21 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
   private readonly away = new Set<RegionJob>();
   private readonly count: number;
   private stopped = false;
+  /**
+   * While the shown pixels are being moved to a new zoom or turn, row by row onto the spare surface,
+   * until it is shown: the matrix and the next row. Regions that come back meanwhile wait in `early`.
+   */
+  private moving: { readonly matrix: Matrix; row: number } | undefined;
+  private readonly early: { region: RegionJob; image: ImageBitmap }[] = [];
 
   private constructor(
     private readonly host: RepaintHost<S>,
     readonly target: Raster,
     urgent: PixelRect[],
     regions: PixelRect[],
+    moved?: Matrix,
   ) {
+    this.moving = moved && { matrix: moved, row: 0 };
     this.count = host.contents.count;
     const job = (pixels: PixelRect, urgent: boolean): RegionJob => ({
       pixels,
@@ -124,14 +136,20 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
         [],
         stale.flatMap((pixels) => tilesOf(target, pixels)),
       );
-    const { committed } = host.surfaces;
-    const spare = host.surfaces.spareFor(target);
-    spare.copyFrom(committed);
+    const tiles = tilesOf(target, wholeRaster(target));
     const shift = pixelShift(painted, target);
-    committed.copyFrom(spare, shift ? translationBy(shift) : pixelMatrix(painted, target));
-    const bands = shift ? exposedBy(target, shift.dx, shift.dy) : [];
-    const tiles = tilesOf(target, wholeRaster(target)).filter((tile) => !bands.some((band) => covers(band, tile)));
-    return new SlicedRepaint(host, target, bands, tiles);
+    if (!shift) return new SlicedRepaint(host, target, [], tiles, pixelMatrix(painted, target));
+    // A pan's shift is one copy, and its band is painted before the next frame: both at once.
+    const { surfaces } = host;
+    surfaces.spareFor(target).copyFrom(surfaces.committed, translationBy(shift));
+    surfaces.flip();
+    const bands = exposedBy(target, shift.dx, shift.dy);
+    return new SlicedRepaint(
+      host,
+      target,
+      bands,
+      tiles.filter((tile) => !bands.some((band) => covers(band, tile))),
+    );
   }
 
   /** The pixels not repainted yet, for a repaint that takes over from this one. */
@@ -149,9 +167,10 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
     return this.regions.length > 0;
   }
 
-  /** Ends the repaint: regions that come back after it are dropped. */
+  /** Ends the repaint, with the shown pixels moved to its view: regions that come back after are dropped. */
   stop(): void {
     this.stopped = true;
+    this.moveShown();
   }
 
   /**
@@ -163,6 +182,7 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
     const { surfaces, contents } = this.host;
     const deadline = this.host.now() + budgetMs;
     this.send();
+    if (!this.moveShown(deadline)) return false;
     const surface = surfaces.scratchFor(this.target);
     for (let region = this.regions[0]; region; region = this.regions[0]) {
       if (!region.started) {
@@ -198,6 +218,29 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
     return this.host.contents.positionsIn(this.target, region.pixels, this.count);
   }
 
+  /**
+   * Moves the shown pixels to the new view on the spare surface, some rows at a time until the
+   * deadline, and shows it once all are moved. True once shown.
+   */
+  private moveShown(deadline = Infinity): boolean {
+    const moving = this.moving;
+    if (!moving) return true;
+    const { surfaces } = this.host;
+    const { width, height } = this.target;
+    const spare = surfaces.spareFor(this.target);
+    while (moving.row < height) {
+      const rows = { x: 0, y: moving.row, width, height: Math.min(MOVED_ROWS, height - moving.row) };
+      spare.copyFrom(surfaces.committed, moving.matrix, rows);
+      spare.finish();
+      moving.row += rows.height;
+      if (moving.row < height && this.host.now() >= deadline) return false;
+    }
+    surfaces.flip();
+    this.moving = undefined;
+    for (const { region, image } of this.early.splice(0)) this.arrived(region, image);
+    return true;
+  }
+
   /** Hands the tile painter the next regions in order, as many as it takes; the rest wait. */
   private send(): void {
     const tiles = this.host.tiles;
@@ -222,6 +265,7 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
 
   private arrived(region: RegionJob, image: ImageBitmap): void {
     if (this.stopped || !this.away.has(region)) return image.close();
+    if (this.moving) return void this.early.push({ region, image });
     // Contents committed meanwhile are drawn over the region's contents: the page paints it all.
     if (this.latePositions(region.pixels).length > 0) {
       image.close();
