@@ -6,7 +6,6 @@ import type { CDPSession, Page } from 'playwright-core';
 import { openPhoneBrowser } from './phone-browser';
 
 const FRAME_MS = 1000 / 60;
-const LONGEST_FRAME_MS = 50;
 
 const phoneBrowser = await openPhoneBrowser();
 const { url } = phoneBrowser;
@@ -168,8 +167,10 @@ async function openPlainDot(): Promise<{ page: Page; cdp: CDPSession }> {
   return { page, cdp: await context.newCDPSession(page) };
 }
 
-function verdict(ms: number, limit: number): string {
-  return ms <= limit ? `(target ≤ ${limit} ms: met)` : `(target ≤ ${limit} ms: MISSED)`;
+/** How many frames at 60 Hz a longest frame interval spans, against the target of one. */
+function frameVerdict(ms: number): string {
+  const frames = Math.max(1, Math.round(ms / FRAME_MS));
+  return `(${frames} frame${frames === 1 ? '' : 's'}; target 1 frame: ${frames <= 1 ? 'met' : 'MISSED'})`;
 }
 
 try {
@@ -191,7 +192,7 @@ try {
       const longest = await longestFrame(page, act);
       console.log(
         `${count} mixed strokes in view, longest frame after ${name}: ${longest.toFixed(1)} ms vs whole repaint ` +
-          `${full.toFixed(1)} ms → ${(longest / full).toFixed(2)}× ${verdict(longest, LONGEST_FRAME_MS)}`,
+          `${full.toFixed(1)} ms → ${(longest / full).toFixed(2)}× ${frameVerdict(longest)}`,
       );
     }
     await page.context().close();
@@ -236,6 +237,12 @@ try {
           .join(', ') +
         `; all after ${settledAfter} ms vs one whole repaint ${full.toFixed(1)} ms ` +
         (shares[2]!.screen >= 0.95 ? '(target ≥ 95 % at 500 ms: met)' : '(target ≥ 95 % at 500 ms: MISSED)'),
+    );
+    // What a plain one-canvas page does with the same view: one whole repaint, in one task.
+    console.log(
+      `  same view on a plain one-canvas page, repainted whole: all sharp after ${full.toFixed(1)} ms, in one ` +
+        `task of ${full.toFixed(1)} ms (${Math.ceil(full / FRAME_MS)} frames); the board's all after ` +
+        `${settledAfter} ms → ${(settledAfter / full).toFixed(2)}×`,
     );
     await page.context().close();
   }

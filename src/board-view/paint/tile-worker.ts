@@ -1,27 +1,11 @@
 // Paints regions of the committed layer away from the UI thread, on a canvas of the raster's own
 // size with the raster's own matrix, so its pixels are the ones the page would have painted there.
-import { ContextCanvas, readPaintContent, type PaintContent } from '../../board';
+import { readPaintContent, type PaintContent } from '../../board';
 import { Surface } from './surfaces';
 import type { TileMessage, TileReply } from './tile-messages';
 
 const contents: (PaintContent | undefined)[] = [];
 let surface: Surface | undefined;
-let warming: ContextCanvas | undefined;
-
-/**
- * Builds what each content keeps for drawing (its paths, a brush's outline) as soon as it comes, on
- * a canvas that draws nothing, so the first region to need it does not wait for it.
- */
-function warm(added: readonly (PaintContent | undefined)[]): void {
-  if (!warming) {
-    const context = new OffscreenCanvas(1, 1).getContext('2d')!;
-    context.beginPath();
-    context.rect(0, 0, 0, 0);
-    context.clip();
-    warming = new ContextCanvas(context);
-  }
-  for (const content of added) content?.draw(warming, true);
-}
 // Messages are handled one after the other: a sync reads its contents before the next paint.
 let queue: Promise<void> = Promise.resolve();
 
@@ -29,9 +13,7 @@ async function handle(message: TileMessage): Promise<void> {
   if (message.kind === 'sync') {
     contents.length = Math.min(contents.length, message.from);
     const read = await Promise.allSettled(message.added.map((json) => readPaintContent(json)));
-    const added = read.map((result) => (result.status === 'fulfilled' ? result.value : undefined));
-    contents.push(...added);
-    warm(added);
+    for (const result of read) contents.push(result.status === 'fulfilled' ? result.value : undefined);
     return;
   }
   const { id, raster, pixels, positions } = message;

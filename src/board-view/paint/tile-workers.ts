@@ -16,6 +16,8 @@ export interface TilePainter {
 // Regions queued per worker: one painting, one waiting, so none waits on the page between two.
 const QUEUED_PER_WORKER = 2;
 const MOST_WORKERS = 4;
+// Contents written for the workers in one task: a few milliseconds of the page's time.
+const SENT_AT_ONCE = 100;
 
 // Images need decoding, which a worker does not do the page's way; their regions stay on the page.
 function paintable(content: Drawable): content is PaintContent {
@@ -33,11 +35,13 @@ export class TileWorkers implements TilePainter {
     { worker: number; resolve(image: ImageBitmap): void; reject(error: Error): void }
   >();
   private nextCall = 0;
+  /** The contents the page shows, and how many of them, from the first, the workers hold. */
+  private contents: readonly Drawable[] = [];
+  private sent = 0;
   /** Positions of contents a worker cannot paint. */
   private readonly unpaintable = new Set<number>();
-  private count = 0;
-  // Syncs and requests go out in order, a sync once its contents are written as JSON.
-  private sending: Promise<void> = Promise.resolve();
+  private readonly pump = new MessageChannel();
+  private pumping = false;
   private broken = false;
 
   constructor(private readonly workers: readonly Worker[]) {
@@ -49,6 +53,7 @@ export class TileWorkers implements TilePainter {
         this.fail(`A tile worker failed: ${event.message}`);
       };
     });
+    this.pump.port1.onmessage = () => void this.sendSome();
   }
 
   get free(): boolean {
@@ -56,24 +61,21 @@ export class TileWorkers implements TilePainter {
   }
 
   paints(positions: readonly number[]): boolean {
-    return !this.broken && positions.every((position) => position < this.count && !this.unpaintable.has(position));
+    return !this.broken && positions.every((position) => position < this.sent && !this.unpaintable.has(position));
   }
 
-  /** Takes the contents the committed layer shows now, the first `from` of them unchanged. */
+  /**
+   * Takes the contents the committed layer shows now, the first `from` of them unchanged. The
+   * workers drop the others at once and get the new ones a few at a time, between the page's tasks.
+   */
   sync(from: number, contents: readonly Drawable[]): void {
+    this.contents = contents;
     for (const position of this.unpaintable) if (position >= from) this.unpaintable.delete(position);
-    const added = contents.slice(from);
-    added.forEach((content, i) => {
-      if (!paintable(content)) this.unpaintable.add(from + i);
-    });
-    this.count = contents.length;
-    const written = Promise.all(
-      added.map((content) => (paintable(content) ? content.toJson() : Promise.resolve(null))),
-    );
-    this.send(async () => {
-      const message: TileMessage = { kind: 'sync', from, added: (await written) as JsonValue[] };
-      for (const worker of this.workers) worker.postMessage(message);
-    });
+    if (from < this.sent) {
+      this.sent = from;
+      this.post({ kind: 'sync', from, added: [] });
+    }
+    this.schedule();
   }
 
   paint(raster: Raster, pixels: PixelRect, positions: readonly number[]): Promise<ImageBitmap> {
@@ -82,20 +84,44 @@ export class TileWorkers implements TilePainter {
     const id = ++this.nextCall;
     return new Promise((resolve, reject) => {
       this.calls.set(id, { worker, resolve, reject });
-      this.send(() => {
-        const message: TileMessage = { kind: 'paint', id, raster, pixels, positions };
-        this.workers[worker]!.postMessage(message);
-      });
+      const message: TileMessage = { kind: 'paint', id, raster, pixels, positions };
+      this.workers[worker]!.postMessage(message);
     });
   }
 
   dispose(): void {
     this.fail('The board view closed');
+    this.pump.port1.onmessage = null;
+    this.pump.port1.close();
     for (const worker of this.workers) worker.terminate();
   }
 
-  private send(post: () => void | Promise<void>): void {
-    this.sending = this.sending.then(post).catch((error: unknown) => this.fail(String(error)));
+  private schedule(): void {
+    if (this.pumping || this.broken || this.sent >= this.contents.length) return;
+    this.pumping = true;
+    this.pump.port2.postMessage(null);
+  }
+
+  private async sendSome(): Promise<void> {
+    this.pumping = false;
+    const from = this.sent;
+    const contents = this.contents;
+    const some = contents.slice(from, from + SENT_AT_ONCE);
+    const written = await Promise.all(
+      some.map((content) => (paintable(content) ? content.toJson() : Promise.resolve(null))),
+    );
+    // The history changed while they were written: what is sent now starts again from there.
+    if (this.contents !== contents || this.sent !== from) return this.schedule();
+    some.forEach((content, i) => {
+      if (!paintable(content)) this.unpaintable.add(from + i);
+    });
+    this.post({ kind: 'sync', from, added: written as JsonValue[] });
+    this.sent = from + some.length;
+    this.schedule();
+  }
+
+  private post(message: TileMessage): void {
+    for (const worker of this.workers) worker.postMessage(message);
   }
 
   private replied(reply: TileReply): void {
