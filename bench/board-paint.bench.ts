@@ -215,6 +215,8 @@ try {
       ]);
       await sleep(16);
     }
+    // Watched from the fingers' lift until the repaint is done, a second at least.
+    await page.evaluate(() => window.boardBench.watchTasks(1000));
     await touch(cdp, 'touchEnd', []);
     const lifted = Date.now();
     const times = [100, 250, 500];
@@ -224,6 +226,7 @@ try {
     }
     await page.waitForFunction(() => window.boardBench.settled(), undefined, { timeout: 30_000, polling: 50 });
     const settledAfter = Date.now() - lifted;
+    const longestTask = await page.evaluate(() => window.boardBench.longestTask());
     // The settled layer is what a whole repaint shows (the browser tests hold it to that, pixel for pixel).
     const shares = await page.evaluate(() => window.boardBench.sharpShares());
     const full = await page.evaluate(() => window.boardBench.fullRepaint());
@@ -243,6 +246,11 @@ try {
       `  same view on a plain one-canvas page, repainted whole: all sharp after ${full.toFixed(1)} ms, in one ` +
         `task of ${full.toFixed(1)} ms (${Math.ceil(full / FRAME_MS)} frames); the board's all after ` +
         `${settledAfter} ms → ${(settledAfter / full).toFixed(2)}×`,
+    );
+    console.log(
+      `  longest task on the page while the board repainted: ${longestTask.toFixed(1)} ms vs the plain page's one ` +
+        `whole repaint ${full.toFixed(1)} ms → ${(longestTask / full).toFixed(2)}× ` +
+        (longestTask <= FRAME_MS ? '(target ≤ 1 frame: met)' : '(target ≤ 1 frame: MISSED)'),
     );
     await page.context().close();
   }
