@@ -3,8 +3,8 @@
 // a page would otherwise do, measured in the same run.
 import 'fake-indexeddb/auto';
 import { DrawingController, readContentList } from '../src/board';
-import { copy } from '../src/sharing';
-import { applyJsonPatch, diffJson, parseJson, stringifyJson, type JsonValue } from '../src/json';
+import { copy, patchBoard, readBoardText } from '../src/sharing';
+import { diffJson, parseJson, stringifyJson, type JsonValue } from '../src/json';
 import { BoardModel } from '../src/model';
 import { ReceivedListLoader } from '../src/board-session';
 import { boardText, strokeText } from './board-fixture';
@@ -81,16 +81,17 @@ for (const strokes of [100, 1_000, 5_000]) {
 
 // Member update at 5,000 strokes from a one-stroke append patch, against decoding the whole list.
 {
-  const before = parseJson(boardText(5_000)) as JsonValue[];
+  const before = await readBoardText(boardText(5_000));
   const controller = new DrawingController();
   const loader = new ReceivedListLoader(controller);
-  await loader.load(before);
-  let list = before;
+  loader.load(before.contents!);
+  let board = before;
   let next = 5_000;
   const append = await medianAsyncMs(async () => {
-    list = applyJsonPatch(list, [{ op: 'add', path: '/-', value: parseJson(strokeText(next++)) }]) as JsonValue[];
-    await loader.load(list);
+    board = await patchBoard(board, [{ op: 'add', path: '/-', value: parseJson(strokeText(next++)) }]);
+    loader.load(board.contents!);
   });
+  const list = board.texts.map((text) => parseJson(text));
   const whole = await medianAsyncMs(
     async () => {
       const fresh = new DrawingController();

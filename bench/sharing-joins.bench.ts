@@ -8,9 +8,9 @@ import mqtt from 'mqtt';
 import { startMosquitto, type RunningMosquitto } from '../scripts/mosquitto.mjs';
 import { readContentList } from '../src/board';
 import { freezeJson, parseJson, type JsonValue } from '../src/json';
-import { BaseMessage, BoardUserNode, MemberBoardNode, OwnerBoardNode } from '../src/sharing';
+import { BaseMessage, BoardUserNode, MemberBoardNode, OwnerBoardNode, readBoardText } from '../src/sharing';
 import { MemoryBroker } from '../src/sharing/memory-broker.testing';
-import { decodeMessage, encodeMessage } from '../src/sharing/message';
+import { encodeMessage } from '../src/sharing/message';
 import { boardText } from './board-fixture';
 import { medianAsyncMs, medianMs, report } from './measure';
 
@@ -239,8 +239,8 @@ try {
   cpus.sort((a, b) => a - b);
   const warmMs = await warmMemberJoinMs(list);
   const freshParseMs = await freshProcessParseMs(7);
-  const decodeMs = medianMs(() => decodeMessage(answer), 7, 1);
-  const readMs = await medianAsyncMs(() => readContentList(list), 7, 1);
+  const bodyText = new TextDecoder().decode(new TextEncoder().encode(text));
+  const readMs = await medianAsyncMs(() => readBoardText(bodyText), 7, 1);
   console.log = silence;
   report(
     "a member's time for one join, warm (pieces in, contents out)",
@@ -264,10 +264,8 @@ try {
     freshParseMs,
     1.5,
   );
-  // Where a member's time goes: the board's JSON decoded once, then read once as contents.
-  console.log(
-    `  of which, warm: decoding the board's JSON ${decodeMs.toFixed(1)} ms, reading its contents ${readMs.toFixed(1)} ms`,
-  );
+  // Where a member's time goes: the rest is putting the pieces together and inflating them.
+  console.log(`  of which, warm: reading the board's text as contents, element by element ${readMs.toFixed(1)} ms`);
   console.log = () => undefined;
 
   const limited = await startMosquitto({ messageSizeLimit: 1024 * 1024 });

@@ -1,6 +1,6 @@
 import { reportUnhandled } from '../base';
 import type { DrawingController, PaintContent } from '../board';
-import { stringifyJson, type JsonObject, type JsonValue } from '../json';
+import { stringifyJson, type JsonObject } from '../json';
 import { MEMBER_CONTENT, memberContentData, type BoardUserNode } from '../sharing';
 import { replaceContents } from './board-content';
 
@@ -23,10 +23,9 @@ interface OwnContent {
 export class MemberDrawing {
   private readonly own: OwnContent[] = [];
   private readonly stopListening: () => void;
-  // The host's board as last loaded: its list and the member board's contents read from it.
-  private hostList: readonly JsonValue[] = [];
+  // The host's board as last loaded: its elements' texts and the member board's contents read from them.
+  private hostTexts: readonly string[] = [];
   private hostContents: readonly PaintContent[] = [];
-  private hostTexts: string[] | null = null;
 
   constructor(
     private readonly node: BoardUserNode,
@@ -78,13 +77,12 @@ export class MemberDrawing {
   }
 
   /** Right after the host's board was loaded into the member's, whose history it now is. */
-  afterLoad(list: readonly JsonValue[]): void {
-    this.hostList = list;
+  afterLoad(hostTexts: readonly string[]): void {
+    this.hostTexts = hostTexts;
     this.hostContents = this.controller.history.slice(0, this.controller.currentIndex);
-    this.hostTexts = null;
     const open = this.own.filter((item) => item.state === 'sent' || item.state === 'undone');
     if (open.length === 0) return;
-    const texts = new Set(this.texts());
+    const texts = new Set(this.hostTexts);
     for (const item of open) {
       if (item.text === null) continue;
       if (item.state === 'sent' && texts.has(item.text)) item.state = 'shown';
@@ -98,16 +96,12 @@ export class MemberDrawing {
    */
   private compose(): void {
     const open = this.own.filter((item) => item.state === 'sent' || item.state === 'undone');
-    const texts = open.length > 0 ? this.texts() : [];
+    const texts = open.length > 0 ? this.hostTexts : [];
     const onHost = new Set(texts);
     const undone = new Set(open.filter((item) => item.state === 'undone').map((item) => item.text));
     const hostPart = this.hostContents.filter((_content, index) => !undone.has(texts[index] ?? null));
     const onTop = open.filter((item) => item.state === 'sent' && !(item.text !== null && onHost.has(item.text)));
     replaceContents(this.controller, [...hostPart, ...onTop.map((item) => item.content)]);
-  }
-
-  private texts(): string[] {
-    return (this.hostTexts ??= this.hostList.map((element) => stringifyJson(element)));
   }
 
   /** Takes back the member's own last content on the board. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DrawingController } from '../board';
-import { applyJsonPatch, diffJson, parseJson, stringifyJson, type JsonValue } from '../json';
+import { diffJson, parseJson, stringifyJson, type JsonValue } from '../json';
+import { patchBoard, readBoardList, type ReceivedBoard } from '../sharing';
 import { ReceivedListLoader } from './received-list-loader';
 
 function strokeJson(n: number): JsonValue {
@@ -17,9 +18,12 @@ async function shown(controller: DrawingController): Promise<string> {
 /** What a member shows after a full reload of `list`. */
 async function fullReload(list: JsonValue[]): Promise<string> {
   const fresh = new DrawingController();
-  await new ReceivedListLoader(fresh).load(list);
+  new ReceivedListLoader(fresh).load((await readBoardList(list)).contents!);
   return shown(fresh);
 }
+
+/** The host's patch from `from` to `to`, applied as a member applies it. */
+const patched = (board: ReceivedBoard, from: JsonValue[], to: JsonValue[]) => patchBoard(board, diffJson(from, to));
 
 describe('ReceivedListLoader', () => {
   const start = board(4);
@@ -34,9 +38,10 @@ describe('ReceivedListLoader', () => {
   it.each(cases)('after a patch (%s) shows what a full reload shows', async (_name, change) => {
     const controller = new DrawingController();
     const loader = new ReceivedListLoader(controller);
-    await loader.load(start);
-    const next = applyJsonPatch(start, diffJson(start, change(start))) as JsonValue[];
-    await loader.load(next);
+    const first = await readBoardList(start);
+    loader.load(first.contents!);
+    const next = change(start);
+    loader.load((await patched(first, start, next)).contents!);
     expect(await shown(controller)).toBe(await fullReload(next));
     expect(controller.currentIndex).toBe(next.length);
   });
@@ -44,10 +49,11 @@ describe('ReceivedListLoader', () => {
   it('appends only the new contents of an append, keeping the shown ones', async () => {
     const controller = new DrawingController();
     const loader = new ReceivedListLoader(controller);
-    await loader.load(start);
+    const first = await readBoardList(start);
+    loader.load(first.contents!);
     const before = [...controller.history];
     const clear = vi.spyOn(controller, 'clear');
-    await loader.load(applyJsonPatch(start, [{ op: 'add', path: '/-', value: strokeJson(9) }]) as JsonValue[]);
+    loader.load((await patchBoard(first, [{ op: 'add', path: '/-', value: strokeJson(9) }])).contents!);
     expect(controller.history.slice(0, 4)).toEqual(before);
     expect(controller.history[0]).toBe(before[0]);
     expect(controller.history).toHaveLength(5);
@@ -57,26 +63,28 @@ describe('ReceivedListLoader', () => {
   it("wipes the member's own strokes with the next update", async () => {
     const controller = new DrawingController();
     const loader = new ReceivedListLoader(controller);
-    await loader.load(start);
+    const first = await readBoardList(start);
+    loader.load(first.contents!);
     controller.startDraw({ x: 1, y: 1 });
     controller.drawing({ x: 5, y: 5 });
     controller.endDraw();
     const next = [...start, strokeJson(7)];
-    await loader.load(next);
+    loader.load((await patched(first, start, next)).contents!);
     expect(await shown(controller)).toBe(await fullReload(next));
   });
 
-  it('keeps what it showed when a list fails to load, and takes the next valid list', async () => {
+  it('keeps what it showed when a patch does not read, and takes the next valid one', async () => {
     const controller = new DrawingController();
     const loader = new ReceivedListLoader(controller);
-    await loader.load(start);
+    const first = await readBoardList(start);
+    loader.load(first.contents!);
     const before = await shown(controller);
     const broken = [...start, parseJson('{"type":"SimpleLine","paint":1}')];
-    await expect(loader.load(broken)).rejects.toThrow();
+    const unread = await patched(first, start, broken);
+    expect(unread.contents).toBeNull();
     expect(await shown(controller)).toBe(before);
-    await expect(loader.load([...broken, strokeJson(5)])).rejects.toThrow();
     const next = [...start, strokeJson(5)];
-    await loader.load(next);
+    loader.load((await patched(unread, broken, next)).contents!);
     expect(await shown(controller)).toBe(await fullReload(next));
   });
 });

@@ -83,6 +83,49 @@ describe('member session', () => {
     expect(reads).toHaveBeenCalledTimes(strokes + 1);
   });
 
+  it("shows the host's boards that come while fingers are on the member's once the last one lifts", async () => {
+    const { host, hostBoard, member, memberBoard } = await sharedRoom(2);
+    await member.start();
+    await vi.waitFor(() => expect(memberBoard.history).toHaveLength(2));
+    memberBoard.addFingerCount();
+    memberBoard.addFingerCount(); // a pinch
+    stroke(hostBoard, 500);
+    await host.sync();
+    stroke(hostBoard, 600);
+    await host.sync();
+    // The member node holds both patches: the board would have shown them by now.
+    await vi.waitFor(() => expect(member.member.board.texts).toHaveLength(4));
+    expect(memberBoard.history).toHaveLength(2);
+    memberBoard.reduceFingerCount();
+    expect(memberBoard.history).toHaveLength(2);
+    expect(member.waitingForLift).toBe(true);
+    memberBoard.reduceFingerCount();
+    expect(memberBoard.history).toHaveLength(4);
+    expect(member.waitingForLift).toBe(false);
+    expect(await memberBoard.getJsonList()).toEqual(await hostBoard.getJsonList());
+  });
+
+  it('keeps on top what the member drew while a board of the host waited, until the next one', async () => {
+    const { host, hostBoard, member, memberBoard } = await sharedRoom(1);
+    await member.start();
+    await vi.waitFor(() => expect(memberBoard.history).toHaveLength(1));
+    memberBoard.addFingerCount();
+    stroke(hostBoard, 500);
+    await host.sync();
+    await vi.waitFor(() => expect(member.member.board.texts).toHaveLength(2));
+    stroke(memberBoard, 700); // the finger's own stroke ends before the finger lifts
+    memberBoard.reduceFingerCount();
+    const ownStroke = new DrawingController();
+    stroke(ownStroke, 700);
+    expect(await memberBoard.getJsonList()).toEqual([
+      ...(await hostBoard.getJsonList()),
+      ...(await ownStroke.getJsonList()),
+    ]);
+    stroke(hostBoard, 800);
+    await host.sync();
+    await vi.waitFor(async () => expect(await memberBoard.getJsonList()).toEqual(await hostBoard.getJsonList()));
+  });
+
   it('never connects to a room id that cannot be a topic level', async () => {
     const room = memoryRoom('a/b');
     const member = new MemberSession(room.node('member'), new DrawingController());

@@ -4,6 +4,7 @@ export { ExPaint, withAlpha, type Paint, type PaintChanges, type Point, type Rec
 export { DrawPath } from './draw-path';
 export {
   Circle,
+  contentsInOrder,
   EmptyContent,
   Eraser,
   ImageContent,

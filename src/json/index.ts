@@ -1,6 +1,6 @@
 export type { JsonValue, JsonObject } from './value';
 export { isJsonObject, setMember } from './value';
-export { parseJson, JsonSyntaxError } from './parse';
+export { parseJson, parseJsonElements, JsonSyntaxError } from './parse';
 export { stringifyJson } from './stringify';
 export { errorMessage } from './error-message';
 export {
@@ -23,4 +23,4 @@ export {
   type IndexedNames,
 } from './members';
 export { freezeJson, freezeJsonRead, isFrozenJson } from './frozen';
-export { diffJson, applyJsonPatch, JsonPatchError, jsonEqual, cloneJson } from './patch';
+export { diffJson, applyJsonPatch, JsonPatchError, jsonEqual, cloneJson, escapeToken, parsePointer } from './patch';

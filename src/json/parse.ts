@@ -123,6 +123,23 @@ function readLiteral(text: string, at: number, word: string, value: JsonValue): 
  * When the text is an array and `elementTexts` is given, it receives each element's own text.
  */
 export function parseJson(text: string, elementTexts?: string[]): JsonValue {
+  return parse(text, elementTexts ? (_value, elementText) => void elementTexts.push(elementText) : null, true);
+}
+
+/**
+ * Parses JSON text that must be an array, handing each element and its own text to `take` as soon
+ * as it is read, and keeping none of them: a large list is never held whole. Throws a
+ * `JsonSyntaxError` like `parseJson`, and a `TypeError` when the text is no array.
+ */
+export function parseJsonElements(text: string, take: (element: JsonValue, elementText: string) => void): void {
+  if (!Array.isArray(parse(text, take, false))) throw new TypeError('The JSON text is not an array');
+}
+
+function parse(
+  text: string,
+  onElement: ((element: JsonValue, elementText: string) => void) | null,
+  keepElements: boolean,
+): JsonValue {
   const length = text.length;
   // Open arrays and objects, innermost last, kept off the call stack so that deep nesting is safe;
   // `names` holds the member name each open object is waiting to set (unused for arrays).
@@ -284,11 +301,12 @@ export function parseJson(text: string, elementTexts?: string[]): JsonValue {
         return value;
       }
       const container = open[depth - 1]!;
-      if (depth === 1 && elementTexts && Array.isArray(container)) elementTexts.push(text.slice(elementStart, pos));
+      const rootElement = depth === 1 && onElement !== null && Array.isArray(container);
+      if (rootElement) onElement(value, text.slice(elementStart, pos));
       c = text.charCodeAt(pos);
       while (isSpace(c)) c = text.charCodeAt(++pos);
       if (Array.isArray(container)) {
-        container.push(value);
+        if (keepElements || !rootElement) container.push(value);
         if (c === COMMA) break;
         if (c !== 0x5d) fail(`Expected ',' or ']' but found ${describe(text, pos)}`, pos);
       } else {

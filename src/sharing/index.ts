@@ -9,3 +9,4 @@ export { RoomSeal, SealError, isRoomKeyText, newRoomId, newRoomKeyText } from '.
 export { readRoomLink, roomLink, type RoomInvitation } from './room-link';
 export { GONE_AFTER_MS, participantCard, RoomPresence, type Participant } from './presence';
 export { MEMBER_CONTENT, memberContentData, readMemberContent, type MemberContent } from './member-contents';
+export { patchBoard, readBoardList, readBoardText, type ReceivedBoard } from './received-board';

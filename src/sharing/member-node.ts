@@ -1,8 +1,9 @@
 import { reportUnhandled, SafeValueNotifier, SerialQueue } from '../base';
-import { readContentList, type PaintContent } from '../board';
-import { applyJsonPatch, errorMessage, isJsonObject, type JsonObject, type JsonValue } from '../json';
+import type { PaintContent } from '../board';
+import { errorMessage, isJsonObject, type JsonObject, type JsonValue } from '../json';
 import { MODEL_TOO_LARGE, type BaseMessage, type SharingProblem } from './message';
 import type { BoardUserNode } from './node';
+import { boardJson, EMPTY_BOARD, patchBoard, readBoardList, readBoardText, type ReceivedBoard } from './received-board';
 import { shownId } from './topic-id';
 import { ourRequestMeta, replacesWhole, seqOf } from './versions';
 
@@ -19,8 +20,8 @@ const OTHER_HOSTS_NAMED = 64;
  * request of its own, and only when all of it loads.
  */
 export class MemberBoardNode {
-  /** The member's copy of the host's board. */
-  boardList: JsonValue[] = [];
+  /** The member's copy of the host's board, read as contents. */
+  board: ReceivedBoard = EMPTY_BOARD;
   // Patches are relative to the list of the host whose response we hold; nobody else's apply.
   private hostId: string | null = null;
   // The host's version of `boardList`, when the host numbers its versions.
@@ -40,8 +41,9 @@ export class MemberBoardNode {
   constructor(
     readonly node: BoardUserNode,
     /** Called with the response taken and its list read as board contents. */
-    public onModelResponse: (message: BaseMessage, contents: PaintContent[]) => void,
-    public onSyncPatch: (list: JsonValue[]) => void,
+    public onModelResponse: (message: BaseMessage, contents: readonly PaintContent[]) => void,
+    /** Called with the board after a patch; its contents are null when it does not read. */
+    public onSyncPatch: (board: ReceivedBoard) => void,
   ) {
     node.registerForOnReceive((message) => this.inTurn.run(() => this.takeModel(message)), 'modelResponse');
     node.registerForOnReceive((message) => this.inTurn.run(() => this.takePatch(message)), 'syncPatch');
@@ -54,6 +56,11 @@ export class MemberBoardNode {
       if (state === 'offline') this.stopAsking();
       previous = state;
     });
+  }
+
+  /** The board as one JSON list, made on each call from the elements' texts. */
+  get boardList(): JsonValue[] {
+    return boardJson(this.board);
   }
 
   /** "boardTooLarge" when the host said its board is more than the broker takes; null once a board came. */
@@ -139,11 +146,13 @@ export class MemberBoardNode {
       this.stopAsking();
       return;
     }
-    const list = message.data;
-    if (!Array.isArray(list)) throw new Error(`modelResponse from ${from} dropped: its data is not a list`);
-    let contents: PaintContent[];
+    const text = message.dataText;
+    if (text === null && !Array.isArray(message.data))
+      throw new Error(`modelResponse from ${from} dropped: its data is not a list`);
+    let board: ReceivedBoard;
     try {
-      contents = await readContentList(list);
+      // A board that came as text is read element by element, never held as one tree.
+      board = await (text === null ? readBoardList(message.data) : readBoardText(text));
     } catch (error) {
       throw new Error(`modelResponse from ${from} dropped: it is no board - ${errorMessage(error)}`, {
         cause: error,
@@ -151,21 +160,21 @@ export class MemberBoardNode {
     }
     this.outstanding = false;
     this.stopAsking();
-    this.boardList = list;
+    this.board = board;
     this.hostId = message.publisher;
     this.seq = seq;
     this.watchedProblem.value = null;
     this.watchedWaiting.value = false;
-    this.onModelResponse(message, contents);
-    this.applyEarlyPatches();
+    this.onModelResponse(message, board.contents!);
+    await this.applyEarlyPatches();
   }
 
   /** Patches that came while the board was on its way, and lead on from it. */
-  private applyEarlyPatches(): void {
+  private async applyEarlyPatches(): Promise<void> {
     const early = this.early.splice(0);
     if (this.seq === null) return; // a plain host's patches cannot be placed: they came before its answer
     for (const message of early.sort((a, b) => Number(seqOf(a)! - seqOf(b)!))) {
-      if (message.publisher === this.hostId) this.takePatch(message);
+      if (message.publisher === this.hostId) await this.takePatch(message);
     }
   }
 
@@ -176,7 +185,7 @@ export class MemberBoardNode {
     this.watchedProblem.value = 'boardTooLarge';
   }
 
-  private takePatch(message: BaseMessage): void {
+  private async takePatch(message: BaseMessage): Promise<void> {
     if (message.publisher === this.node.nodeId) return;
     if (this.hostId === null) {
       if (seqOf(message) !== null && this.early.length < PATCHES_KEPT) this.early.push(message);
@@ -189,11 +198,9 @@ export class MemberBoardNode {
     }
     const seq = seqOf(message);
     if (seq !== null && this.seq !== null && !this.follows(seq, patch)) return;
-    const next = applyJsonPatch(this.boardList, patch);
-    if (!Array.isArray(next)) throw new Error(`syncPatch from ${message.publisher} dropped: it does not leave a list`);
-    this.boardList = next;
+    this.board = await patchBoard(this.board, patch);
     if (seq !== null) this.seq = seq;
-    this.onSyncPatch(next);
+    this.onSyncPatch(this.board);
   }
 
   /**

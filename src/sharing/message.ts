@@ -31,6 +31,9 @@ export class MessageFormatError extends Error {
 
 /** The envelope of every message between the nodes of a room. */
 export class BaseMessage {
+  private parsed: JsonValue | undefined;
+  private unparsed: string | null = null;
+
   constructor(
     /** When the sender built the message; whole milliseconds. */
     public ts: Date,
@@ -39,13 +42,44 @@ export class BaseMessage {
     public publisher: string,
     /** "+" for a broadcast, else the addressee's node id. */
     public sendTo: string,
-    public data: JsonValue,
+    data: JsonValue,
     /**
      * Our own additions ("v": the sender reads our message types; "seq": the host's board version),
      * written as one more key that peers of the plain protocol ignore, as they ignore any extra key.
      */
     public meta: JsonObject | null = null,
-  ) {}
+  ) {
+    this.parsed = data;
+  }
+
+  /**
+   * A message whose data came as JSON text (a body put together from pieces): it is parsed when
+   * first asked for, so that a reader of the text itself never holds the whole tree.
+   */
+  static withDataText(envelope: BaseMessage, topic: string, dataText: string): BaseMessage {
+    const message = new BaseMessage(envelope.ts, topic, envelope.publisher, envelope.sendTo, null, envelope.meta);
+    message.parsed = undefined;
+    message.unparsed = dataText;
+    return message;
+  }
+
+  get data(): JsonValue {
+    if (this.parsed === undefined) {
+      this.parsed = parseJson(this.unparsed!);
+      this.unparsed = null;
+    }
+    return this.parsed;
+  }
+
+  set data(data: JsonValue) {
+    this.parsed = data;
+    this.unparsed = null;
+  }
+
+  /** The data's JSON text while it has not been parsed; null once it has, or when it came parsed. */
+  get dataText(): string | null {
+    return this.unparsed;
+  }
 
   /**
    * A message stamped at `clockMs`, a clock reading that may carry microseconds: "ts" keeps whole

@@ -1,5 +1,5 @@
 import { reportUnhandled } from '../base';
-import { asObject, parseJson, readArray, readString, type JsonObject, type JsonValue } from '../json';
+import { asObject, readArray, readString, type JsonObject, type JsonValue } from '../json';
 import { BaseMessage } from './message';
 import { BOARD_PIECE, PIECE_REQUEST, PieceSet, pieceData, readPiece, type PackedBody } from './pieces';
 import { checkTopicId, shownId } from './topic-id';
@@ -87,11 +87,8 @@ export class PieceTransfers {
     const body = await transfer.pieces.body().catch((error: Error) => {
       throw dropped(`the whole is broken - ${error.message}`);
     });
-    const { envelope } = transfer;
-    const data = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(body));
-    this.channel.dispatch(
-      new BaseMessage(envelope.ts, piece.of, envelope.publisher, envelope.sendTo, data, envelope.meta),
-    );
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+    this.channel.dispatch(BaseMessage.withDataText(transfer.envelope, piece.of, text));
   }
 
   /** Asks the sender for the pieces still missing once pieces stop coming, a few times, then gives up. */

@@ -16,11 +16,11 @@ async function host(room: string, id = freshId('host')) {
 
 async function member(room: string, id = freshId('member')) {
   const responses: BaseMessage[] = [];
-  const lists: JsonValue[][] = [];
+  const lists: unknown[] = [];
   const node = new MemberBoardNode(
     makeNode(room, id),
     (message) => void responses.push(message),
-    (list) => void lists.push(list),
+    (contents) => void lists.push(contents),
   );
   await node.node.connect();
   return { member: node, responses, lists };

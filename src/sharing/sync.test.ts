@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DrawingController, readPaintContent } from '../board';
+import { DrawingController, type PaintContent } from '../board';
 import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../json';
 import type { MemoryLink } from './memory-broker.testing';
 import { topicMatches } from './memory-broker.testing';
@@ -33,11 +33,11 @@ function setup() {
   };
   const member = async (id = 'member') => {
     const responses: BaseMessage[] = [];
-    const lists: JsonValue[][] = [];
+    const lists: unknown[] = [];
     const node = new MemberBoardNode(
       room.node(id),
       (message) => void responses.push(message),
-      (list) => void lists.push(list),
+      (contents) => void lists.push(contents),
     );
     await node.node.connect();
     return { member: node, responses, lists };
@@ -106,14 +106,17 @@ describe('host and member', () => {
     const drawn = new DrawingController();
     const shown = new DrawingController();
     let loads = Promise.resolve();
-    const load = (list: JsonValue[]) => {
-      loads = loads.then(async () => {
-        const contents = await Promise.all(list.map((item) => readPaintContent(item)));
+    const load = (contents: readonly PaintContent[]) => {
+      loads = loads.then(() => {
         shown.clear();
         shown.addContents(contents);
       });
     };
-    const m = new MemberBoardNode(room.node('member'), (message) => load(message.data as JsonValue[]), load);
+    const m = new MemberBoardNode(
+      room.node('member'),
+      (_message, contents) => load(contents),
+      (board) => load(board.contents!),
+    );
     await m.node.connect();
     await m.requestBoardModel();
     const draw = (x: number) => {

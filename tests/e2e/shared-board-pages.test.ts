@@ -122,6 +122,42 @@ describe('shared board pages', () => {
     }
   });
 
+  it("shows the host's strokes that come while a finger is on the member's board once it lifts", async () => {
+    const own = await launchPhone();
+    const host = await openHost();
+    // The patches the member's page is handed, seen on their way from the broker.
+    let patchesIn = 0;
+    await own.routeWebSocket(/.*/, (socket) => {
+      const server = socket.connectToServer();
+      server.onMessage((data) => {
+        if (Buffer.from(data).includes('broadcast/syncPatch')) patchesIn++;
+        socket.send(data);
+      });
+    });
+    try {
+      const member = await openApp(own, `#/home/member_board/${ROOM}`);
+      await live(member);
+      await host.drag({ x: 60, y: 300 }, { x: 330, y: 300 });
+      await expect.poll(() => member.pixel(200, 300), FOLLOW).toEqual(RED);
+      await member.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: 200, y: 700, id: 1 }],
+      });
+      const before = patchesIn;
+      await host.drag({ x: 60, y: 500 }, { x: 330, y: 500 });
+      await expect.poll(() => patchesIn, FOLLOW).toBeGreaterThan(before);
+      await member.frames(3);
+      expect(await member.pixel(200, 500)).toEqual(CLEAR);
+      await member.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect.poll(() => member.pixel(200, 500), FOLLOW).toEqual(RED);
+      expect(await member.pixel(200, 300)).toEqual(RED);
+      expect(member.errors).toEqual([]);
+    } finally {
+      await host.page.close();
+      await own.close();
+    }
+  });
+
   it("shows the members the host's picture, and takes it away with the host's undo", async () => {
     const host = await openHost();
     const member = await openMember();

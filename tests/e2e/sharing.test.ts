@@ -61,12 +61,12 @@ describe('sharing between a browser and a Node peer through the broker', () => {
       await page.evaluate((text) => (window as unknown as SharingWindow).sharing.hostSync(text), stringifyJson(board)),
     ).toBe('');
 
-    const lists: JsonValue[][] = [];
+    const lists: unknown[] = [];
     let responses = 0;
     const member = new MemberBoardNode(
       new BoardUserNode(room, `member-${randomUUID()}`, tcp()),
       () => void responses++,
-      (list) => void lists.push(list),
+      (contents) => void lists.push(contents),
     );
     nodeSide.push(member.node);
     await member.node.connect();

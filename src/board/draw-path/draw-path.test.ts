@@ -31,6 +31,37 @@ describe('DrawPath JSON', () => {
     expect(stringifyJson(path.toJson())).toBe(written);
   });
 
+  it.each([
+    [
+      'moves and lines only',
+      '{"type":"moveTo","x":1.5,"y":2.5},{"type":"lineTo","x":3.5,"y":4.5},{"type":"moveTo","x":5.5,"y":6.5}',
+    ],
+    [
+      'a line, then other kinds',
+      '{"type":"lineTo","x":1.5,"y":2.5},{"type":"relativeLineTo","dx":1.0,"dy":1.0},{"type":"lineTo","x":7.5,"y":8.5}',
+    ],
+  ])('reads a pen path (%s) as it reads each step, and grows it after', (_name, steps) => {
+    const text = `{"fillType":0,"steps":[${steps}]}`;
+    const path = DrawPath.fromJson(parseJson(text));
+    const stepByStep = new PathGeometry();
+    for (const step of JSON.parse(`[${steps}]`) as {
+      type: 'lineTo';
+      x?: number;
+      y?: number;
+      dx?: number;
+      dy?: number;
+    }[])
+      stepByStep[step.type](step.x ?? step.dx!, step.y ?? step.dy!);
+    expect(path.path.segments).toEqual(stepByStep.segments);
+    expect(stringifyJson(path.toJson())).toBe(text);
+    path.lineTo(9.5, 9.5);
+    expect(stringifyJson(path.toJson())).toBe(text.replace(']}', ',{"type":"lineTo","x":9.5,"y":9.5}]}'));
+    expect(path.steps.map((step) => step.type)).toEqual([
+      ...(JSON.parse(`[${steps}]`) as { type: string }[]).map((step) => step.type),
+      'lineTo',
+    ]);
+  });
+
   it('reads moveTo, lineTo, close into a closed segment and writes them back in order', () => {
     const text =
       '{"fillType":0,"steps":[{"type":"moveTo","x":0.0,"y":0.0},{"type":"lineTo","x":10.0,"y":0.0},{"type":"close"}]}';

@@ -1,4 +1,14 @@
-import { asObject, readEach, readEnumIndex, readOptional, type JsonObject, type JsonValue } from '../../json';
+import {
+  asObject,
+  isJsonObject,
+  readArray,
+  readDouble,
+  readEnumIndex,
+  readOptional,
+  within,
+  type JsonObject,
+  type JsonValue,
+} from '../../json';
 import { PathFillType } from '../paint-extension';
 import { PathGeometry } from './path-geometry';
 import { LineTo, MoveTo, readOperationStep, type OperationStep } from './steps';
@@ -10,15 +20,41 @@ export interface DrawPathInit {
   type?: PathFillType;
 }
 
+// How a path read from JSON keeps its moves and lines: the kind, x and y of each, one after the other.
+const MOVE = 0;
+const LINE = 1;
+
+/** The step objects of moves and lines kept as numbers. */
+function stepsOf(points: readonly number[]): OperationStep[] {
+  const steps: OperationStep[] = [];
+  for (let at = 0; at < points.length; at += 3) {
+    const x = points[at + 1]!;
+    const y = points[at + 2]!;
+    steps.push(points[at] === MOVE ? new MoveTo(x, y) : new LineTo(x, y));
+  }
+  return steps;
+}
+
 /** A path together with the steps that built it, so that it can be written out and rebuilt. */
 export class DrawPath {
   readonly path: PathGeometry;
-  readonly steps: OperationStep[];
+  private _steps: OperationStep[] | null;
+  // A pen stroke read from JSON is moves and lines only: it keeps their numbers, and makes its step
+  // objects only when they are asked for, so a board of many strokes holds each point once less.
+  private _points: number[] | null = null;
 
   constructor({ path, steps, type }: DrawPathInit = {}) {
     this.path = path ?? new PathGeometry();
-    this.steps = steps ?? [];
+    this._steps = steps ?? [];
     if (type !== undefined) this.path.fillType = type;
+  }
+
+  get steps(): OperationStep[] {
+    if (this._steps === null) {
+      this._steps = stepsOf(this._points!);
+      this._points = null;
+    }
+    return this._steps;
   }
 
   moveTo(x: number, y: number): void {
@@ -40,13 +76,39 @@ export class DrawPath {
   static fromJson(value: JsonValue): DrawPath {
     const object = asObject(value, 'A path');
     const path = new PathGeometry();
-    const steps = readEach(object, 'steps', (element) => {
-      const step = readOperationStep(element);
-      step.applyTo(path);
-      return step;
+    const elements = readArray(object, 'steps');
+    let points: number[] | null = [];
+    let steps: OperationStep[] | null = null;
+    within('steps', () => {
+      for (let index = 0; index < elements.length; index++) {
+        const element = elements[index]!;
+        within(index, () => {
+          const kind = isJsonObject(element) ? element.type : undefined;
+          if (points !== null && (kind === 'moveTo' || kind === 'lineTo')) {
+            const x = readDouble(element as JsonObject, 'x');
+            const y = readDouble(element as JsonObject, 'y');
+            points.push(kind === 'moveTo' ? MOVE : LINE, x, y);
+            if (kind === 'moveTo') path.moveTo(x, y);
+            else path.lineTo(x, y);
+            return;
+          }
+          if (steps === null) {
+            steps = stepsOf(points!);
+            points = null;
+          }
+          const step = readOperationStep(element);
+          step.applyTo(path);
+          steps.push(step);
+        });
+      }
     });
     const type = readOptional(object, 'fillType', (o, key) => readEnumIndex(o, key, PathFillType));
-    return new DrawPath({ path, steps, type });
+    const read = new DrawPath({ path, steps: steps ?? undefined, type });
+    if (points !== null) {
+      read._steps = null;
+      read._points = points;
+    }
+    return read;
   }
 
   private _record(step: OperationStep): void {

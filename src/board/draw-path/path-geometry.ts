@@ -72,11 +72,16 @@ export class PathGeometry {
   // next read keeps a path with a shift after every point linear instead of quadratic.
   private _pendingShifts: { readonly end: number; readonly dx: number; readonly dy: number }[] = [];
 
-  private readonly _sink: CurveSink = {
-    quadTo: (cx, cy, x, y) => this._draw({ kind: 'quad', cx, cy, x, y }),
-    cubicTo: (c1x, c1y, c2x, c2y, x, y) => this._draw({ kind: 'cubic', c1x, c1y, c2x, c2y, x, y }),
-    lineTo: (x, y) => this._draw({ kind: 'line', x, y }),
-  };
+  // Made for the first conic or arc only: a board holds many paths of lines alone.
+  private _curveSink: CurveSink | undefined;
+
+  private get _sink(): CurveSink {
+    return (this._curveSink ??= {
+      quadTo: (x1, y1, x2, y2) => this.quadraticBezierTo(x1, y1, x2, y2),
+      cubicTo: (x1, y1, x2, y2, x3, y3) => this.cubicTo(x1, y1, x2, y2, x3, y3),
+      lineTo: (x, y) => this.lineTo(x, y),
+    });
+  }
 
   get segments(): readonly PathSegment[] {
     return this._settled();
@@ -108,7 +113,7 @@ export class PathGeometry {
   }
 
   lineTo(x: number, y: number): void {
-    this._sink.lineTo(x, y);
+    this._draw({ kind: 'line', x, y });
   }
 
   relativeLineTo(dx: number, dy: number): void {
@@ -116,7 +121,7 @@ export class PathGeometry {
   }
 
   quadraticBezierTo(x1: number, y1: number, x2: number, y2: number): void {
-    this._sink.quadTo(x1, y1, x2, y2);
+    this._draw({ kind: 'quad', cx: x1, cy: y1, x: x2, y: y2 });
   }
 
   relativeQuadraticBezierTo(x1: number, y1: number, x2: number, y2: number): void {
@@ -125,7 +130,7 @@ export class PathGeometry {
   }
 
   cubicTo(x1: number, y1: number, x2: number, y2: number, x3: number, y3: number): void {
-    this._sink.cubicTo(x1, y1, x2, y2, x3, y3);
+    this._draw({ kind: 'cubic', c1x: x1, c1y: y1, c2x: x2, c2y: y2, x: x3, y: y3 });
   }
 
   relativeCubicTo(x1: number, y1: number, x2: number, y2: number, x3: number, y3: number): void {

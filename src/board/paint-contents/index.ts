@@ -9,4 +9,4 @@ export { Eraser } from './eraser';
 export { ImageContent, type ImageContentInit } from './image-content';
 export { EmptyContent } from './empty-content';
 export { UnknownContent } from './unknown-content';
-export { PaintContent, readPaintContent, readContentList } from './read-content';
+export { contentsInOrder, PaintContent, readPaintContent, readContentList } from './read-content';

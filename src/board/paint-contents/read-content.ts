@@ -49,9 +49,14 @@ function atIndex(index: number, error: unknown): never {
  * Reads a whole board content list, every element in order. One element that fails fails the whole
  * list with the error of the first failing element (by position).
  */
-export async function readContentList(value: JsonValue): Promise<ContentBase[]> {
-  if (!Array.isArray(value)) throw new JsonReadError('', 'A board content list must be an array');
-  const results = await Promise.allSettled(value.map((element) => PaintContent.fromJson(element)));
+export function readContentList(value: JsonValue): Promise<ContentBase[]> {
+  if (!Array.isArray(value)) return Promise.reject(new JsonReadError('', 'A board content list must be an array'));
+  return contentsInOrder(value.map((element) => PaintContent.fromJson(element)));
+}
+
+/** The contents of the elements' reads, once all are done; fails as `readContentList` does. */
+export async function contentsInOrder(reads: readonly Promise<ContentBase>[]): Promise<ContentBase[]> {
+  const results = await Promise.allSettled(reads);
   return results.map((result, index) => (result.status === 'fulfilled' ? result.value : atIndex(index, result.reason)));
 }
 
