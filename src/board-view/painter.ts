@@ -62,8 +62,6 @@ export class Painter {
   private frame: number | undefined;
   private readonly slices = new MessageChannel();
   private slicePending = false;
-  private spareRequested = false;
-  private disposed = false;
   private readonly onLive = () => this.request(false, true);
   private readonly onCommitted = () => this.request(true, false);
 
@@ -154,7 +152,6 @@ export class Painter {
     this.dropJob();
     this.tiles?.dispose();
     this.surfaces.dispose();
-    this.disposed = true;
   }
 
   private request(committed: boolean, live: boolean): void {
@@ -178,21 +175,7 @@ export class Painter {
       // Frames go on while a finger holds the repaint back, to take it up again once it lifts.
       this.request(false, false);
       if (!this.inputBusy && this.job.pageWork) this.scheduleTaskSlice();
-    } else {
-      this.prepareSpare();
     }
-  }
-
-  /**
-   * Makes the committed layer's second canvas while the page is idle: made in the frame a pinch ends,
-   * it would take that frame and the next.
-   */
-  private prepareSpare(): void {
-    if (this.spareRequested || typeof requestIdleCallback === 'undefined') return;
-    this.spareRequested = true;
-    requestIdleCallback(() => {
-      if (this.target && !this.disposed) this.surfaces.spareFor(this.target).finish();
-    });
   }
 
   private scheduleTaskSlice(): void {
