@@ -76,6 +76,7 @@ export class Surface {
     this.canvas.invalidate();
   }
 
+  /** Replaces some pixels with an image of them painted elsewhere, at the same place. */
   place(image: ImageBitmap, pixels: PixelRect): void {
     this.clear(pixels);
     const context = this.context;
