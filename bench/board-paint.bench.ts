@@ -4,13 +4,13 @@
 // pen and with the brush; and a trusted touch sample to the live stroke's pixels, against one frame.
 import type { CDPSession, Page } from 'playwright-core';
 import { openPhoneBrowser } from './phone-browser';
+import { handwrite, openPlainDot, touch } from './plain-dot-page';
 
 const FRAME_MS = 1000 / 60;
 
 const phoneBrowser = await openPhoneBrowser();
 const { url } = phoneBrowser;
 
-type TouchPoint = { x: number; y: number; id: number };
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function openBench(): Promise<{ page: Page; cdp: CDPSession }> {
@@ -19,10 +19,6 @@ async function openBench(): Promise<{ page: Page; cdp: CDPSession }> {
   await page.goto(new URL('tests/pages/board-bench.html', url).href);
   await page.waitForFunction(() => window.boardBench?.ready());
   return { page, cdp: await context.newCDPSession(page) };
-}
-
-function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: TouchPoint[]) {
-  return cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
 }
 
 /** One finger: down, held past the start delay, `moves` moves `every` ms apart, lifted. */
@@ -79,29 +75,6 @@ function medianOf(sorted: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-/**
- * Strokes of 150 ms, 120 ms apart, for 2.4 s, a move every 8 ms as a touch screen samples. The moves
- * are not held back for the browser's answer to each one, which comes only after the page has
- * handled it, a frame or two later; so the browser coalesces them, as it does a real finger's.
- */
-async function handwrite(cdp: CDPSession) {
-  const started = Date.now();
-  for (let word = 0; Date.now() - started < 2400; word++) {
-    const x = 40 + (word % 6) * 50;
-    const y = 200 + Math.floor(word / 6) * 60;
-    await touch(cdp, 'touchStart', [{ x, y, id: 1 }]);
-    const down = Date.now();
-    const moves: Promise<unknown>[] = [];
-    for (let i = 1; Date.now() - down < 150; i++) {
-      moves.push(touch(cdp, 'touchMove', [{ x: x + i * 3, y: y + Math.sin(i) * 12, id: 1 }]));
-      await sleep(8);
-    }
-    await Promise.all(moves);
-    await touch(cdp, 'touchEnd', []);
-    await sleep(120);
-  }
-}
-
 /** Handwriting with the pen or the brush over 2,000 strokes in view, recorded on the board's page. */
 async function handwriteOnBoard(tool: 'pen' | 'brush') {
   const { page, cdp } = await openBench();
@@ -115,36 +88,9 @@ async function handwriteOnBoard(tool: 'pen' | 'brush') {
   return recording;
 }
 
-// A whole-screen canvas at the device's density that, once per frame, draws a dot where the latest
-// trusted move was, noting each sample and each paint as the board's page does.
-const PLAIN_DOT_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
-<style>html,body{margin:0;height:100%;touch-action:none}canvas{display:block;width:100%;height:100%}</style>
-<canvas></canvas><script>
-const canvas = document.querySelector('canvas');
-canvas.width = innerWidth * devicePixelRatio;
-canvas.height = innerHeight * devicePixelRatio;
-const context = canvas.getContext('2d');
-const samples = [], paints = [], dispatched = [], frames = [];
-const recordFrames = (time) => (frames.push(time), requestAnimationFrame(recordFrames));
-requestAnimationFrame(recordFrames);
-let latest, frame;
-document.addEventListener('pointermove', (event) => {
-  if (!event.isTrusted) return;
-  dispatched.push(performance.now());
-  for (const sample of event.getCoalescedEvents()) samples.push(sample.timeStamp);
-  latest = event;
-  frame ??= requestAnimationFrame(() => {
-    frame = undefined;
-    context.fillRect(latest.clientX * devicePixelRatio, latest.clientY * devicePixelRatio, 6, 6);
-    paints.push(performance.now());
-  });
-}, true);
-window.plainDot = { recording: () => ({ samples, paints, dispatched, frames }) };
-</script>`;
-
 /** The handwriting on the plain page, recorded there. */
 async function handwriteOnPlainPage() {
-  const { page, cdp } = await openPlainDot();
+  const { page, cdp } = await openPlainDot(phoneBrowser);
   await handwrite(cdp);
   const recording = await page.evaluate(() => window.plainDot.recording());
   await page.context().close();
@@ -154,17 +100,6 @@ async function handwriteOnPlainPage() {
 /** The plain page records from its load: its frames count from just before the first sample. */
 function plainDropped(dot: { frames: number[]; samples: number[] }) {
   return droppedFrames(dot.frames.filter((t) => t >= dot.samples[0]! - 200));
-}
-
-async function openPlainDot(): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await phoneBrowser.phone();
-  const page = await context.newPage();
-  // Served from the bench's own origin (coalesced events are only offered to secure pages), without
-  // the app's content policy, which runs no inline script.
-  const plainUrl = new URL('plain-dot.html', url).href;
-  await page.route(plainUrl, (route) => route.fulfill({ contentType: 'text/html', body: PLAIN_DOT_PAGE }));
-  await page.goto(plainUrl);
-  return { page, cdp: await context.newCDPSession(page) };
 }
 
 /** How many frames at 60 Hz a longest frame interval spans, against the target of one. */
@@ -336,10 +271,4 @@ try {
   }
 } finally {
   await phoneBrowser.close();
-}
-
-declare global {
-  interface Window {
-    plainDot: { recording(): { samples: number[]; paints: number[]; dispatched: number[]; frames: number[] } };
-  }
 }

@@ -227,6 +227,25 @@ describe('BoardAutosave', () => {
     expect(await storedBoards()).toHaveLength(1);
   });
 
+  it('waits for a finger that came down after it began before taking its cover and saving', async () => {
+    const covers: number[] = [];
+    const { controller, board, autosave } = setUp({
+      screenshot: () => (covers.push(controller.drawConfig.value.fingerCount), Promise.resolve(undefined)),
+    });
+    stroke(controller, 0);
+    const tick = autosave.tick();
+    controller.addFingerCount();
+    // The tick waits on the finger: it listens for it to lift.
+    await vi.waitFor(() => expect(controller.drawConfig.hasListeners).toBe(true));
+    expect(covers).toEqual([]);
+    expect(await storedBoards()).toHaveLength(0);
+    controller.reduceFingerCount();
+    await tick;
+    expect(covers).toEqual([0]);
+    expect(board.id).toBeGreaterThan(0);
+    expect(await storedBoards()).toHaveLength(1);
+  });
+
   it('a failing cover stops that tick before writing; the next tick tries again', async () => {
     let fail = true;
     const { board, autosave } = setUp({

@@ -2,6 +2,7 @@ import { SerialQueue } from '../base';
 import { stringifyJson } from '../json';
 import type { DrawingController, PaintContent } from '../board';
 import { StaleBoardError, type BoardBox, type BoardModel } from '../model';
+import { inputTurn } from './input-turn';
 
 /** Waits before the next try after one, two, three … failed saves in a row. */
 const RETRY_MS = [1000, 2000, 4000, 8000, 15_000, 30_000];
@@ -135,14 +136,20 @@ export class BoardAutosave {
 
   private async write(board: BoardModel, withCover: boolean, onPage: boolean): Promise<void> {
     const { controller, box } = this.options;
+    // A tick's steps each wait their turn behind the input; a page going away cannot wait.
+    const turn = () => (onPage ? Promise.resolve() : inputTurn(controller.drawConfig));
     // Taken now: what is drawn while this save runs is the next one's.
     const revision = controller.revision;
     const entries = this.inEffect();
     const renames = this.renames;
     const list = revision === this.savedRevision ? null : controller.getJsonList({ inEffectOnly: true });
     if (list) board.content = stringifyJson(await list);
-    if (withCover && !controller.dialogShowing) board.cover = (await this.options.screenshot()) ?? null;
+    if (withCover && !controller.dialogShowing) {
+      await turn();
+      board.cover = (await this.options.screenshot()) ?? null;
+    }
     board.updateTime = this.now();
+    await turn();
     if (box) {
       try {
         const saved = await box.save(board, { onPage });

@@ -1,6 +1,7 @@
 import type { DrawingController } from '../board';
 import { reportUnhandled } from '../base';
 import { OwnerBoardNode, type BoardUserNode } from '../sharing';
+import { inputTurn } from './input-turn';
 import { intervalTimer, type StartTimer } from './timer';
 
 const SYNC_MS = 1000;
@@ -38,7 +39,10 @@ export class OwnerSession {
     if (this.syncing || this.controller.drawConfig.value.fingerCount > 0) return;
     this.syncing = true;
     try {
-      await this.owner.broadcastSyncPatch(await this.controller.getJsonList({ inEffectOnly: true }));
+      const list = await this.controller.getJsonList({ inEffectOnly: true });
+      // The patch and its publishing in a task of their own, behind the input.
+      await inputTurn(this.controller.drawConfig);
+      await this.owner.broadcastSyncPatch(list);
     } finally {
       this.syncing = false;
     }

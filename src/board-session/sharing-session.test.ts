@@ -163,6 +163,18 @@ describe('owner session', () => {
     expect(sent('syncPatch')).toBe(1);
   });
 
+  it('publishes a tick begun just before a finger came down only once it lifts', async () => {
+    const { host, hostBoard, sent } = await sharedRoom(0);
+    stroke(hostBoard, 1);
+    const tick = host.sync();
+    hostBoard.addFingerCount();
+    await vi.waitFor(() => expect(hostBoard.drawConfig.hasListeners).toBe(true));
+    expect(sent('syncPatch')).toBe(0);
+    hostBoard.reduceFingerCount();
+    await tick;
+    expect(sent('syncPatch')).toBe(1);
+  });
+
   it('lets a tick pass while the one before is still publishing', async () => {
     const { host, hostBoard, sent } = await sharedRoom(0);
     stroke(hostBoard, 1);

@@ -13,6 +13,7 @@ import {
   type PixelRect,
   type Raster,
 } from './paint/raster';
+import { InOrderPaint } from './paint/in-order-paint';
 import { SlicedRepaint, type RepaintHost } from './paint/sliced-repaint';
 import { LayerSurfaces, type Drawable, type Surface } from './paint/surfaces';
 import { tileWorkers, type TileWorkers } from './paint/tile-workers';
@@ -54,7 +55,9 @@ export class Painter {
   /** The raster the committed pixels were painted for, and the parts of them that are out of date. */
   private painted: Raster | undefined;
   private stale: PixelRect[] = [];
-  private job: SlicedRepaint<Surface> | undefined;
+  /** The committed layer holds nothing yet and all that is to show is stale: it is painted in order. */
+  private blankLayer = false;
+  private job: SlicedRepaint<Surface> | InOrderPaint<Surface> | undefined;
   /** What the live layer holds: the pixels of the stroke it last painted. */
   private liveShown: { raster: Raster; pixels: PixelRect } | undefined;
   private committedDirty = true;
@@ -113,6 +116,7 @@ export class Painter {
   paintCommitted(): void {
     this.dropJob();
     this.stale = [];
+    this.blankLayer = false;
     this.syncContents();
     const raster = this.target;
     const committed = this.surfaces.committed;
@@ -201,7 +205,7 @@ export class Painter {
     const target = this.target;
     const painted = this.painted;
     if (!target || !painted || !sameSize(target, painted) || !sameBoard(target, painted)) {
-      // Nothing shown that could stand in for the new view: painted from blank, centre first.
+      // Nothing shown that could stand in for the new view: painted from blank.
       this.paintBlank();
       if (!target) return;
     }
@@ -218,11 +222,14 @@ export class Painter {
     // A repaint for another view, or over pixels that have changed since, starts again from what it left.
     if (this.job && !changed && sameRaster(this.job.target, target)) return;
     this.putAside();
-    this.job = SlicedRepaint.start(this.repaintHost, shown, target, this.stale);
+    this.job = this.blankLayer
+      ? new InOrderPaint(this.repaintHost, target)
+      : SlicedRepaint.start(this.repaintHost, shown, target, this.stale);
+    this.blankLayer = false;
     this.painted = target;
     this.stale = [];
-    // A new view is shown once its pixels are moved onto the other canvas, which the repaint does.
-    if (inPlace) this.surfaces.showAsPainted();
+    // A new view is shown once its pixels are moved onto the other canvas, which a repaint by regions does.
+    if (inPlace || this.job instanceof InOrderPaint) this.surfaces.showAsPainted();
   }
 
   /** A blank committed layer for the target, all of it out of date, with the contents synced. */
@@ -235,6 +242,7 @@ export class Painter {
     this.surfaces.showAsPainted();
     this.painted = raster;
     this.stale = raster && this.contents.count > 0 ? [wholeRaster(raster)] : [];
+    this.blankLayer = this.stale.length > 0;
     if (raster) committed.clear(wholeRaster(raster));
   }
 
@@ -245,7 +253,7 @@ export class Painter {
   }
 
   private dropJob(): void {
-    this.job?.stop();
+    if (this.job instanceof SlicedRepaint) this.job.stop();
     this.job = undefined;
   }
 
@@ -256,6 +264,13 @@ export class Painter {
   private syncHistory(raster: Raster): boolean {
     const { added, from, removed, kept } = this.syncContents();
     if (added.length === 0 && removed.length === 0) return false;
+    // A layer to be painted in order from blank takes no change midway: it is repainted by regions instead.
+    if (this.job instanceof InOrderPaint) return true;
+    if (this.blankLayer) {
+      this.blankLayer = false;
+      this.stale.push(wholeRaster(raster));
+      return true;
+    }
     if (removed.length === 0 && kept === 0) {
       // Only new contents at the end: drawn over what is there, once; a whole board loaded, in slices.
       const visible = added.flatMap((content, i) => {
@@ -270,6 +285,8 @@ export class Painter {
           );
         return false;
       }
+      // The first contents on a layer that shows none (a board that opens): drawn in order onto it.
+      if (from === 0 && !this.job && this.stale.length === 0) this.blankLayer = true;
       this.stale.push(visible.reduce<PixelRect | undefined>((all, { pixels }) => unionOf(all, pixels), undefined)!);
       return true;
     }

@@ -388,3 +388,53 @@ describe('piecewise painting', () => {
     // Over a hundred steps, each one settled and compared.
   }, 150_000);
 });
+
+describe('a board that opens', () => {
+  /** `count` pen strokes across the screen of a board shown from its centre, as stored text. */
+  const storedStrokes = (count: number) =>
+    Array.from({ length: count }, (_, n) => {
+      const [x, y] = [1950 + ((n * 37) % 370), 4220 + ((n * 53) % 800)];
+      const steps = Array.from({ length: 12 }, (_, i) => ({
+        type: i === 0 ? 'moveTo' : 'lineTo',
+        x: x + i * 2 + 0.25,
+        y: y + Math.sin(i + n) * 6 + 0.5,
+      }));
+      const color = [0xfff44336, 0xff2196f3, 0xff4caf50][n % 3];
+      return {
+        type: 'SimpleLine',
+        paint: {
+          blendMode: 3,
+          color,
+          filterQuality: 3,
+          invertColors: false,
+          isAntiAlias: true,
+          strokeCap: 1,
+          strokeJoin: 1,
+          strokeWidth: 3.5,
+          style: 1,
+        },
+        path: { fillType: 0, steps },
+      };
+    });
+
+  it.each([
+    ['left to paint', false],
+    ['drawn on while it paints', true],
+  ])('is %s and then shows what a whole repaint shows', async (_, drawMeanwhile) => {
+    const board = await openBoard(context, '?start=centre');
+    await settle(board);
+    const text = JSON.stringify(storedStrokes(3000));
+    await board.page.evaluate((list) => window.board.load(list), text);
+    if (drawMeanwhile) {
+      // The stroke lands while the board is still being painted.
+      expect(await board.page.evaluate(() => window.board.settled())).toBe(false);
+      await board.drag({ x: 40, y: 120 }, { x: 350, y: 700 });
+    }
+    await settle(board);
+    const result = await board.page.evaluate(() => window.board.compareWithFullPaint());
+    expect({ differing: result.differing, first: result.first }).toEqual({ differing: 0, first: undefined });
+    expect(result.painted).toBeGreaterThan(50_000);
+    expect(await board.page.evaluate(() => window.board.controller.currentIndex)).toBe(drawMeanwhile ? 3001 : 3000);
+    expect(board.errors).toEqual([]);
+  });
+});

@@ -3,6 +3,7 @@ import { committedBounds, DrawConfig, Rectangle } from '../../board';
 import { apply, compose, identity, invert, quarterTurns, scaling, translation, type Matrix } from '../viewer/matrix';
 import { CommittedContents } from './committed-contents';
 import { covers, pixelsOf, rasterOf, tilesOf, type PixelRect, type Raster } from './raster';
+import { InOrderPaint } from './in-order-paint';
 import { SlicedRepaint, SLICE_MS, type RepaintSurface } from './sliced-repaint';
 import type { Drawable } from './surfaces';
 import { HeldTiles } from './held-tiles.testing';
@@ -137,7 +138,14 @@ function setup(history: Drawable[], shown: Raster, cost = 1) {
     get cells() {
       return surfaces.committed.cells;
     },
+    get draws() {
+      return surfaces.committed.draws;
+    },
+    set draws(count: number) {
+      surfaces.committed.draws = count;
+    },
     draw: (raster: Raster, list: Drawable[]) => surfaces.committed.draw(raster, list),
+    clear: (pixels: PixelRect) => surfaces.committed.clear(pixels),
   };
   /** What a whole paint of `list` for `raster` shows. */
   const wholePaint = (raster: Raster, list: Drawable[]) => {
@@ -146,7 +154,7 @@ function setup(history: Drawable[], shown: Raster, cost = 1) {
     return fresh.cells;
   };
   /** Runs slices until the repaint is done; how many it took. */
-  const finish = (repaint: SlicedRepaint<PixelGrid>) => {
+  const finish = (repaint: SlicedRepaint<PixelGrid> | InOrderPaint<PixelGrid>) => {
     let slices = 1;
     while (!repaint.runSlice()) if (++slices > 1000) throw new Error('The repaint does not end');
     return slices;
@@ -410,6 +418,32 @@ describe('a sliced repaint with a tile painter', () => {
     committed.draw(target, late);
     await finish(repaint);
     expect(committed.cells).toEqual(wholePaint(target, all));
+  });
+});
+
+describe('a blank layer painted in order', () => {
+  it('ends showing what a whole paint shows, drawing each content on screen once, in slices of its budget', () => {
+    const history = boxes(300);
+    const shown = rasterFor(start, 4);
+    const { host, clock, committed, wholePaint } = setup(history, shown, 1);
+    const whole = { x: 0, y: 0, width: shown.width, height: shown.height };
+    committed.clear(whole);
+    committed.draws = 0;
+    const paint = new InOrderPaint(host, shown);
+    const onScreen = host.contents.positionsIn(shown, whole, history.length).length;
+    const lengths: number[] = [];
+    let done = false;
+    while (!done) {
+      expect(paint.remaining()).toEqual([whole]);
+      const before = clock.time;
+      done = paint.runSlice();
+      lengths.push(clock.time - before);
+    }
+    expect(lengths.length).toBeGreaterThan(2);
+    expect(lengths.slice(0, -1).every((ms) => ms === SLICE_MS)).toBe(true);
+    expect(paint.remaining()).toEqual([]);
+    expect(committed.draws).toBe(onScreen);
+    expect(committed.cells).toEqual(wholePaint(shown, history));
   });
 });
 
