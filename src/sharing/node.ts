@@ -160,9 +160,12 @@ export class BoardUserNode {
     return this.pieces.send(to, body, meta);
   }
 
-  /** When the latest piece of any transfer arrived; 0 before the first. */
+  /**
+   * When the latest piece of any transfer arrived; 0 before the first. Now while a transfer is
+   * still being put together: a resend that is slow to come is no reason to ask for the whole again.
+   */
   get lastPieceAt(): number {
-    return this.pieces.lastPieceAt;
+    return this.pieces.receiving ? Date.now() : this.pieces.lastPieceAt;
   }
 
   private topicOf(to: string | null, type: string): string {
