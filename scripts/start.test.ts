@@ -9,8 +9,9 @@ import { launchPhone } from '../tests/e2e/support/browser';
 import { lanAddresses } from './tls.mjs';
 
 // `npm start` itself, on a free port: however it ends, nothing of it is left running, and the next
-// one on the same port starts. Each start builds the app, which takes a while on a busy machine.
-vi.setConfig({ testTimeout: 180_000 });
+// one on the same port starts. Each start builds the app, which takes a while on a busy machine, and
+// so does a hook that starts it and a browser.
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -178,7 +179,10 @@ describe('npm start for phones, in Chromium that trusts its certificate authorit
       await page.tap('.consent__links a:has-text("《用户协议》")');
       const agreement = page.frameLocator('.h5-page__web');
       await expect.poll(() => agreement.locator('h1').textContent(), { timeout: 15_000 }).toBe('用户协议');
+      // Until the frame's load ends, a back closes only the loading indicator and the page stays.
+      await page.waitForSelector('.van-toast--loading', { state: 'hidden', timeout: 15_000 });
       await page.goBack();
+      await page.waitForSelector('[data-page="H5Page"]', { state: 'detached' });
       await page.tap('.consent__button--accept');
       await page.waitForSelector('[data-page="HomePage"]', { timeout: 15_000 });
 

@@ -367,6 +367,64 @@ describe('web pages', () => {
     await page.waitForSelector('.van-toast--loading', { state: 'hidden' });
   });
 
+  /**
+   * Opens the tutorial from home by a tap; its page comes with a stylesheet that is held back until
+   * the returned function releases it, so the frame's load cannot end before then.
+   */
+  async function openHeldTutorial(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/help.html', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<link rel="stylesheet" href="held.css"><h1>使用教程</h1>',
+      }),
+    );
+    await page.route('**/held.css', async (route) => {
+      await held;
+      await route.fulfill({ contentType: 'text/css', body: 'h1 { color: #333 }' });
+    });
+    await reachHome(page);
+    await page.tap('.home-item:has-text("教程")');
+    await onPage(page, 'H5Page');
+    await expect.poll(() => page.frameLocator('.h5-page__web').locator('h1').textContent()).toBe('使用教程');
+    return release;
+  }
+
+  const leftForHome = async (page: Page) => {
+    await page.waitForSelector('[data-page="H5Page"]', { state: 'detached' });
+    expect(location(page)).toBe('#/home');
+  };
+
+  it('leaves a loaded web page by one back, its frame having added no history entry', async () => {
+    await phone();
+    const page = await openApp({ consented: true, hash: '#/home' });
+    await page.waitForSelector('[data-page="HomePage"]');
+    const entriesAtHome = await page.evaluate(() => history.length);
+    const release = await openHeldTutorial(page);
+    release();
+    await page.waitForSelector('.van-toast--loading', { state: 'hidden' });
+    expect(await page.evaluate(() => history.length)).toBe(entriesAtHome + 1);
+    await page.goBack();
+    await leftForHome(page);
+  });
+
+  it('a back while the web page loads closes only the loading indicator; the next one leaves', async () => {
+    await phone();
+    const page = await openApp({ consented: true, hash: '#/home' });
+    const release = await openHeldTutorial(page);
+    const shown = location(page);
+    await page.waitForSelector('.van-toast--loading', { state: 'visible' });
+    await page.goBack();
+    // The refused back moves the history forward again, onto the web page.
+    await page.waitForSelector('.van-toast--loading', { state: 'hidden' });
+    await page.waitForFunction((hash) => decodeURI(window.location.hash) === hash, shown);
+    expect(await page.isVisible('[data-page="H5Page"]')).toBe(true);
+    release();
+    await page.goBack();
+    await leftForHome(page);
+  });
+
   it.each(['javascript:alert(document.domain)', 'data:text/html,<b>hi</b>', 'file:///etc/hosts'])(
     'refuses %s with a message and loads nothing',
     async (url) => {
