@@ -1,7 +1,19 @@
-import { computed, shallowRef, watch } from 'vue';
+import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue';
 import { BoardModel, localStore, type StoredBoard } from '../model';
 import { defineProvider, follow } from './provider';
 import { userProvider } from './user-provider';
+
+const openBoardPages = ref(0);
+
+/**
+ * For a board page's setup. Following the list re-reads every stored board, contents and all, after
+ * each save: while a board page is open (nothing lists boards above it) the list keeps what it had,
+ * and it reads afresh once the last one closes.
+ */
+export function pauseBoardListWhileMounted(): void {
+  openBoardPages.value += 1;
+  onScopeDispose(() => (openBoardPages.value -= 1));
+}
 
 /**
  * The signed-in user's boards (those made while nobody was signed in when there is no user), newest
@@ -13,10 +25,10 @@ export const boardListProvider = defineProvider<StoredBoard[] | null>('boardList
   const user = userProvider.watch();
   const box = localStore?.store.box(BoardModel);
   watch(
-    () => user.value?.uid ?? 0,
-    (uid, _previous, onCleanup) => {
-      boards.value = null;
-      if (box) onCleanup(follow('boardListProvider', box.watchByUid(uid), boards));
+    [() => user.value?.uid ?? 0, () => openBoardPages.value > 0],
+    ([uid, paused], previous, onCleanup) => {
+      if (uid !== previous?.[0]) boards.value = null;
+      if (box && !paused) onCleanup(follow('boardListProvider', box.watchByUid(uid), boards));
     },
     { immediate: true, flush: 'sync' },
   );
