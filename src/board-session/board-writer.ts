@@ -95,7 +95,8 @@ export class BoardWriter {
   private received(message: WriterMessage): void {
     if (this.closed || message.copy === this.copy) return;
     if (message.type === 'saved') {
-      if (!this.writing) this.hooks.saved(message.version);
+      // A writer hears this from a follower that saved on going away.
+      this.hooks.saved(message.version);
       return;
     }
     if (this.writing) void this.handOver();

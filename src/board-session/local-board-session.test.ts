@@ -192,6 +192,22 @@ describe('two copies of one board on the device', () => {
     second.session.close();
   });
 
+  it('keep the strokes of the copy that follows when it goes away before it could claim the board', async () => {
+    const { board, first, platform } = await twoCopies();
+    const second = setUp(await box.get(board.id), platform);
+    await second.session.load(await box.get(board.id));
+    await vi.waitFor(() => expect(second.session.autosave.held).toBe(false));
+    stroke(second.controller, 200);
+    stroke(first.controller, 300);
+    first.session.close();
+    await vi.waitFor(async () => expect(await storedStrokes(board.id)).toBe(2));
+    // The writer shows the stroke and stores it with its own on top.
+    await vi.waitFor(() => expect(second.controller.history).toHaveLength(3));
+    await second.tick();
+    expect(await storedStrokes(board.id)).toBe(3);
+    second.session.close();
+  });
+
   it('give the board back to the earlier copy when the later one closes', async () => {
     const { board, first, platform } = await twoCopies();
     const second = setUp(await box.get(board.id), platform);

@@ -114,9 +114,20 @@ export class LocalBoardSession {
     this.autosave.rename(name).catch(reportUnhandled);
   }
 
-  /** Stores what changed now: for a page that is hidden or goes away. */
-  flush(): Promise<void> {
-    return this.autosave.flush();
+  /**
+   * Stores what changed now: for a page that is hidden or goes away. A copy that follows stores its
+   * changes too, since it may not live to claim the board; the save is checked like any other, and
+   * the writer, finding the board newer, reloads it with its own unsaved strokes on top.
+   */
+  async flush(): Promise<void> {
+    const following = this.writer !== undefined && !this.writer.writing;
+    if (!following || !this.autosave.changed) return this.autosave.flush();
+    this.autosave.release('follower');
+    try {
+      await this.autosave.flush();
+    } finally {
+      if (!this.writer?.writing) this.autosave.hold('follower');
+    }
   }
 
   /** Stops the ticks and stores what changed; then the next copy in line may write the board. */

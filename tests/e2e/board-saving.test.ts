@@ -2,9 +2,9 @@
 // and in two pages of one tab, a full store, and a page that goes away before the next tick.
 // The autosave ticks only when a test says so.
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
-import { launchPhone } from './support/browser';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchPhone, launchPhoneInMemory } from './support/browser';
 import {
   autosaveTick,
   manualAutosaveTicks,
@@ -45,6 +45,13 @@ async function tickUntil(app: AppPage, check: (board: StoredBoard) => boolean): 
   }
 }
 
+/** The client holding the board's writer lock, as `app` sees it. */
+const lockHolder = (app: AppPage, id: number) =>
+  app.page.evaluate(
+    async (name) => (await navigator.locks.query()).held?.find((lock) => lock.name === name)?.clientId,
+    `tavlo-board-${id}`,
+  );
+
 /** A stored board of one stroke, opened in `app`. */
 async function boardOfOneStroke(app: AppPage): Promise<number> {
   await app.drag({ x: 40, y: 200 }, { x: 340, y: 200 });
@@ -73,6 +80,27 @@ describe('one board open twice on the device', () => {
     // More ticks in both tabs change nothing stored.
     for (const app of [first, second, first, second]) await tick(app);
     expect((await first.boards()).map(strokes)).toEqual([3]);
+    expect([first.errors, second.errors]).toEqual([[], []]);
+  });
+
+  it('keeps the stroke of the tab that follows when it is closed before its next tick', async () => {
+    const phone = await phoneWithManualTicks();
+    const first = await openApp(phone, '#/home/local_board/0');
+    const id = await boardOfOneStroke(first);
+    await expect.poll(() => lockHolder(first, id)).toBeDefined();
+    const firstClient = await lockHolder(first, id);
+    const second = await openApp(phone, `#/home/local_board/${id}`);
+    // The later tab writes: the first has let go of the board's lock and follows.
+    await expect.poll(async () => [await lockHolder(second, id)].filter((c) => c && c !== firstClient)).toHaveLength(1);
+    await first.drag({ x: 40, y: 300 }, { x: 340, y: 300 });
+    await first.page.close({ runBeforeUnload: true });
+    await second.boardWhere((board) => board.id === id && strokes(board) === 2);
+    // The closing tab may not live to tell the writer, which finds the board newer on its next save
+    // and puts its own stroke on top.
+    await second.drag({ x: 40, y: 400 }, { x: 340, y: 400 });
+    await tickUntil(second, (board) => board.id === id && strokes(board) === 3);
+    await expect.poll(() => second.pixel(200, 300)).toEqual(RED);
+    await expect.poll(() => second.pixel(200, 400)).toEqual(RED);
     expect([first.errors, second.errors]).toEqual([[], []]);
   });
 
@@ -135,41 +163,61 @@ describe('a page that goes away', () => {
 });
 
 describe('a full store', () => {
-  // Skipped while a known fault is open: under Chromium's quota override a tick's save sometimes
-  // neither lands nor fails, so the notice never comes and later saves wait behind it.
-  it.skip('shows why the board is not saved, keeps what was saved, and saves again once there is room', async () => {
-    const phone = await phoneWithManualTicks();
-    const app = await openApp(phone, '#/home/local_board/0');
+  // Chromium reads an origin's quota when its store first writes, and again only now and then or when
+  // a write is larger than the room it saw then. So the quota is set before the app opens, and once it
+  // is lowered one write larger than that room makes Chromium read it again: from then on each save
+  // meets the lowered quota.
+  const ROOM = 10 << 20;
+
+  /** Writes random bytes beyond `ROOM` into a store of the test's own; the error's name, if refused. */
+  const writeBeyondRoom = (page: Page) =>
+    page.evaluate(
+      (size) =>
+        new Promise<string>((resolve) => {
+          const bytes = new Uint8Array(size);
+          for (let at = 0; at < size; at += 65_536) crypto.getRandomValues(bytes.subarray(at, at + 65_536));
+          const request = indexedDB.open('quota-probe', 1);
+          request.onupgradeneeded = () => request.result.createObjectStore('bytes');
+          request.onerror = () => resolve(`open: ${request.error?.name}`);
+          request.onsuccess = () => {
+            const write = request.result.transaction('bytes', 'readwrite');
+            write.objectStore('bytes').put(bytes, 1);
+            write.oncomplete = () => resolve('stored');
+            write.onabort = () => resolve(write.error?.name ?? 'aborted');
+          };
+        }),
+      ROOM + (6 << 20),
+    );
+
+  it('shows why the board is not saved, keeps what was saved, and saves again once there is room', async () => {
+    context = await launchPhoneInMemory({ density: 3 });
+    await manualAutosaveTicks(context);
+    const origin = new URL(inject('appUrl')).origin;
+    const quota = await context.newCDPSession(await context.newPage());
+    const setQuota = (quotaSize?: number) => quota.send('Storage.overrideQuotaForOrigin', { origin, quotaSize });
+    await setQuota(ROOM);
+    const app = await openApp(context, '#/home/local_board/0');
     const id = await boardOfOneStroke(app);
-    const origin = new URL(app.page.url()).origin;
-    const usage = await app.page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    await app.cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 1024 });
-    // The store counts what it holds now and then, so the refusal comes some strokes later.
-    let drawn = 1;
-    let saved = 1;
-    while (!(await app.page.$('[data-save-failure]'))) {
-      if (drawn === 60) throw new Error('The store never refused a save');
-      await app.drag({ x: 40, y: 250 + (drawn % 20) * 25 }, { x: 340, y: 250 + (drawn % 20) * 25 });
-      drawn++;
-      const storedStrokes = async () => strokes((await app.boards()).find((board) => board.id === id));
-      // The save either lands or is refused; a tick while the last save is still finishing lets its turn pass.
-      await expect
-        .poll(async () => {
-          await tick(app);
-          return (await app.page.$('[data-save-failure]')) !== null || (await storedStrokes()) === drawn;
-        })
-        .toBe(true);
-      saved = await storedStrokes();
-    }
+    // Rows of open board between the tool panels, clear of the zoom panel at the bottom.
+    const row = (stroke: number) => 250 + stroke * 25;
+    await app.drag({ x: 40, y: row(1) }, { x: 340, y: row(1) });
+    await tickUntil(app, (board) => board.id === id && strokes(board) === 2);
+
+    await setQuota(await app.page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0));
+    expect(await writeBeyondRoom(app.page)).toBe('QuotaExceededError');
+    await app.drag({ x: 40, y: row(2) }, { x: 340, y: row(2) });
+    await tick(app);
+    await app.page.waitForSelector('[data-save-failure]');
     expect(await app.page.textContent('[data-save-failure]')).toContain('设备存储空间已满');
     const shots = process.env.TAVLO_E2E_SHOTS;
     if (shots) await app.page.screenshot({ path: join(shots, 'save-failure.png') });
     // The board on screen stays, and what was stored last is still there, whole.
-    expect(await app.pixel(200, 250 + ((drawn - 1) % 20) * 25)).toEqual(RED);
-    expect(saved).toBeLessThan(drawn);
-    expect((await app.boards()).filter((board) => board.id === id).map(strokes)).toEqual([saved]);
-    await app.cdp.send('Storage.overrideQuotaForOrigin', { origin });
-    await tickUntil(app, (board) => board.id === id && strokes(board) === drawn);
+    expect(await app.pixel(200, row(2))).toEqual(RED);
+    expect((await app.boards()).filter((board) => board.id === id).map(strokes)).toEqual([2]);
+
+    await setQuota();
+    await tickUntil(app, (board) => board.id === id && strokes(board) === 3);
     await app.page.waitForSelector('[data-save-failure]', { state: 'detached' });
+    expect(app.errors).toEqual([]);
   });
 });

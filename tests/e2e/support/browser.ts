@@ -50,6 +50,30 @@ export async function launchPhone(
   return context;
 }
 
+/**
+ * A phone like `launchPhone`'s whose profile lives in memory. Chromium enforces a quota set with
+ * `Storage.overrideQuotaForOrigin` only in such a profile: on disk, writes past it still complete.
+ * Closing the context closes its browser.
+ */
+export async function launchPhoneInMemory(options: { density?: number } = {}): Promise<BrowserContext> {
+  const browser = await launchBrowser();
+  const context = await browser
+    .newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: options.density ?? 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId,
+    })
+    .catch(async (error: unknown) => {
+      await browser.close();
+      throw error;
+    });
+  context.on('close', () => void browser.close());
+  return context;
+}
+
 /** A desktop-like browser for tests that need several independent pages. */
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath, headless: true, args: FLAGS });
