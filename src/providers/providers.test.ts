@@ -13,7 +13,14 @@ import {
   type UserBox,
   type Watch,
 } from '../model';
-import { boardListProvider, countProvider, lastProvider, pauseBoardListWhileMounted, userProvider } from '.';
+import {
+  boardListProvider,
+  countProvider,
+  followBoardListWhileMounted,
+  lastProvider,
+  pauseBoardListWhileMounted,
+  userProvider,
+} from '.';
 
 let opened = 0;
 let boards: BoardBox;
@@ -237,6 +244,17 @@ describe('under a board page', () => {
     page.stop();
     await shows(list, 'user=none;list=renamed,other;last=renamed;count=2');
     expect(decodes).toHaveBeenCalledTimes(2);
+  });
+
+  it('follows again while a view listing boards lies over the board page', async () => {
+    const list = show();
+    await shows(list, 'user=none;list=;last=none;count=0');
+    openBoardPage();
+    const sheet = effectScope();
+    pages.push(sheet);
+    sheet.run(followBoardListWhileMounted);
+    await boards.put(board(0, 'saved on the page', 10));
+    await shows(list, 'user=none;list=saved on the page;last=saved on the page;count=1');
   });
 
   it('keeps the list it had while paused and follows again, unreadable rows included', async () => {
