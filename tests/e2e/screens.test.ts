@@ -129,11 +129,11 @@ function storedBoardCount(page: Page): Promise<number> {
     () =>
       new Promise<number>((resolve, reject) => {
         const open = indexedDB.open('tavlo-store');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(new Error(`The store did not open: ${String(open.error)}`));
         open.onsuccess = () => {
           const count = open.result.transaction('BoardModel').objectStore('BoardModel').count();
           count.onsuccess = () => (open.result.close(), resolve(count.result));
-          count.onerror = () => reject(count.error);
+          count.onerror = () => reject(new Error(`The boards were not counted: ${String(count.error)}`));
         };
       }),
   );
