@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import { contentPolicy } from './scripts/content-policy.mjs';
-import { apiBaseUrl, brokerWsUrl } from './src/config';
+import { apiBaseUrl, brokerWsUrl } from './src/config.ts';
 
 // The browser tests build extra pages that mount single parts of the app; the app itself never ships them.
 function testPageInputs(): Record<string, string> {

@@ -7,7 +7,6 @@ import { openPhoneBrowser } from './phone-browser';
 import { handwrite, openPlainDot, touch } from './plain-dot-page';
 
 const FRAME_MS = 1000 / 60;
-const LONGEST_FRAME_MS = 50;
 
 const phoneBrowser = await openPhoneBrowser();
 const { url } = phoneBrowser;
@@ -103,8 +102,10 @@ function plainDropped(dot: { frames: number[]; samples: number[] }) {
   return droppedFrames(dot.frames.filter((t) => t >= dot.samples[0]! - 200));
 }
 
-function verdict(ms: number, limit: number): string {
-  return ms <= limit ? `(target ≤ ${limit} ms: met)` : `(target ≤ ${limit} ms: MISSED)`;
+/** How many frames at 60 Hz a longest frame interval spans, against the target of one. */
+function frameVerdict(ms: number): string {
+  const frames = Math.max(1, Math.round(ms / FRAME_MS));
+  return `(${frames} frame${frames === 1 ? '' : 's'}; target 1 frame: ${frames <= 1 ? 'met' : 'MISSED'})`;
 }
 
 try {
@@ -126,7 +127,7 @@ try {
       const longest = await longestFrame(page, act);
       console.log(
         `${count} mixed strokes in view, longest frame after ${name}: ${longest.toFixed(1)} ms vs whole repaint ` +
-          `${full.toFixed(1)} ms → ${(longest / full).toFixed(2)}× ${verdict(longest, LONGEST_FRAME_MS)}`,
+          `${full.toFixed(1)} ms → ${(longest / full).toFixed(2)}× ${frameVerdict(longest)}`,
       );
     }
     await page.context().close();
@@ -149,6 +150,8 @@ try {
       ]);
       await sleep(16);
     }
+    // Watched from the fingers' lift until the repaint is done, a second at least.
+    await page.evaluate(() => window.boardBench.watchTasks(1000));
     await touch(cdp, 'touchEnd', []);
     const lifted = Date.now();
     const times = [100, 250, 500];
@@ -158,6 +161,7 @@ try {
     }
     await page.waitForFunction(() => window.boardBench.settled(), undefined, { timeout: 30_000, polling: 50 });
     const settledAfter = Date.now() - lifted;
+    const longestTask = await page.evaluate(() => window.boardBench.longestTask());
     // The settled layer is what a whole repaint shows (the browser tests hold it to that, pixel for pixel).
     const shares = await page.evaluate(() => window.boardBench.sharpShares());
     const full = await page.evaluate(() => window.boardBench.fullRepaint());
@@ -171,6 +175,17 @@ try {
           .join(', ') +
         `; all after ${settledAfter} ms vs one whole repaint ${full.toFixed(1)} ms ` +
         (shares[2]!.screen >= 0.95 ? '(target ≥ 95 % at 500 ms: met)' : '(target ≥ 95 % at 500 ms: MISSED)'),
+    );
+    // What a plain one-canvas page does with the same view: one whole repaint, in one task.
+    console.log(
+      `  same view on a plain one-canvas page, repainted whole: all sharp after ${full.toFixed(1)} ms, in one ` +
+        `task of ${full.toFixed(1)} ms (${Math.ceil(full / FRAME_MS)} frames); the board's all after ` +
+        `${settledAfter} ms → ${(settledAfter / full).toFixed(2)}×`,
+    );
+    console.log(
+      `  longest task on the page while the board repainted: ${longestTask.toFixed(1)} ms vs the plain page's one ` +
+        `whole repaint ${full.toFixed(1)} ms → ${(longestTask / full).toFixed(2)}× ` +
+        (longestTask <= FRAME_MS ? '(target ≤ 1 frame: met)' : '(target ≤ 1 frame: MISSED)'),
     );
     await page.context().close();
   }

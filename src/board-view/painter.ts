@@ -16,6 +16,7 @@ import {
 import { InOrderPaint } from './paint/in-order-paint';
 import { SlicedRepaint, type RepaintHost } from './paint/sliced-repaint';
 import { LayerSurfaces, type Drawable, type Surface } from './paint/surfaces';
+import { tileWorkers, type TileWorkers } from './paint/tile-workers';
 
 export type { PainterView } from './paint/raster';
 
@@ -48,6 +49,7 @@ export class Painter {
   private readonly surfaces: LayerSurfaces;
   private readonly contents = new CommittedContents();
   private readonly repaintHost: RepaintHost<Surface>;
+  private readonly tiles: TileWorkers | undefined = tileWorkers();
   private target: Raster | undefined;
   private moving = false;
   /** The raster the committed pixels were painted for, and the parts of them that are out of date. */
@@ -72,7 +74,13 @@ export class Painter {
     live: HTMLCanvasElement,
   ) {
     this.surfaces = new LayerSurfaces(committed, live);
-    this.repaintHost = { surfaces: this.surfaces, contents: this.contents, now: () => performance.now() };
+    this.repaintHost = {
+      surfaces: this.surfaces,
+      contents: this.contents,
+      tiles: this.tiles,
+      tileArrived: () => this.tileArrived(),
+      now: () => performance.now(),
+    };
     this.slices.port1.onmessage = () => this.runTaskSlice();
     source.repaintNotifier.addListener(this.onLive);
     source.deepRepaintNotifier.addListener(this.onCommitted);
@@ -106,7 +114,7 @@ export class Painter {
 
   /** Repaints the whole committed layer at once from the history in effect. */
   paintCommitted(): void {
-    this.job = undefined;
+    this.dropJob();
     this.stale = [];
     this.blankLayer = false;
     this.syncContents();
@@ -145,7 +153,9 @@ export class Painter {
     this.slices.port1.onmessage = null;
     this.slices.port1.close();
     this.frame = undefined;
-    this.job = undefined;
+    this.dropJob();
+    this.tiles?.dispose();
+    this.surfaces.dispose();
   }
 
   private request(committed: boolean, live: boolean): void {
@@ -168,7 +178,7 @@ export class Painter {
     if (this.job) {
       // Frames go on while a finger holds the repaint back, to take it up again once it lifts.
       this.request(false, false);
-      if (!this.inputBusy) this.scheduleTaskSlice();
+      if (!this.inputBusy && this.job.pageWork) this.scheduleTaskSlice();
     }
   }
 
@@ -182,7 +192,13 @@ export class Painter {
     this.slicePending = false;
     if (!this.job || this.inputBusy) return;
     if (this.job.runSlice(TASK_SLICE_MS)) this.repainted();
-    else this.scheduleTaskSlice();
+    else if (this.job.pageWork) this.scheduleTaskSlice();
+  }
+
+  private tileArrived(): void {
+    if (!this.job) return;
+    if (this.job.done) this.repainted();
+    else if (this.job.pageWork && !this.inputBusy) this.scheduleTaskSlice();
   }
 
   private updateCommitted(): void {
@@ -212,12 +228,13 @@ export class Painter {
     this.blankLayer = false;
     this.painted = target;
     this.stale = [];
-    this.surfaces.showAsPainted();
+    // A new view is shown once its pixels are moved onto the other canvas, which a repaint by regions does.
+    if (inPlace || this.job instanceof InOrderPaint) this.surfaces.showAsPainted();
   }
 
   /** A blank committed layer for the target, all of it out of date, with the contents synced. */
   private paintBlank(): void {
-    this.job = undefined;
+    this.dropJob();
     this.syncContents();
     const raster = this.target;
     const committed = this.surfaces.committed;
@@ -232,6 +249,11 @@ export class Painter {
   /** Stops the repaint under way; what it had not painted yet stays out of date. */
   private putAside(): void {
     if (this.job) this.stale.push(...this.job.remaining());
+    this.dropJob();
+  }
+
+  private dropJob(): void {
+    if (this.job instanceof SlicedRepaint) this.job.stop();
     this.job = undefined;
   }
 
@@ -287,7 +309,9 @@ export class Painter {
   }
 
   private syncContents(): HistoryChange {
-    return this.contents.sync(this.source.history, this.source.currentIndex);
+    const change = this.contents.sync(this.source.history, this.source.currentIndex);
+    if (change.added.length > 0 || change.removed.length > 0) this.tiles?.sync(change.from, this.contents.all);
+    return change;
   }
 
   private repainted(): void {

@@ -1,9 +1,12 @@
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
-/** A new board's name: when it was made, in local time, as 12月20日 16:35. */
+/** The longest board name the board page's rename takes; a new board's name fits it. */
+export const BOARD_NAME_LIMIT = 11;
+
+/** A new board's name: when it was made, in local time, as 12月20日16:35 (at most 11 characters). */
 export function newBoardName(time: number): string {
   const date = new Date(time);
-  return `${date.getMonth() + 1}月${date.getDate()}日 ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return `${date.getMonth() + 1}月${date.getDate()}日${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
 /** One board kept on the device. */

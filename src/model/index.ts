@@ -5,7 +5,7 @@
 // and then stays the same open store for the life of the page. A screen that needs a box takes it
 // once with `localStore?.store.box(BoardModel)` (or `UserModel`); with no store there is no box and
 // its writes are skipped.
-export { BoardModel, newBoardName } from './board-model';
+export { BOARD_NAME_LIMIT, BoardModel, newBoardName } from './board-model';
 export { UserModel } from './user-model';
 export { LoginType } from './login-type';
 export { LocalStore, LocalStoreOpenError, ObjectStore, installLocalStore, localStore } from './local-store';

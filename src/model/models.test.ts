@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BoardModel, newBoardName } from './board-model';
+import { BOARD_NAME_LIMIT, BoardModel, newBoardName } from './board-model';
 import { LoginType } from './login-type';
 import { UserModel } from './user-model';
 
@@ -22,7 +22,7 @@ describe('constructors', () => {
     expect({ ...BoardModel.data(42) }).toEqual({
       id: 0,
       uid: 42,
-      name: '11月15日 06:13',
+      name: '11月15日06:13',
       cover: null,
       content: '',
       updateTime: 1_700_000_000_123,
@@ -43,13 +43,15 @@ describe('constructors', () => {
 
   it.each([
     // In the users' zone (UTC+8): the evening of 20 December UTC is the next morning there.
-    ['2026-12-20T08:35:00Z', '12月20日 16:35'],
-    ['2026-12-20T16:05:09Z', '12月21日 00:05'],
-    ['2027-01-04T23:59:59Z', '1月5日 07:59'],
-    ['2026-02-28T16:00:00Z', '3月1日 00:00'],
-  ])('names a board made at %s "%s"', (time, name) => {
+    ['2026-12-20T08:35:00Z', '12月20日16:35'],
+    ['2026-12-20T16:05:09Z', '12月21日00:05'],
+    ['2027-01-04T23:59:59Z', '1月5日07:59'],
+    ['2026-02-28T16:00:00Z', '3月1日00:00'],
+    ['2026-11-30T15:59:00Z', '11月30日23:59'],
+  ])('names a board made at %s "%s", a name the rename takes as it is', (time, name) => {
     expect(newBoardName(Date.parse(time))).toBe(name);
     expect(BoardModel.data(0, Date.parse(time)).name).toBe(name);
+    expect(name.length).toBeLessThanOrEqual(BOARD_NAME_LIMIT);
   });
 
   it('makes a signed-in WeChat user from the login reply', () => {

@@ -104,7 +104,7 @@ export class MemberBoardNode {
       this.askAgainMs = Math.min(LONGEST_ASK_AGAIN_MS, delay * 2);
       this.scheduleAskAgain();
       // A board on its way in pieces is an answer still coming: no need to ask for another.
-      const answerComing = Date.now() - this.node.lastPieceAt < delay;
+      const answerComing = this.node.piecesComing(delay);
       if (this.node.state === 'live' && !answerComing) this.ask().catch(reportUnhandled);
     }, delay);
   }

@@ -160,9 +160,9 @@ export class BoardUserNode {
     return this.pieces.send(to, body, meta);
   }
 
-  /** When the latest piece of any transfer arrived; 0 before the first. */
-  get lastPieceAt(): number {
-    return this.pieces.lastPieceAt;
+  /** True while a transfer is still being put together, or a piece came within `withinMs`. */
+  piecesComing(withinMs: number): boolean {
+    return this.pieces.receiving || Date.now() - this.pieces.lastPieceAt < withinMs;
   }
 
   private topicOf(to: string | null, type: string): string {

@@ -45,6 +45,11 @@ export class PieceTransfers {
 
   constructor(private readonly channel: PieceChannel) {}
 
+  /** Whether a transfer is still being put together: pieces coming, or missing ones asked for. */
+  get receiving(): boolean {
+    return this.incoming.size > 0;
+  }
+
   /** Publishes every piece of `body` to `to` (null: the room) without waiting for one before the next. */
   send(to: string | null, body: PackedBody, meta: JsonObject | null): Promise<void> {
     this.outgoing.delete(body.transfer);

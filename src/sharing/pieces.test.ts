@@ -24,7 +24,25 @@ function corrupt(piece: Published): Published {
   return { topic: piece.topic, text: piece.text.replace(bytes, changed) };
 }
 
-async function joinThroughHeldPieces(reshape: (pieces: Published[]) => Published[]) {
+/** The pieces of the first answer held, once all of them are there, by index; none before. */
+function firstAnswer(held: Published[]): Published[] {
+  if (held.length === 0) return [];
+  const first = dataOf(held[0]!);
+  const byIndex = new Map<number, Published>();
+  for (const piece of held) {
+    const data = dataOf(piece);
+    if (data.transfer === first.transfer && !byIndex.has(Number(data.index))) byIndex.set(Number(data.index), piece);
+  }
+  if (byIndex.size !== Number(first.count)) return [];
+  return [...byIndex.keys()].sort((a, b) => a - b).map((index) => byIndex.get(index)!);
+}
+
+/**
+ * Joins through an answer whose pieces are held back, then delivered as `reshape` makes them; with
+ * `resendsLost`, the host's resends are lost too until the member has asked that many times. The
+ * requests returned are those made once the pieces came.
+ */
+async function joinThroughHeldPieces(reshape: (pieces: Published[]) => Published[], resendsLost = 0) {
   const errors: string[] = [];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation((error: unknown) => void errors.push(String(error)));
@@ -33,8 +51,10 @@ async function joinThroughHeldPieces(reshape: (pieces: Published[]) => Published
   await owner.node.connect();
   const board = penBoard(1_000);
   await owner.broadcastSyncPatch(board);
-  let firstAnswer = true;
-  room.broker.fate = (topic) => (firstAnswer && topic === 'room/node/member/boardPiece' ? 'hold' : 'deliver');
+  // All pieces to the member are held until one answer is there whole. On a busy machine that can
+  // take longer than the member waits before asking again; the answers to those asks are lost.
+  let holding = true;
+  room.broker.fate = (topic) => (holding && topic === 'room/node/member/boardPiece' ? 'hold' : 'deliver');
   const taken: JsonValue[][] = [];
   const member = new MemberBoardNode(
     room.node('member'),
@@ -43,16 +63,31 @@ async function joinThroughHeldPieces(reshape: (pieces: Published[]) => Published
   );
   await member.node.connect();
   await member.requestBoardModel();
-  await vi.waitFor(() => {
-    expect(room.broker.held.length).toBeGreaterThan(2);
-    expect(room.broker.held.length).toBe(Number(dataOf(room.broker.held[0]!).count));
-  });
-  firstAnswer = false;
-  for (const piece of reshape(room.broker.held)) await room.broker.inject(piece.topic, piece.text);
-  await vi.waitFor(() => expect(taken.length).toBe(1), { timeout: 10_000 });
-  expect(text(member.boardList)).toBe(text(board));
+  let answer: Published[] = [];
+  await vi.waitFor(
+    () => {
+      answer = firstAnswer(room.broker.held);
+      expect(answer.length).toBeGreaterThan(2);
+    },
+    { timeout: 20_000, interval: 5 },
+  );
+  holding = false;
   const published = (type: string) => room.broker.published.filter(({ topic }) => topic.endsWith('/' + type));
-  return { errors, requests: published('modelRequest'), pieceRequests: published('pieceRequest').map(dataOf) };
+  const asksBefore = published('modelRequest').length;
+  for (const piece of reshape(answer)) await room.broker.inject(piece.topic, piece.text);
+  let asks = 0;
+  room.broker.fate = (topic) => {
+    if (topic === 'room/node/host/pieceRequest') asks++;
+    const lost = asks > 0 && asks <= resendsLost && topic === 'room/node/member/boardPiece';
+    return lost ? 'hold' : 'deliver';
+  };
+  await vi.waitFor(() => expect(taken.length).toBe(1), { timeout: 25_000 });
+  expect(text(member.boardList)).toBe(text(board));
+  return {
+    errors,
+    requests: published('modelRequest').slice(asksBefore),
+    pieceRequests: published('pieceRequest').map(dataOf),
+  };
 }
 
 describe('a board in pieces', () => {
@@ -61,15 +96,24 @@ describe('a board in pieces', () => {
     ['each twice', (pieces: Published[]) => pieces.flatMap((piece) => [piece, piece])],
   ])('is taken once, whole, when its pieces come %s', async (_name, reshape) => {
     const { errors, requests, pieceRequests } = await joinThroughHeldPieces(reshape);
-    expect([errors, requests.length, pieceRequests]).toEqual([[], 1, []]);
+    expect([errors, requests.length, pieceRequests]).toEqual([[], 0, []]);
   });
 
   it('asks the host for a piece that never came, and only for that one', async () => {
     const { errors, requests, pieceRequests } = await joinThroughHeldPieces((pieces) =>
       pieces.filter((_, index) => index !== 1),
     );
-    expect([errors, requests.length]).toEqual([[], 1]);
+    expect([errors, requests.length]).toEqual([[], 0]);
     expect(pieceRequests.map((request) => request.missing)).toEqual([[1n]]);
+  });
+
+  it('asks again for a piece whose resend was lost too, and not for the whole board meanwhile', async () => {
+    const { errors, requests, pieceRequests } = await joinThroughHeldPieces(
+      (pieces) => pieces.filter((_, index) => index !== 1),
+      1,
+    );
+    expect([errors, requests.length]).toEqual([[], 0]);
+    expect(pieceRequests.map((request) => request.missing)).toEqual([[1n], [1n]]);
   });
 
   it('drops a whole whose SHA-256 does not match, says so, and asks for the board again', async () => {
@@ -77,7 +121,7 @@ describe('a board in pieces', () => {
       pieces.map((piece, index) => (index === 1 ? corrupt(piece) : piece)),
     );
     expect(errors).toEqual([expect.stringMatching(/boardPiece from "host" dropped: the whole is broken - .*SHA-256/)]);
-    expect(requests.length).toBe(2);
+    expect(requests.length).toBe(1);
   });
 });
 

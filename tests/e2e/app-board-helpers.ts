@@ -182,7 +182,13 @@ export async function manualAutosaveTicks(context: BrowserContext): Promise<void
     window.clearInterval = ((id?: number) =>
       ticks.delete(id!) ? undefined : clearInterval(id)) as typeof clearInterval;
     (window as unknown as { autosaveTick: () => void }).autosaveTick = () => ticks.forEach((tick) => tick());
+    (window as unknown as { autosaveTimers: () => number }).autosaveTimers = () => ticks.size;
   });
+}
+
+/** How many one-second timers are running in the tab (see `manualAutosaveTicks`). */
+export function autosaveTimers(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { autosaveTimers: () => number }).autosaveTimers());
 }
 
 /** One autosave tick of every board page in the tab (see `manualAutosaveTicks`). */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
+import { START_DELAY_MS } from '../../src/board-view/input/painter-input';
 import { launchPhone } from './support/browser';
 import { CLEAR, openBoard, RED, type BoardPage } from './board-helpers';
 import { contrast } from './support/contrast';
@@ -295,25 +296,28 @@ describe('odd input', () => {
   it('leaves the controller alive and usable when the board view goes away', async () => {
     const board = await openBoard(context);
     await board.touch('touchStart', [{ x: 60, y: 200, id: 1 }]);
-    const state = await board.page.evaluate(async () => {
+    const state = await board.page.evaluate(async (startDelay) => {
       const { controller, unmount } = window.board;
       unmount();
-      // The finger still down is let go; a start still pending at unmount does nothing afterwards.
+      // The finger still down is let go; a start still pending at unmount does nothing afterwards:
+      // a timer of the same delay set now runs after the pending start's would have.
       const fingers = controller.drawConfig.value.fingerCount;
-      await new Promise((done) => setTimeout(done, 150));
+      await new Promise((done) => setTimeout(done, startDelay));
+      const started = controller.currentContent !== undefined;
       controller.startDraw({ x: 1, y: 1 });
       controller.drawing({ x: 5, y: 5 });
       controller.endDraw();
       controller.turn();
       return {
         fingers,
+        started,
         alive: controller.alive,
         history: controller.history.length,
         angle: controller.drawConfig.value.angle,
         board: document.querySelector('[data-drawing-board]') !== null,
       };
-    });
-    expect(state).toEqual({ fingers: 0, alive: true, history: 1, angle: 1, board: false });
+    }, START_DELAY_MS);
+    expect(state).toEqual({ fingers: 0, started: false, alive: true, history: 1, angle: 1, board: false });
     expect(board.errors).toEqual([]);
   });
 });

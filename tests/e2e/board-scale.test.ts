@@ -382,6 +382,8 @@ describe('piecewise painting', () => {
       drewSomething ||= result.painted > 1000;
     }
     expect(drewSomething).toBe(true);
+    // Much of it painted by the tile workers, each region the same as the page's own.
+    expect(await board.page.evaluate(() => window.board.tilesPlaced())).toBeGreaterThan(20);
     expect(board.errors).toEqual([]);
     // Over a hundred steps, each one settled and compared.
   }, 150_000);

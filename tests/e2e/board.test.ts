@@ -184,7 +184,11 @@ describe('zoom, pan and turn', () => {
     expect(await board.screenPixel(330, 300)).toEqual(RED.slice(0, 3));
     expect(await board.screenPixel(345, 300)).toEqual([255, 255, 255]);
     await board.touch('touchEnd', []);
-    await board.frames();
+    // The moved pixels go onto the layer's other canvas a few rows a slice; then it is shown as painted.
+    await board.until(
+      () => document.querySelector<HTMLElement>('[data-board-layer="committed"]')!.style.transform === '',
+    );
+    await board.until(() => window.board.settled());
     expect(await transform()).toBe('');
     expect(await board.pixel('committed', 330, 300)).toEqual(RED);
     expect(await board.pixel('committed', 345, 300)).toEqual(CLEAR);

@@ -5,6 +5,7 @@ import type { BrowserContext } from 'playwright-core';
 import { launchPhone } from './support/browser';
 import {
   autosaveTick,
+  autosaveTimers,
   manualAutosaveTicks,
   openApp,
   PNG_SIGNATURE,
@@ -24,11 +25,11 @@ afterAll(async () => {
 const RED = [244, 67, 54, 255];
 const CLEAR = [0, 0, 0, 0];
 // A new board is named for the minute it was made, in the users' zone.
-const NEW_BOARD_NAME = /^\d{1,2}月\d{1,2}日 \d{2}:\d{2}$/;
+const NEW_BOARD_NAME = /^\d{1,2}月\d{1,2}日\d{2}:\d{2}$/;
 function nameInShanghai(time: number): string {
   const part = (options: Intl.DateTimeFormatOptions) =>
     new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', ...options }).format(time);
-  return `${part({ month: 'numeric' })}月${part({ day: 'numeric' })}日 ${part({ hour: '2-digit', minute: '2-digit', hour12: false })}`;
+  return `${part({ month: 'numeric' })}月${part({ day: 'numeric' })}日${part({ hour: '2-digit', minute: '2-digit', hour12: false })}`;
 }
 const contentTypes = (board: StoredBoard) =>
   (JSON.parse(board.content || '[]') as { type: string }[]).map((content) => content.type);
@@ -79,6 +80,37 @@ describe('local board page', () => {
       expect(app.errors).toEqual([]);
     } finally {
       await close();
+    }
+  });
+
+  it.each([
+    [360, 780],
+    [320, 640],
+  ])('shows every tool and 返回 on one line across a %d px wide phone', async (width, height) => {
+    const own = await launchPhone({ width, height, density: 3 });
+    try {
+      const app = await openApp(own, '#/home/local_board/0');
+      const shown = await app.page.evaluate(() => {
+        const scroller = document.querySelector('[data-tool-bar] .tool-bar__scroller')!;
+        const hidden = [...document.querySelectorAll('[data-tool-bar] button')]
+          .filter((button) => {
+            const rect = button.getBoundingClientRect();
+            return rect.left < 0 || rect.right > window.innerWidth;
+          })
+          .map((button) => button.getAttribute('aria-label'));
+        // One box per line the word is set on.
+        const chip = document.querySelector('[data-back-chip]')!;
+        const text = document.createTreeWalker(chip, NodeFilter.SHOW_TEXT, (node) =>
+          node.textContent?.includes('返回') ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+        );
+        const words = document.createRange();
+        words.selectNodeContents(text.nextNode()!);
+        const lines = new Set([...words.getClientRects()].filter((rect) => rect.width > 0).map((rect) => rect.top));
+        return { hidden, scrolls: scroller.scrollWidth > scroller.clientWidth, backLines: lines.size };
+      });
+      expect(shown).toEqual({ hidden: [], scrolls: false, backLines: 1 });
+    } finally {
+      await own.close();
     }
   });
 
@@ -155,41 +187,21 @@ describe('local board page', () => {
   });
 
   it('stores nothing when left within a second', async () => {
-    // Under load the tap may land after the first tick; such a try proves nothing and is made again.
-    // The page notes when its one-second timer started, so each try knows whether it came in time.
-    for (let attempt = 1; ; attempt++) {
-      const own = await launchPhone();
-      await own.addInitScript(() => {
-        const started: number[] = [];
-        const original = window.setInterval.bind(window);
-        (window as unknown as { secondTimers: number[] }).secondTimers = started;
-        window.setInterval = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
-          if (delay === 1000) started.push(performance.now());
-          return original(handler, delay, ...rest);
-        }) as typeof window.setInterval;
-      });
-      try {
-        const app = await openApp(own, '#/home/local_board/0');
-        const sinceTimer = await app.page.evaluate(() => {
-          const started = (window as unknown as { secondTimers: number[] }).secondTimers;
-          return started.length === 1 ? performance.now() - started[0]! : Infinity;
-        });
-        await app.page.click('[data-back-chip]');
-        await app.page.waitForSelector('[data-page="LocalBoardPage"]', { state: 'detached' });
-        const leftAfter = await app.page.evaluate(() => {
-          const started = (window as unknown as { secondTimers: number[] }).secondTimers;
-          return performance.now() - started[0]!;
-        });
-        if (Number.isFinite(sinceTimer) && leftAfter < 900) {
-          // Longer than two autosave ticks: a timer left running would have stored the board by now.
-          await app.page.waitForTimeout(2500);
-          expect(await app.boards()).toEqual([]);
-          return;
-        }
-        if (attempt === 5) throw new Error(`the page was never left within a second (last: ${leftAfter} ms)`);
-      } finally {
-        await own.close();
-      }
+    // The one-second timer ticks only when told to, so the board is left before its first tick
+    // however slow the machine is.
+    const own = await launchPhone();
+    await manualAutosaveTicks(own);
+    try {
+      const app = await openApp(own, '#/home/local_board/0');
+      expect(await autosaveTimers(app.page)).toBe(1);
+      await app.page.click('[data-back-chip]');
+      await app.page.waitForSelector('[data-page="LocalBoardPage"]', { state: 'detached' });
+      expect(await autosaveTimers(app.page)).toBe(0);
+      // A write made on leaving began before this read, and the store answers reads after the
+      // writes begun before them.
+      expect(await app.boards()).toEqual([]);
+    } finally {
+      await own.close();
     }
   });
 
@@ -232,6 +244,14 @@ describe('local board page', () => {
       await app.page.click('text=确定');
       await app.page.waitForSelector(field, { state: 'detached' });
       expect(await app.page.textContent('[data-board-title]')).toBe(first.name);
+
+      // The name the board was given can be typed back as it is.
+      await app.page.click('[data-board-title]');
+      await app.page.fill(field, '');
+      await app.page.keyboard.type(first.name);
+      expect(await app.page.inputValue(field)).toBe(first.name);
+      await app.page.click('text=取消');
+      await app.page.waitForSelector(field, { state: 'detached' });
 
       await app.page.click('[data-board-title]');
       await app.page.fill(field, '');

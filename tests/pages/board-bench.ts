@@ -113,6 +113,16 @@ function watchLivePaints(): void {
 
 const painter = () => boardView.value!.painter()!;
 
+// A task posted again each time it runs: the longest gap between two runs is the longest task, or
+// frame, that held the page's thread in between.
+const taskWatch = { channel: new MessageChannel(), last: 0, longest: 0, until: 0 };
+taskWatch.channel.port1.onmessage = () => {
+  const now = performance.now();
+  taskWatch.longest = Math.max(taskWatch.longest, now - taskWatch.last);
+  taskWatch.last = now;
+  if (painter().settling || now < taskWatch.until) taskWatch.channel.port2.postMessage(null);
+};
+
 const committedCanvas = () => document.querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!;
 const snapshots: Uint8ClampedArray[] = [];
 
@@ -177,6 +187,14 @@ window.boardBench = {
       requestAnimationFrame(recordFrames);
     }
   },
+  /** Watches the page's tasks from now until the board has settled, and `ms` at least. */
+  watchTasks(ms: number) {
+    taskWatch.last = performance.now();
+    taskWatch.longest = 0;
+    taskWatch.until = taskWatch.last + ms;
+    taskWatch.channel.port2.postMessage(null);
+  },
+  longestTask: () => taskWatch.longest,
   recording: () => ({
     frames: [...frames],
     livePaints: [...livePaints],
@@ -218,6 +236,9 @@ declare global {
       sharpShares(): { screen: number; ink: number }[];
       fullRepaint(): number;
       startRecording(): void;
+      watchTasks(ms: number): void;
+      /** The longest gap, in ms, between two of the watching tasks. */
+      longestTask(): number;
       recording(): { frames: number[]; livePaints: number[]; samples: number[]; dispatched: number[] };
       undoButton(): { x: number; y: number };
       historyLength(): number;

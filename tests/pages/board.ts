@@ -77,6 +77,18 @@ if (start === 'centre') transformation.value = ViewMatrix.translation(-width / 2
 
 const boardView = shallowRef<{ painter: () => Painter | undefined }>();
 
+// Regions painted by the tile workers come to the page as images: counted where they are drawn.
+let tilesPlaced = 0;
+const { prototype } = CanvasRenderingContext2D;
+const drawImage = Object.getOwnPropertyDescriptor(prototype, 'drawImage')!.value as (...args: unknown[]) => void;
+Object.defineProperty(prototype, 'drawImage', {
+  ...Object.getOwnPropertyDescriptor(prototype, 'drawImage'),
+  value(this: CanvasRenderingContext2D, ...args: unknown[]) {
+    if (args[0] instanceof ImageBitmap) tilesPlaced++;
+    drawImage.apply(this, args);
+  },
+});
+
 /** Paints the board afresh, whole, for the view the board shows; the pixels that differ from its own. */
 function compareWithFullPaint() {
   const shown = boardView.value!.painter()!;
@@ -143,6 +155,8 @@ declare global {
       /** True once the committed layer shows the current history at the current view. */
       settled: () => boolean;
       compareWithFullPaint: typeof compareWithFullPaint;
+      /** How many regions painted off the page have been placed on a canvas. */
+      tilesPlaced: () => number;
       /** Adds the contents of a stored board content list, as a board page loads one. */
       load: (list: string) => Promise<void>;
       /** The Android back key, delivered as Capacitor delivers it. */
@@ -163,6 +177,7 @@ window.board = {
     return painter !== undefined && !painter.settling;
   },
   compareWithFullPaint,
+  tilesPlaced: () => tilesPlaced,
   load: async (list) => controller.addContents(await readContentList(parseJson(list))),
   pressBackKey: () =>
     (CapacitorApp as unknown as { notifyListeners(event: string, data: unknown): void }).notifyListeners('backButton', {

@@ -28,6 +28,11 @@ export class CommittedContents {
     return this.known.length;
   }
 
+  /** Every content shown, in order. */
+  get all(): readonly Drawable[] {
+    return this.known;
+  }
+
   at(position: number): Drawable {
     return this.known[position]!;
   }

@@ -26,6 +26,16 @@ export class InOrderPaint<S extends RepaintSurface<S>> {
     return this.drawn < this.positions.length ? [wholeRaster(this.target)] : [];
   }
 
+  /** True once every content is drawn. */
+  get done(): boolean {
+    return this.drawn >= this.positions.length;
+  }
+
+  /** True while contents wait: all of it is the page's to draw. */
+  get pageWork(): boolean {
+    return !this.done;
+  }
+
   /** Draws for `budgetMs`, at least one batch. True once every content is drawn. */
   runSlice(budgetMs = SLICE_MS): boolean {
     const { surfaces, contents } = this.host;

@@ -6,6 +6,7 @@ import { covers, pixelsOf, rasterOf, tilesOf, type PixelRect, type Raster } from
 import { InOrderPaint } from './in-order-paint';
 import { SlicedRepaint, SLICE_MS, type RepaintSurface } from './sliced-repaint';
 import type { Drawable } from './surfaces';
+import { HeldTiles } from './held-tiles.testing';
 
 // A small viewport over a corner of a board, at one device pixel per CSS pixel.
 const board = { width: 400, height: 300 };
@@ -76,10 +77,20 @@ class PixelGrid implements RepaintSurface<PixelGrid> {
     this.each(pixels, (index) => (this.cells[index] = [...source.cells[index]!]));
   }
 
+  /** The image is a region's cells, row by row, as a test tile painter hands them back. */
+  place(image: ImageBitmap, pixels: PixelRect): void {
+    const cells = (image as unknown as { cells: number[][] }).cells;
+    let next = 0;
+    this.each(pixels, (index) => (this.cells[index] = [...cells[next++]!]));
+  }
+
   /** Each pixel takes the source pixel the matrix moves onto its centre, as a resampling would. */
-  copyFrom(source: PixelGrid, matrix: Matrix = identity): void {
+  copyFrom(source: PixelGrid, matrix: Matrix = identity, rows?: PixelRect): void {
     const back = invert(matrix);
-    this.cells = this.cells.map((_, index) => {
+    const first = rows ? rows.y * this.width : 0;
+    const end = rows ? (rows.y + rows.height) * this.width : this.cells.length;
+    this.cells = this.cells.map((cell, index) => {
+      if (index < first || index >= end) return cell;
       const from = apply(back, { x: (index % this.width) + 0.5, y: Math.floor(index / this.width) + 0.5 });
       const x = Math.floor(from.x);
       const y = Math.floor(from.y);
@@ -108,12 +119,34 @@ function setup(history: Drawable[], shown: Raster, cost = 1) {
   contents.sync(history, history.length);
   committed.draw(shown, history);
   const spares: Raster[] = [];
+  // The shown grid and the spare change places as the painter's two canvases do.
   const surfaces = {
     committed,
+    spare,
     scratchFor: () => scratch,
-    spareFor: (raster: Raster) => (spares.push(raster), spare),
+    spareFor(raster: Raster) {
+      spares.push(raster);
+      return this.spare;
+    },
+    flip() {
+      [this.committed, this.spare] = [this.spare, this.committed];
+    },
   };
   const host = { surfaces, contents, now: clock.now };
+  /** Whichever grid is shown. */
+  const shownGrid = {
+    get cells() {
+      return surfaces.committed.cells;
+    },
+    get draws() {
+      return surfaces.committed.draws;
+    },
+    set draws(count: number) {
+      surfaces.committed.draws = count;
+    },
+    draw: (raster: Raster, list: Drawable[]) => surfaces.committed.draw(raster, list),
+    clear: (pixels: PixelRect) => surfaces.committed.clear(pixels),
+  };
   /** What a whole paint of `list` for `raster` shows. */
   const wholePaint = (raster: Raster, list: Drawable[]) => {
     const fresh = grid();
@@ -126,7 +159,7 @@ function setup(history: Drawable[], shown: Raster, cost = 1) {
     while (!repaint.runSlice()) if (++slices > 1000) throw new Error('The repaint does not end');
     return slices;
   };
-  return { host, clock, contents, committed, spares, wholePaint, finish };
+  return { host, clock, contents, committed: shownGrid, spares, wholePaint, finish };
 }
 
 /** The cells of `pixels` in a grid's cells. */
@@ -269,6 +302,121 @@ describe('a sliced repaint', () => {
     contents.sync(all, all.length);
     committed.draw(target, late);
     finish(repaint);
+    expect(committed.cells).toEqual(wholePaint(target, all));
+  });
+});
+
+describe('a sliced repaint with a tile painter', () => {
+  const history = boxes(80);
+  // Eight device pixels a unit: a screen of several tiles.
+  const shown = rasterFor(start, 8);
+  const target = rasterFor(compose(scaling(1.5), start), 8);
+  // After the answers' callbacks have run.
+  const answered = () => new Promise((done) => setImmediate(done));
+
+  /** So slow that the page paints one batch a slice, and tiles painted as a worker paints them. */
+  function withTiles(list: Drawable[]) {
+    const base = setup(list, shown, 1000);
+    let closed = 0;
+    let arrivals = 0;
+    const tiles = new HeldTiles((raster, pixels, positions) => {
+      const cells = cellsIn(
+        base.wholePaint(
+          raster,
+          positions.map((position) => base.contents.at(position)),
+        ),
+        raster.width,
+        pixels,
+      );
+      return { cells, close: () => closed++ } as unknown as ImageBitmap;
+    });
+    const host = { ...base.host, tiles, tileArrived: () => arrivals++ };
+    /** Answers the latest request first, else lets the page paint, until the repaint is done. */
+    const finish = async (repaint: SlicedRepaint<PixelGrid>) => {
+      for (let step = 0; !repaint.done; step++) {
+        if (step > 5000) throw new Error('The repaint does not end');
+        const latest = tiles.held[tiles.held.length - 1];
+        if (latest) latest.answer();
+        else repaint.runSlice();
+        await answered();
+      }
+    };
+    return { ...base, host, tiles, finish, closed: () => closed, arrivals: () => arrivals };
+  }
+
+  it('places tiles as they come back, in any order, once the shown pixels are moved, and ends showing what a whole paint shows', async () => {
+    const { host, tiles, committed, wholePaint, finish, arrivals } = withTiles(history);
+    const before = host.surfaces.committed;
+    const repaint = SlicedRepaint.start(host, shown, target, []);
+    repaint.runSlice();
+    expect(tiles.held.length).toBe(3);
+    const away = tiles.held.map((request) => request.pixels);
+    expect(repaint.remaining()).toEqual(expect.arrayContaining(away));
+    const whole = wholePaint(target, history);
+    const same = (pixels: PixelRect) =>
+      JSON.stringify(cellsIn(committed.cells, target.width, pixels)) ===
+      JSON.stringify(cellsIn(whole, target.width, pixels));
+    // Back before the old pixels are moved to the new view: it waits for them.
+    const last = tiles.held[2]!;
+    last.answer();
+    await answered();
+    expect(host.surfaces.committed).toBe(before);
+    expect(repaint.remaining()).toContainEqual(last.pixels);
+    while (host.surfaces.committed === before) repaint.runSlice();
+    expect(same(last.pixels)).toBe(true);
+    expect(repaint.remaining()).not.toContainEqual(last.pixels);
+    // Back after: placed at once.
+    const first = tiles.held[0]!;
+    expect(same(first.pixels)).toBe(false);
+    first.answer();
+    await answered();
+    expect(same(first.pixels)).toBe(true);
+    await finish(repaint);
+    expect(arrivals()).toBeGreaterThan(3);
+    expect(committed.cells).toEqual(whole);
+  });
+
+  it('drops the tiles that come back after it has stopped', async () => {
+    const { host, tiles, committed, closed } = withTiles(history);
+    const repaint = SlicedRepaint.start(host, shown, target, []);
+    repaint.runSlice();
+    repaint.stop();
+    const before = committed.cells.map((cell) => [...cell]);
+    for (const request of [...tiles.held]) request.answer();
+    await answered();
+    expect(committed.cells).toEqual(before);
+    expect(closed()).toBe(3);
+  });
+
+  it.each([
+    [
+      'declines',
+      (tiles: HeldTiles) => history.forEach((_, position) => position % 3 === 0 && tiles.declined.add(position)),
+    ],
+    ['fails', (tiles: HeldTiles) => (tiles.held.forEach((request) => queueMicrotask(() => request.fail())), undefined)],
+  ])('paints on the page the regions the tile painter %s', async (_, refuse) => {
+    const { host, tiles, committed, wholePaint, finish } = withTiles(history);
+    refuse(tiles);
+    const repaint = SlicedRepaint.start(host, shown, target, []);
+    repaint.runSlice();
+    refuse(tiles);
+    await answered();
+    await finish(repaint);
+    expect(committed.cells).toEqual(wholePaint(target, history));
+  });
+
+  it('paints on the page a region that comes back after contents were committed over it', async () => {
+    const late = boxes(6, 11);
+    const all = [...history, ...late];
+    const { host, tiles, contents, committed, wholePaint, finish } = withTiles(all);
+    contents.sync(history, history.length);
+    const repaint = SlicedRepaint.start(host, shown, target, []);
+    repaint.runSlice();
+    expect(tiles.held.length).toBeGreaterThan(0);
+    // Committed while tiles are away: the painter draws them over the shown pixels at once.
+    contents.sync(all, all.length);
+    committed.draw(target, late);
+    await finish(repaint);
     expect(committed.cells).toEqual(wholePaint(target, all));
   });
 });

@@ -76,10 +76,28 @@ export class Surface {
     this.canvas.invalidate();
   }
 
-  /** Replaces every pixel with another surface's, moved by a device-pixel matrix. */
-  copyFrom(source: Surface, matrix: Matrix = identity): void {
+  /** Replaces some pixels with an image of them painted elsewhere, at the same place. */
+  place(image: ImageBitmap, pixels: PixelRect): void {
+    this.clear(pixels);
     const context = this.context;
     context.save();
+    context.globalCompositeOperation = 'source-over';
+    context.filter = 'none';
+    context.drawImage(image, pixels.x, pixels.y);
+    context.restore();
+    this.canvas.invalidate();
+  }
+
+  /** Replaces every pixel, or those of `rows`, with another surface's, moved by a device-pixel matrix. */
+  copyFrom(source: Surface, matrix: Matrix = identity, rows?: PixelRect): void {
+    const context = this.context;
+    context.save();
+    if (rows) {
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.beginPath();
+      context.rect(rows.x, rows.y, rows.width, rows.height);
+      context.clip();
+    }
     context.setTransform(matrix.a, matrix.b, matrix.c, matrix.d, matrix.e, matrix.f);
     context.globalCompositeOperation = 'copy';
     context.filter = 'none';
@@ -105,19 +123,24 @@ function offscreenFor(surface: Surface | undefined, raster: Raster): Surface {
 
 /**
  * The board's two layers, the committed contents below and the stroke in progress above, and the
- * offscreen canvases the committed layer is repainted with.
+ * offscreen canvas the committed layer is repainted with. The committed layer has a second canvas of
+ * its own, not shown, that a new view's pixels are moved onto while the first still shows the old
+ * ones; then the two change places.
  */
 export class LayerSurfaces {
-  readonly committed: Surface;
   readonly live: Surface;
-  private readonly committedElement: HTMLCanvasElement;
+  private shown: { element: HTMLCanvasElement; surface: Surface };
+  private hidden: { element: HTMLCanvasElement; surface: Surface } | undefined;
+  private readonly added: HTMLCanvasElement[] = [];
   private scratch: Surface | undefined;
-  private spare: Surface | undefined;
 
   constructor(committed: HTMLCanvasElement, live: HTMLCanvasElement) {
-    this.committed = surfaceOf(committed);
-    this.committedElement = committed;
+    this.shown = { element: committed, surface: surfaceOf(committed) };
     this.live = surfaceOf(live);
+  }
+
+  get committed(): Surface {
+    return this.shown.surface;
   }
 
   /** A canvas to paint regions on before their pixels are copied over. */
@@ -125,17 +148,47 @@ export class LayerSurfaces {
     return (this.scratch = offscreenFor(this.scratch, raster));
   }
 
-  /** A canvas to hold the committed pixels while they are moved to a new view. */
+  /** The committed layer's canvas that is not shown, of the raster's size. */
   spareFor(raster: Raster): Surface {
-    return (this.spare = offscreenFor(this.spare, raster));
+    if (!this.hidden) {
+      const element = this.shown.element.cloneNode(false) as HTMLCanvasElement;
+      element.style.visibility = 'hidden';
+      element.style.transform = '';
+      delete element.dataset.boardLayer;
+      this.shown.element.after(element);
+      this.added.push(element);
+      this.hidden = { element, surface: surfaceOf(element) };
+    }
+    this.hidden.surface.fit(raster.width, raster.height);
+    return this.hidden.surface;
+  }
+
+  /** Shows the spare canvas, as painted, in place of the committed one, which becomes the spare. */
+  flip(): void {
+    const next = this.hidden;
+    if (!next) return;
+    this.hidden = this.shown;
+    this.shown = next;
+    // The shown canvas is the one the page reads as the committed layer.
+    delete this.hidden.element.dataset.boardLayer;
+    this.hidden.element.style.visibility = 'hidden';
+    this.shown.element.dataset.boardLayer = 'committed';
+    this.shown.element.style.visibility = '';
+    this.showAsPainted();
   }
 
   /** Shows the committed pixels, painted for `painted`, where `target` wants them until repainted. */
   showMoved(painted: Raster, target: Raster): void {
-    this.committedElement.style.transform = toCss(displayMatrix(painted, target));
+    this.shown.element.style.transform = toCss(displayMatrix(painted, target));
   }
 
   showAsPainted(): void {
-    this.committedElement.style.transform = '';
+    this.shown.element.style.transform = '';
+  }
+
+  /** Leaves the page's own canvas shown and takes away the one added. */
+  dispose(): void {
+    if (this.added.includes(this.shown.element)) this.flip();
+    for (const element of this.added) element.remove();
   }
 }

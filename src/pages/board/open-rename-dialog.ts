@@ -1,8 +1,6 @@
 import { h, ref, type VNode } from 'vue';
+import { BOARD_NAME_LIMIT } from '../../model';
 import { openCustomDialog } from '../../overlay';
-
-/** The longest board name the rename field takes. */
-export const NAME_LIMIT = 11;
 
 /**
  * Asks for a new board name, starting from `name`; `onRename` gets a non-empty new name on "确定".
@@ -20,7 +18,7 @@ export function openRenameDialog(board: { dialogShowing: boolean }, name: string
         'data-rename-field': '',
         'aria-label': '画板名称',
         value: text.value,
-        maxlength: NAME_LIMIT,
+        maxlength: BOARD_NAME_LIMIT,
         onInput: (event: Event) => (text.value = (event.target as HTMLInputElement).value),
         onVnodeMounted: (vnode: VNode) => (vnode.el as HTMLInputElement | null)?.focus(),
         style: {

@@ -1,0 +1,24 @@
+import type { JsonValue } from '../../json';
+import type { PixelRect, Raster } from './raster';
+
+/** The worker's copy of the committed contents: drop every one from `from` on, then add `added`. */
+export interface TileSync {
+  readonly kind: 'sync';
+  readonly from: number;
+  readonly added: readonly JsonValue[];
+}
+
+/** Paint one region for a raster with the contents at `positions`, in order. */
+export interface TileRequest {
+  readonly kind: 'paint';
+  readonly id: number;
+  readonly raster: Raster;
+  readonly pixels: PixelRect;
+  readonly positions: readonly number[];
+}
+
+export type TileMessage = TileSync | TileRequest;
+
+/** The region's pixels, or why they could not be painted. */
+export type TileReply =
+  { readonly id: number; readonly image: ImageBitmap } | { readonly id: number; readonly error: string };

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { DrawConfig, Rectangle, SimpleLine } from '../../board';
+import { rasterOf } from './raster';
+import { RecordingWorker } from './recording-worker.testing';
+import type { Drawable } from './surfaces';
+import { TileWorkers } from './tile-workers';
+
+function contents(count: number): Drawable[] {
+  return Array.from({ length: count }, (_, i) => {
+    const content = i % 2 === 0 ? new Rectangle() : new SimpleLine();
+    content.paint = new DrawConfig().paint;
+    content.startDraw({ x: i, y: i });
+    content.drawing({ x: i + 5, y: i + 3 });
+    return content;
+  });
+}
+
+// After the page's queued tasks: the contents are sent a few at a time, one task each.
+const tasksRun = async (count = 20) => {
+  for (let i = 0; i < count; i++) await new Promise((done) => setImmediate(done));
+};
+
+function pool(workers = 2) {
+  const recording = Array.from({ length: workers }, () => new RecordingWorker());
+  return { recording, tiles: new TileWorkers(recording as unknown as Worker[]) };
+}
+
+const raster = rasterOf({
+  board: { width: 400, height: 300 },
+  boardToViewport: { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 },
+  viewport: { width: 80, height: 60 },
+  pixelRatio: 1,
+});
+const pixels = { x: 0, y: 0, width: 10, height: 10 };
+
+describe('tile workers', () => {
+  it('send every worker the contents a few at a time, and take regions only of the contents sent', async () => {
+    const { recording, tiles } = pool();
+    const list = contents(250);
+    tiles.sync(0, list);
+    expect(tiles.paints([0])).toBe(false);
+    await tasksRun();
+    for (const worker of recording) {
+      expect(worker.received.map((message) => message.kind === 'sync' && message.added.length)).toEqual([100, 100, 50]);
+      expect(worker.held()).toEqual(list.map((content) => (content as Rectangle).type));
+    }
+    expect(tiles.paints([0, 249])).toBe(true);
+    expect(tiles.paints([250])).toBe(false);
+  });
+
+  it('drop undone contents at once, before any region asked for after, and send what replaced them', async () => {
+    const { recording, tiles } = pool(1);
+    const list = contents(150);
+    tiles.sync(0, list);
+    await tasksRun();
+    const redone = [...list.slice(0, 40), ...contents(3)];
+    tiles.sync(40, redone);
+    expect(recording[0]!.received.at(-1)).toEqual({ kind: 'sync', from: 40, added: [] });
+    expect(tiles.paints([39])).toBe(true);
+    expect(tiles.paints([40])).toBe(false);
+    await tasksRun();
+    expect(recording[0]!.held()).toHaveLength(43);
+    expect(tiles.paints([42])).toBe(true);
+  });
+
+  it('start again from the change when the history changes while contents are being written', async () => {
+    const { recording, tiles } = pool(1);
+    const list = contents(300);
+    tiles.sync(0, list);
+    await tasksRun(1);
+    const shorter = list.slice(0, 50);
+    tiles.sync(50, shorter);
+    await tasksRun();
+    expect(recording[0]!.held()).toHaveLength(50);
+    expect(tiles.paints([49])).toBe(true);
+    expect(tiles.paints([50])).toBe(false);
+  });
+
+  it('leave to the page the contents a worker cannot paint', async () => {
+    const { tiles } = pool(1);
+    const list = [...contents(2), { draw: () => undefined }, ...contents(2)];
+    tiles.sync(0, list);
+    await tasksRun();
+    expect(tiles.paints([0, 1, 3, 4])).toBe(true);
+    expect(tiles.paints([2])).toBe(false);
+  });
+
+  it('send each region to the least busy worker, two at most each, and hand back its answer', async () => {
+    const { recording, tiles } = pool(2);
+    tiles.sync(0, contents(4));
+    await tasksRun();
+    const asked = [0, 1, 2, 3].map(() => tiles.paint(raster, pixels, [0, 1]));
+    expect(tiles.free).toBe(false);
+    const requests = recording.map((worker) => worker.received.filter((message) => message.kind === 'paint'));
+    expect(requests.map((list) => list.length)).toEqual([2, 2]);
+    const image = { close: () => undefined } as unknown as ImageBitmap;
+    const [first, second] = requests[1]!.map((message) => (message.kind === 'paint' ? message.id : -1));
+    recording[1]!.reply({ id: first!, image });
+    recording[1]!.reply({ id: second!, error: 'no canvas' });
+    await expect(asked[1]).resolves.toBe(image);
+    await expect(asked[3]).rejects.toThrow('no canvas');
+    expect(tiles.free).toBe(true);
+    tiles.dispose();
+    await expect(asked[0]).rejects.toThrow('closed');
+    await expect(asked[2]).rejects.toThrow('closed');
+    expect(recording.every((worker) => worker.terminated)).toBe(true);
+    expect(tiles.paints([0])).toBe(false);
+  });
+});

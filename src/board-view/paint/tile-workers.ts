@@ -1,0 +1,153 @@
+import { PaintContent } from '../../board';
+import type { JsonValue } from '../../json';
+import type { PixelRect, Raster } from './raster';
+import type { Drawable } from './surfaces';
+import type { TileMessage, TileReply } from './tile-messages';
+
+/** Paints regions of the committed layer away from the UI thread, for the contents the page shows. */
+export interface TilePainter {
+  /** True while it can take another region without leaving a worker idle. */
+  readonly free: boolean;
+  /** True when every content at the positions can be painted there. */
+  paints(positions: readonly number[]): boolean;
+  paint(raster: Raster, pixels: PixelRect, positions: readonly number[]): Promise<ImageBitmap>;
+}
+
+// Regions queued per worker: one painting, one waiting, so none waits on the page between two.
+const QUEUED_PER_WORKER = 2;
+const MOST_WORKERS = 4;
+// Contents written for the workers in one task: a few milliseconds of the page's time.
+const SENT_AT_ONCE = 100;
+
+// Images need decoding, which a worker does not do the page's way; their regions stay on the page.
+function paintable(content: Drawable): content is PaintContent {
+  return content instanceof PaintContent && content.type !== 'ImageContent';
+}
+
+/**
+ * Workers that each keep a copy of the committed contents, synced as the history changes, and paint
+ * the regions they are sent: each region to the least busy worker.
+ */
+export class TileWorkers implements TilePainter {
+  private readonly queued: number[];
+  private readonly calls = new Map<
+    number,
+    { worker: number; resolve(image: ImageBitmap): void; reject(error: Error): void }
+  >();
+  private nextCall = 0;
+  /** The contents the page shows, and how many of them, from the first, the workers hold. */
+  private contents: readonly Drawable[] = [];
+  private sent = 0;
+  /** Positions of contents a worker cannot paint. */
+  private readonly unpaintable = new Set<number>();
+  private readonly pump = new MessageChannel();
+  private pumping = false;
+  private broken = false;
+
+  constructor(private readonly workers: readonly Worker[]) {
+    this.queued = workers.map(() => 0);
+    workers.forEach((worker) => {
+      worker.onmessage = ({ data }: MessageEvent<TileReply>) => this.replied(data);
+      worker.onerror = (event) => {
+        event.preventDefault();
+        this.fail(`A tile worker failed: ${event.message}`);
+      };
+    });
+    this.pump.port1.onmessage = () => void this.sendSome();
+  }
+
+  get free(): boolean {
+    return !this.broken && this.queued.some((queued) => queued < QUEUED_PER_WORKER);
+  }
+
+  paints(positions: readonly number[]): boolean {
+    return !this.broken && positions.every((position) => position < this.sent && !this.unpaintable.has(position));
+  }
+
+  /**
+   * Takes the contents the committed layer shows now, the first `from` of them unchanged. The
+   * workers drop the others at once and get the new ones a few at a time, between the page's tasks.
+   */
+  sync(from: number, contents: readonly Drawable[]): void {
+    this.contents = contents;
+    for (const position of this.unpaintable) if (position >= from) this.unpaintable.delete(position);
+    if (from < this.sent) {
+      this.sent = from;
+      this.post({ kind: 'sync', from, added: [] });
+    }
+    this.schedule();
+  }
+
+  paint(raster: Raster, pixels: PixelRect, positions: readonly number[]): Promise<ImageBitmap> {
+    const worker = this.queued.indexOf(Math.min(...this.queued));
+    this.queued[worker]!++;
+    const id = ++this.nextCall;
+    return new Promise((resolve, reject) => {
+      this.calls.set(id, { worker, resolve, reject });
+      const message: TileMessage = { kind: 'paint', id, raster, pixels, positions };
+      this.workers[worker]!.postMessage(message);
+    });
+  }
+
+  dispose(): void {
+    this.fail('The board view closed');
+    this.pump.port1.onmessage = null;
+    this.pump.port1.close();
+    for (const worker of this.workers) worker.terminate();
+  }
+
+  private schedule(): void {
+    if (this.pumping || this.broken || this.sent >= this.contents.length) return;
+    this.pumping = true;
+    this.pump.port2.postMessage(null);
+  }
+
+  private async sendSome(): Promise<void> {
+    this.pumping = false;
+    const from = this.sent;
+    const contents = this.contents;
+    const some = contents.slice(from, from + SENT_AT_ONCE);
+    const written = await Promise.all(
+      some.map((content) => (paintable(content) ? content.toJson() : Promise.resolve(null))),
+    );
+    // The history changed while they were written: what is sent now starts again from there.
+    if (this.contents !== contents || this.sent !== from) return this.schedule();
+    some.forEach((content, i) => {
+      if (!paintable(content)) this.unpaintable.add(from + i);
+    });
+    this.post({ kind: 'sync', from, added: written as JsonValue[] });
+    this.sent = from + some.length;
+    this.schedule();
+  }
+
+  private post(message: TileMessage): void {
+    for (const worker of this.workers) worker.postMessage(message);
+  }
+
+  private replied(reply: TileReply): void {
+    const call = this.calls.get(reply.id);
+    if (!call) return 'image' in reply ? reply.image.close() : undefined;
+    this.calls.delete(reply.id);
+    this.queued[call.worker]!--;
+    if ('image' in reply) call.resolve(reply.image);
+    else call.reject(new Error(reply.error));
+  }
+
+  /** From now on the page paints every region itself. */
+  private fail(reason: string): void {
+    this.broken = true;
+    const waiting = [...this.calls.values()];
+    this.calls.clear();
+    for (const call of waiting) call.reject(new Error(reason));
+  }
+}
+
+/** Workers for the committed layer where the platform has them and can paint in them. */
+export function tileWorkers(): TileWorkers | undefined {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
+  const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
+  const count = Math.max(1, Math.min(MOST_WORKERS, cores - 1));
+  return new TileWorkers(
+    Array.from({ length: count }, () => new Worker(new URL('./tile-worker.ts', import.meta.url), { type: 'module' })),
+  );
+}
