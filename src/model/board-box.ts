@@ -49,6 +49,12 @@ export class BoardBox extends Box<BoardModel> {
     return board;
   }
 
+  /** Fails with a `RecordNotFoundError` unless a board with that id is stored; only its key is read. */
+  async ensureStored(id: number): Promise<void> {
+    const count = await this.table.where(':id').equals(id).count();
+    if (count === 0) throw new RecordNotFoundError(this.entity.name, id);
+  }
+
   /**
    * Inserts a board with id 0, replaces the one with its id otherwise; returns the id. Unlike `save`
    * it writes whatever is stored, as a version above it, so open copies still see it was written.

@@ -1,7 +1,29 @@
-import { computed, shallowRef, watch } from 'vue';
+import { computed, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue';
 import { BoardModel, localStore, type StoredBoard } from '../model';
 import { defineProvider, follow } from './provider';
 import { userProvider } from './user-provider';
+
+const openBoardPages = ref(0);
+const openBoardLists = ref(0);
+
+function countWhileMounted(counter: Ref<number>): void {
+  counter.value += 1;
+  onScopeDispose(() => (counter.value -= 1));
+}
+
+/**
+ * For a board page's setup. Following the list re-reads every stored board, contents and all, after
+ * each save: while a board page is open and no view listing boards lies over it, the list keeps what
+ * it had, and it reads afresh once one shows again.
+ */
+export function pauseBoardListWhileMounted(): void {
+  countWhileMounted(openBoardPages);
+}
+
+/** For the setup of a view that lists boards and may open over a board page (the account sheet, My boards). */
+export function followBoardListWhileMounted(): void {
+  countWhileMounted(openBoardLists);
+}
 
 /**
  * The signed-in user's boards (those made while nobody was signed in when there is no user), newest
@@ -13,10 +35,10 @@ export const boardListProvider = defineProvider<StoredBoard[] | null>('boardList
   const user = userProvider.watch();
   const box = localStore?.store.box(BoardModel);
   watch(
-    () => user.value?.uid ?? 0,
-    (uid, _previous, onCleanup) => {
-      boards.value = null;
-      if (box) onCleanup(follow('boardListProvider', box.watchByUid(uid), boards));
+    [() => user.value?.uid ?? 0, () => openBoardPages.value > 0 && openBoardLists.value === 0],
+    ([uid, paused], previous, onCleanup) => {
+      if (uid !== previous?.[0]) boards.value = null;
+      if (box && !paused) onCleanup(follow('boardListProvider', box.watchByUid(uid), boards));
     },
     { immediate: true, flush: 'sync' },
   );

@@ -26,6 +26,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const scope of scopes.splice(0)) scope.stop();
   installLocalStore(null);
   setBoardId(0);
@@ -110,6 +111,27 @@ describe('boardProvider', () => {
     // What follows the find runs in microtasks, all done before the next task.
     await new Promise((done) => setTimeout(done, 0));
     expect(board.value!.id).toBe(second);
+  });
+
+  it('reads the record once when My boards opens a board: updateBoard first, then the page', async () => {
+    const id = await stored('一');
+    const reads = vi.spyOn(IDBObjectStore.prototype, 'get');
+    // The page is pushed, so it only watches after openBoard has called updateBoard.
+    const opened = boardProvider.updateBoard(id);
+    setBoardId(id);
+    const { board } = watchBoth();
+    await opened;
+    await vi.waitFor(() => expect(board.value?.id).toBe(id));
+    expect(reads).toHaveBeenCalledTimes(1);
+    await expect(boardProvider.updateBoard(12345)).rejects.toBeInstanceOf(RecordNotFoundError);
+  });
+
+  it('rejects an unknown id with nobody watching, and reads nothing for a known one', async () => {
+    const id = await stored('一');
+    const reads = vi.spyOn(IDBObjectStore.prototype, 'get');
+    await expect(boardProvider.updateBoard(12345)).rejects.toBeInstanceOf(RecordNotFoundError);
+    await boardProvider.updateBoard(id);
+    expect(reads).not.toHaveBeenCalled();
   });
 
   it('a rename sets the title without a new board value', async () => {

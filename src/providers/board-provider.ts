@@ -82,7 +82,8 @@ export const boardProvider: Provider<BoardModel | null> & {
     const box = localStore?.store.box(BoardModel);
     if (!box) return;
     const target = current;
+    // With nobody watching, the page about to open loads the board itself: no need to read it here.
     if (target) await loadInto(target, () => box.get(boardId));
-    else await box.get(boardId);
+    else await box.ensureStored(boardId);
   },
 };

@@ -2,7 +2,13 @@
 //   const user = userProvider.watch();   // Readonly<Ref<UserModel | null>>
 // and `userProvider.read()` for the current value once.
 export { userProvider } from './user-provider';
-export { boardListProvider, lastProvider, countProvider } from './board-list-provider';
+export {
+  boardListProvider,
+  lastProvider,
+  countProvider,
+  pauseBoardListWhileMounted,
+  followBoardListWhileMounted,
+} from './board-list-provider';
 export { boardProvider, id, setBoardId } from './board-provider';
 export { titleProvider } from './title-provider';
 export { adProvider, splashAdRegistration, versionProvider } from './app-providers';

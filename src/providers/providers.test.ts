@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import Dexie from 'dexie';
+import Dexie, { liveQuery } from 'dexie';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, effectScope, h } from 'vue';
+import { defineComponent, effectScope, h, type EffectScope } from 'vue';
 import {
   BoardModel,
   installLocalStore,
@@ -13,7 +13,14 @@ import {
   type UserBox,
   type Watch,
 } from '../model';
-import { boardListProvider, countProvider, lastProvider, userProvider } from '.';
+import {
+  boardListProvider,
+  countProvider,
+  followBoardListWhileMounted,
+  lastProvider,
+  pauseBoardListWhileMounted,
+  userProvider,
+} from '.';
 
 let opened = 0;
 let boards: BoardBox;
@@ -178,6 +185,92 @@ describe('following the store', () => {
 
     await signIn(7, 'signed in again', 2);
     await shows(wrapper, 'user=signed in again;list=;last=none;count=0');
+  });
+});
+
+describe('under a board page', () => {
+  const pages: EffectScope[] = [];
+  afterEach(() => pages.splice(0).forEach((page) => page.stop()));
+
+  /** What a board page's setup does; stopping the scope closes the page. */
+  function openBoardPage(): EffectScope {
+    const page = effectScope();
+    page.run(pauseBoardListWhileMounted);
+    pages.push(page);
+    return page;
+  }
+
+  /**
+   * Once the table has been read: the next committed change, seen by a query of the table that
+   * started after it, as the list's own query would.
+   */
+  async function watchForChange(): Promise<{ seen: Promise<void> }> {
+    const table = boards['table'];
+    let first!: () => void;
+    const ready = new Promise<void>((resolve) => (first = resolve));
+    const changed = new Promise<void>((resolve) => {
+      let answers = 0;
+      const subscription = liveQuery(() => table.toArray()).subscribe(() => {
+        answers += 1;
+        if (answers === 1) return first();
+        subscription.unsubscribe();
+        resolve();
+      });
+    });
+    await ready;
+    return { seen: changed };
+  }
+
+  it('decodes no board on a save while the page is open and catches up when it closes', async () => {
+    const drawn = board(0, 'drawn', 10);
+    drawn.id = await boards.put(drawn);
+    await boards.put(board(0, 'other', 5));
+    const list = show();
+    await shows(list, 'user=none;list=drawn,other;last=drawn;count=2');
+    const decodes = vi.spyOn(boards as unknown as { decode: (raw: unknown) => BoardModel }, 'decode');
+
+    const page = openBoardPage();
+    for (const time of [20, 30, 40]) {
+      drawn.updateTime = time;
+      drawn.content = `[${time}]`;
+      const { seen } = await watchForChange();
+      await boards.put(drawn);
+      await seen;
+    }
+    drawn.name = 'renamed';
+    await boards.put(drawn);
+    expect(decodes).not.toHaveBeenCalled();
+
+    page.stop();
+    await shows(list, 'user=none;list=renamed,other;last=renamed;count=2');
+    expect(decodes).toHaveBeenCalledTimes(2);
+  });
+
+  it('follows again while a view listing boards lies over the board page', async () => {
+    const list = show();
+    await shows(list, 'user=none;list=;last=none;count=0');
+    openBoardPage();
+    const sheet = effectScope();
+    pages.push(sheet);
+    sheet.run(followBoardListWhileMounted);
+    await boards.put(board(0, 'saved on the page', 10));
+    await shows(list, 'user=none;list=saved on the page;last=saved on the page;count=1');
+  });
+
+  it('keeps the list it had while paused and follows again, unreadable rows included', async () => {
+    await boards.put(board(0, 'intact', 10));
+    const list = show();
+    await shows(list, 'user=none;list=intact;last=intact;count=1');
+    const page = openBoardPage();
+    const raw = new Dexie(databaseName);
+    raw.version(1).stores({ BoardModel: '++id' });
+    const { seen } = await watchForChange();
+    await raw.table('BoardModel').add({ uid: 0, name: { broken: true }, content: '[]', updateTime: 50 });
+    await seen;
+    expect(list.text()).toBe('user=none;list=intact;last=intact;count=1');
+    page.stop();
+    await shows(list, 'user=none;list=intact,unreadable;last=intact;count=2');
+    raw.close();
   });
 });
 

@@ -123,6 +123,22 @@ function tileSubtitle(page: Page, title: string): Promise<string | null> {
     .textContent();
 }
 
+/** How many board records the app's store holds, counted without reading them. */
+function storedBoardCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('tavlo-store');
+        open.onerror = () => reject(new Error(`The store did not open: ${String(open.error)}`));
+        open.onsuccess = () => {
+          const count = open.result.transaction('BoardModel').objectStore('BoardModel').count();
+          count.onsuccess = () => (open.result.close(), resolve(count.result));
+          count.onerror = () => reject(new Error(`The boards were not counted: ${String(count.error)}`));
+        };
+      }),
+  );
+}
+
 describe('first launch', () => {
   it('asks for consent, goes on through the splash to home after 同意, and skips the question next time', async () => {
     await phone();
@@ -182,10 +198,12 @@ describe('home and my boards', () => {
     await onPage(page, 'LocalBoardPage');
     await page.waitForSelector('[data-board-layer="committed"]');
     await drawStroke(page);
-    // Saved within a second: the home screen below counts it.
-    await expect.poll(() => tileSubtitle(page, '我的'), { timeout: 10_000 }).toBe('1个画板');
+    // Saved within a second; the home screen below reads its list afresh only once it shows again.
+    await expect.poll(() => storedBoardCount(page), { timeout: 10_000 }).toBe(1);
+    expect(await tileSubtitle(page, '我的')).toBe('0个画板');
     await page.tap('[data-back-chip]');
     await page.waitForSelector('[data-page="LocalBoardPage"]', { state: 'detached' });
+    await expect.poll(() => tileSubtitle(page, '我的')).toBe('1个画板');
     expect(await tileSubtitle(page, '上次')).toBe('刚刚');
 
     await page.tap('.home-item:has-text("我的")');
