@@ -52,6 +52,13 @@ const lockHolder = (app: AppPage, id: number) =>
     `tavlo-board-${id}`,
   );
 
+/** Headless Chromium never hides its pages: the page is told so, as a phone tells it on leaving the app. */
+const hide = (page: Page) =>
+  page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+
 /** A stored board of one stroke, opened in `app`. */
 async function boardOfOneStroke(app: AppPage): Promise<number> {
   await app.drag({ x: 40, y: 200 }, { x: 340, y: 200 });
@@ -83,7 +90,7 @@ describe('one board open twice on the device', () => {
     expect([first.errors, second.errors]).toEqual([[], []]);
   });
 
-  it('keeps the stroke of the tab that follows when it is closed before its next tick', async () => {
+  it('keeps the stroke of the tab that follows when it is hidden and closed before its next tick', async () => {
     const phone = await phoneWithManualTicks();
     const first = await openApp(phone, '#/home/local_board/0');
     const id = await boardOfOneStroke(first);
@@ -93,8 +100,11 @@ describe('one board open twice on the device', () => {
     // The later tab writes: the first has let go of the board's lock and follows.
     await expect.poll(async () => [await lockHolder(second, id)].filter((c) => c && c !== firstClient)).toHaveLength(1);
     await first.drag({ x: 40, y: 300 }, { x: 340, y: 300 });
-    await first.page.close({ runBeforeUnload: true });
+    // As a phone does on leaving the app: the page is hidden, then closed. A close alone may end the
+    // page before its store's transaction has begun.
+    await hide(first.page);
     await second.boardWhere((board) => board.id === id && strokes(board) === 2);
+    await first.page.close({ runBeforeUnload: true });
     // The closing tab may not live to tell the writer, which finds the board newer on its next save
     // and puts its own stroke on top.
     await second.drag({ x: 40, y: 400 }, { x: 340, y: 400 });
@@ -149,11 +159,7 @@ describe('a page that goes away', () => {
     const app = await openApp(phone, '#/home/local_board/0');
     const id = await boardOfOneStroke(app);
     await app.drag({ x: 40, y: 300 }, { x: 340, y: 300 });
-    // Headless Chromium never hides its pages: the page is told so, as a phone tells it on leaving the app.
-    await app.page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+    await hide(app.page);
     await app.boardWhere((board) => board.id === id && strokes(board) === 2);
     await app.drag({ x: 40, y: 400 }, { x: 340, y: 400 });
     await app.page.close({ runBeforeUnload: true });
