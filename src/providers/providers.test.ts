@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import Dexie, { liveQuery } from 'dexie';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, effectScope, h, provide, ref, type EffectScope } from 'vue';
+import { defineComponent, effectScope, h, ref, type EffectScope } from 'vue';
 import {
   BoardModel,
   installLocalStore,
@@ -44,9 +44,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A screen that watches all four providers and prints what it sees. */
+/** A screen that watches all four providers and prints what it sees; with `listsBoards`, a list of boards. */
 const Screen = defineComponent({
-  setup() {
+  props: { listsBoards: Boolean },
+  setup(props) {
+    if (props.listsBoards) followBoardListWhileMounted();
     const user = userProvider.watch();
     const list = boardListProvider.watch();
     const last = lastProvider.watch();
@@ -264,21 +266,11 @@ describe('under a board page', () => {
     const list = show();
     await shows(list, 'user=none;list=drawn;last=drawn;count=1');
     const covered = ref(true);
-    const MyBoards = defineComponent({
-      setup() {
-        followBoardListWhileMounted();
-        return () => h('p');
-      },
+    const myBoards = mount(Screen, {
+      props: { listsBoards: true },
+      global: { provide: { [pageCoveredKey as symbol]: covered } },
     });
-    const stacked = mount(
-      defineComponent({
-        setup() {
-          provide(pageCoveredKey, covered);
-          return () => h(MyBoards);
-        },
-      }),
-    );
-    mounted.push(stacked);
+    mounted.push(myBoards);
     openBoardPage();
     const decodes = vi.spyOn(boards as unknown as { decode: (raw: unknown) => BoardModel }, 'decode');
     drawn.name = 'drawn on';
