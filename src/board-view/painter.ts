@@ -2,6 +2,7 @@ import type { Listenable } from '../base';
 import { BoundsCanvas, committedBounds } from '../board';
 import { CommittedContents, type HistoryChange } from './paint/committed-contents';
 import {
+  pixelShift,
   pixelsOf,
   rasterOf,
   sameBoard,
@@ -37,6 +38,15 @@ const MOST_IN_ONE_FRAME = 12;
 // Between frames, while no finger is on the board, a repaint goes on in tasks this long, one after
 // the other: input and frames get their turn between any two.
 const TASK_SLICE_MS = 6;
+// The part of each frame left to the frame's own work (its callbacks, the canvases handed to the
+// compositor): repaint tasks between two frames stop short of it.
+const FRAME_MS = 1000 / 60;
+const FRAME_WORK_MS = 7;
+
+// Safari has no idle callbacks: a task of its own there.
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 0);
+const sizeOf = (raster: Raster | undefined) => raster && `${raster.width}×${raster.height}`;
 
 /**
  * The board's two viewport-sized layers: the committed contents below, the stroke in progress above.
@@ -63,6 +73,11 @@ export class Painter {
   private committedDirty = true;
   private liveDirty = true;
   private frame: number | undefined;
+  /** When the last frame was painted. */
+  private frameAt = -Infinity;
+  /** The raster size the spare canvases have their memory for, or are about to. */
+  private prepared: string | undefined;
+  private disposed = false;
   private readonly slices = new MessageChannel();
   private slicePending = false;
   private readonly onLive = () => this.request(false, true);
@@ -147,6 +162,7 @@ export class Painter {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.source.repaintNotifier.removeListener(this.onLive);
     this.source.deepRepaintNotifier.removeListener(this.onCommitted);
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
@@ -166,11 +182,15 @@ export class Painter {
 
   private paintFrame(): void {
     this.frame = undefined;
+    this.frameAt = performance.now();
+    let panned = false;
     if (this.committedDirty) {
       this.committedDirty = false;
-      this.updateCommitted();
+      panned = this.updateCommitted();
     }
-    if (this.job && !this.inputBusy && this.job.runSlice()) this.repainted();
+    // A repaint works in the tasks between frames, which then only hand the canvases over; a pan's
+    // uncovered band is painted in the frame that moves the pixels.
+    if (this.job && !this.inputBusy && panned && this.job.runSlice()) this.repainted();
     if (this.liveDirty) {
       this.liveDirty = false;
       this.paintLive();
@@ -179,7 +199,22 @@ export class Painter {
       // Frames go on while a finger holds the repaint back, to take it up again once it lifts.
       this.request(false, false);
       if (!this.inputBusy && this.job.pageWork) this.scheduleTaskSlice();
+    } else {
+      this.prepareWhenIdle();
     }
+  }
+
+  /** Once the layers are painted for a size, the canvases the next gestures draw on take their memory. */
+  private prepareWhenIdle(): void {
+    const size = sizeOf(this.painted);
+    if (!size || size === this.prepared) return;
+    this.prepared = size;
+    whenIdle(() => {
+      const target = this.target;
+      // Busy again, or another size meanwhile: the next idle frame tries again.
+      if (this.disposed || this.job || this.inputBusy || !target || sizeOf(target) !== size) this.prepared = undefined;
+      else this.surfaces.prepare(target);
+    });
   }
 
   private scheduleTaskSlice(): void {
@@ -191,7 +226,10 @@ export class Painter {
   private runTaskSlice(): void {
     this.slicePending = false;
     if (!this.job || this.inputBusy) return;
-    if (this.job.runSlice(TASK_SLICE_MS)) this.repainted();
+    // Past the part of the frame that is the repaint's, the next frame takes it up again.
+    const budget = Math.min(TASK_SLICE_MS, this.frameAt + FRAME_MS - FRAME_WORK_MS - performance.now());
+    if (budget <= 0) return;
+    if (this.job.runSlice(budget)) this.repainted();
     else if (this.job.pageWork) this.scheduleTaskSlice();
   }
 
@@ -201,13 +239,14 @@ export class Painter {
     else if (this.job.pageWork && !this.inputBusy) this.scheduleTaskSlice();
   }
 
-  private updateCommitted(): void {
+  /** Brings the committed layer towards the target. True when it started the repaint of a pan. */
+  private updateCommitted(): boolean {
     const target = this.target;
     const painted = this.painted;
     if (!target || !painted || !sameSize(target, painted) || !sameBoard(target, painted)) {
       // Nothing shown that could stand in for the new view: painted from blank.
       this.paintBlank();
-      if (!target) return;
+      if (!target) return false;
     }
     const shown = this.painted!;
     const changed = this.syncHistory(shown);
@@ -216,11 +255,11 @@ export class Painter {
       // The shown pixels follow the gesture as a bitmap; the repaint waits for it to end.
       this.putAside();
       this.surfaces.showMoved(shown, target);
-      return;
+      return false;
     }
-    if (inPlace && !this.job && this.stale.length === 0) return;
+    if (inPlace && !this.job && this.stale.length === 0) return false;
     // A repaint for another view, or over pixels that have changed since, starts again from what it left.
-    if (this.job && !changed && sameRaster(this.job.target, target)) return;
+    if (this.job && !changed && sameRaster(this.job.target, target)) return false;
     this.putAside();
     this.job = this.blankLayer
       ? new InOrderPaint(this.repaintHost, target)
@@ -230,6 +269,7 @@ export class Painter {
     this.stale = [];
     // A new view is shown once its pixels are moved onto the other canvas, which a repaint by regions does.
     if (inPlace || this.job instanceof InOrderPaint) this.surfaces.showAsPainted();
+    return !inPlace && pixelShift(shown, target) !== undefined;
   }
 
   /** A blank committed layer for the target, all of it out of date, with the contents synced. */

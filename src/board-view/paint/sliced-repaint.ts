@@ -162,9 +162,12 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
     return this.regions.length === 0 && this.away.size === 0;
   }
 
-  /** True while regions wait to be painted, and the page paints them as well as the tile painter. */
+  /**
+   * True while the page has work in it: the shown pixels to move to the new view, or regions waiting
+   * to be painted, which the page paints as well as the tile painter.
+   */
   get pageWork(): boolean {
-    return this.regions.length > 0;
+    return this.moving !== undefined || this.regions.length > 0;
   }
 
   /** Ends the repaint, with the shown pixels moved to its view: regions that come back after are dropped. */
