@@ -188,9 +188,11 @@ export class Painter {
       this.committedDirty = false;
       panned = this.updateCommitted();
     }
-    // A repaint works in the tasks between frames, which then only hand the canvases over; a pan's
-    // uncovered band is painted in the frame that moves the pixels.
-    if (this.job && !this.inputBusy && panned && this.job.runSlice()) this.repainted();
+    // A repaint by regions works in the tasks between frames, which then only hand the canvases over;
+    // a pan's uncovered band is painted in the frame that moves the pixels. A board that opens is
+    // painted in frames as well, to be on screen soonest.
+    const inFrame = panned || this.job instanceof InOrderPaint;
+    if (this.job && !this.inputBusy && inFrame && this.job.runSlice()) this.repainted();
     if (this.liveDirty) {
       this.liveDirty = false;
       this.paintLive();
@@ -226,8 +228,11 @@ export class Painter {
   private runTaskSlice(): void {
     this.slicePending = false;
     if (!this.job || this.inputBusy) return;
-    // Past the part of the frame that is the repaint's, the next frame takes it up again.
-    const budget = Math.min(TASK_SLICE_MS, this.frameAt + FRAME_MS - FRAME_WORK_MS - performance.now());
+    // Past the part of the frame that is a repaint's, the next frame takes it up again.
+    const budget =
+      this.job instanceof InOrderPaint
+        ? TASK_SLICE_MS
+        : Math.min(TASK_SLICE_MS, this.frameAt + FRAME_MS - FRAME_WORK_MS - performance.now());
     if (budget <= 0) return;
     if (this.job.runSlice(budget)) this.repainted();
     else if (this.job.pageWork) this.scheduleTaskSlice();
