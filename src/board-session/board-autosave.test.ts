@@ -53,9 +53,9 @@ function setUp(
 function faultyBox() {
   const faults = { failWith: undefined as Error | undefined, saves: 0 };
   const target = Object.create(box) as BoardBox;
-  target.save = (board) => {
+  target.save = (board, options) => {
     faults.saves++;
-    return faults.failWith === undefined ? box.save(board) : Promise.reject(faults.failWith);
+    return faults.failWith === undefined ? box.save(board, options) : Promise.reject(faults.failWith);
   };
   return { target, faults };
 }

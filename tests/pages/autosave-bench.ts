@@ -57,10 +57,10 @@ let phases = { coverStart: 0, coverEnd: 0, putStart: 0, putEnd: 0 };
 /** The same store, with the start and end of each save noted. */
 function timedPuts(real: BoardBox): BoardBox {
   const timed = Object.create(real) as BoardBox;
-  timed.save = async (value) => {
+  timed.save = async (value, options) => {
     phases.putStart = performance.now();
     try {
-      return await real.save(value);
+      return await real.save(value, options);
     } finally {
       phases.putEnd = performance.now();
     }
