@@ -82,10 +82,7 @@ export class BoardBox extends Box<BoardModel> {
    */
   async save(board: BoardModel, options: { onPage?: boolean; contents?: ContentTexts } = {}): Promise<SavedBoard> {
     const saver = options.onPage ? this.onThread : this.saver;
-    const record = await this.encode(board);
-    // The text read when the board was opened never crosses to the worker with the new contents.
-    if (options.contents) record.content = '';
-    return saver.save(record, board.id, board.version, options.contents);
+    return saver.save(await this.encode(board), board.id, board.version, options.contents);
   }
 
   /** Names a stored board in one transaction, leaving its content as stored; returns its new version. */

@@ -34,7 +34,10 @@ function sent(error: unknown): SentError {
   };
 }
 
-self.onmessage = async ({ data }: MessageEvent<SaveRequest>) => {
+// The worker's own scope, taken once when the module starts.
+const scope = self;
+
+scope.onmessage = async ({ data }: MessageEvent<SaveRequest>) => {
   let reply: SaveReply;
   try {
     const table = (await database(data.database)).table<StoredRecord, number>(boardEntity.name);
@@ -48,5 +51,5 @@ self.onmessage = async ({ data }: MessageEvent<SaveRequest>) => {
   } catch (error) {
     reply = { call: data.call, error: sent(error) };
   }
-  self.postMessage(reply);
+  scope.postMessage(reply);
 };

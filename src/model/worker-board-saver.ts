@@ -63,7 +63,9 @@ export class WorkerBoardSaver implements BoardSaver {
     if (!contents) return this.send({ record, id, expected });
     const { texts, kept } = contents;
     try {
-      return await this.send({ record, id, expected, change: { kept, added: texts.slice(kept) } });
+      // The worker builds the text: the one the board was read with stays here.
+      const change = { kept, added: texts.slice(kept) };
+      return await this.send({ record: { ...record, content: '' }, id, expected, change });
     } catch (error) {
       if (kept === 0 || !(error instanceof KeptContentsMissingError)) throw error;
       return this.save(record, id, expected, { texts, kept: 0 });
