@@ -195,7 +195,8 @@ window.autosaveBench = {
       await nextFrame();
       await nextFrame();
     }
-    return { ticks, rests, frames: [...frames], longTasks: [...longTasks], stored: board.content.length };
+    const stored = (await (await box).get(board.id)).content.length;
+    return { ticks, rests, frames: [...frames], longTasks: [...longTasks], stored };
   },
   /**
    * A stored board of `count` strokes opened as the page opens it, then one stroke and the first
@@ -273,7 +274,14 @@ window.autosaveBench = {
     const rawPut = await timed(async () => putRaw(await rawStore, record), 'tasks');
     const put = await timed(() => target.put(board), 'tasks');
     board.version = (await target.get(board.id)).version;
-    const save = await timed(async () => (board.version = (await target.save(board)).version), 'tasks');
+    // As a tick saves: the contents' texts, all but the newest kept from the stored version. The
+    // first after the page's own put has the worker read the stored text; the next finds it kept.
+    const texts = list.value.map((json) => stringifyJson(json));
+    const contents = { texts, kept: texts.length - 1 };
+    const tickSave = () =>
+      timed(async () => (board.version = (await target.save(board, { contents })).version), 'tasks');
+    const reread = await tickSave();
+    const save = await tickSave();
     const row = (m: Row) => ({ ms: m.ms, longest: m.longest });
     return {
       list: row(list),
@@ -284,6 +292,7 @@ window.autosaveBench = {
       channel: row(channel),
       put: row(put),
       save: row(save),
+      reread: row(reread),
       rawPut: row(rawPut),
       png: encode.value.length,
       characters: text.value.length,
@@ -310,7 +319,10 @@ declare global {
         platformStringify: number;
       }>;
       parts(): Promise<
-        Record<'list' | 'text' | 'compose' | 'encodeCall' | 'encode' | 'channel' | 'put' | 'save' | 'rawPut', Row> & {
+        Record<
+          'list' | 'text' | 'compose' | 'encodeCall' | 'encode' | 'channel' | 'put' | 'save' | 'reread' | 'rawPut',
+          Row
+        > & {
           png: number;
           characters: number;
         }
