@@ -12,6 +12,7 @@ import { BoardAutosave, LocalBoardSession } from '../../src/board-session';
 import { boardGeometry } from '../../src/pages/board/board-geometry';
 import { composeCenter, visibleBoard } from '../../plugins/plugin-manager/src/center-screenshot';
 import { channelBase64ToBytes, channelBytesToBase64 } from '../../plugins/plugin-manager/src/channel-base64';
+import { encodePngAway } from '../../plugins/plugin-manager/src/png-encoder';
 import { boardText, strokeText, type StrokeArea } from '../../bench/board-fixture';
 
 const controller = new DrawingController();
@@ -263,6 +264,8 @@ window.autosaveBench = {
       blob = new Promise<Blob | null>((done) => compose.value.toBlob(done, 'image/png'));
     });
     const encode = await timed(async () => new Uint8Array(await (await blob!)!.arrayBuffer()));
+    // What a tick does instead: the same picture encoded in the cover's worker.
+    const encodeAway = await timed(() => encodePngAway(compose.value));
     const channel = await timed(() => channelBase64ToBytes(channelBytesToBase64(encode.value)));
     board.content = text.value;
     board.cover = channel.value;
@@ -289,6 +292,7 @@ window.autosaveBench = {
       compose: row(compose),
       encodeCall: row(encodeCall),
       encode: row(encode),
+      encodeAway: row(encodeAway),
       channel: row(channel),
       put: row(put),
       save: row(save),
@@ -320,7 +324,17 @@ declare global {
       }>;
       parts(): Promise<
         Record<
-          'list' | 'text' | 'compose' | 'encodeCall' | 'encode' | 'channel' | 'put' | 'save' | 'reread' | 'rawPut',
+          | 'list'
+          | 'text'
+          | 'compose'
+          | 'encodeCall'
+          | 'encode'
+          | 'encodeAway'
+          | 'channel'
+          | 'put'
+          | 'save'
+          | 'reread'
+          | 'rawPut',
           Row
         > & {
           png: number;
