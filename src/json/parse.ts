@@ -123,7 +123,7 @@ function readLiteral(text: string, at: number, word: string, value: JsonValue): 
  * When the text is an array and `elementTexts` is given, it receives each element's own text.
  */
 export function parseJson(text: string, elementTexts?: string[]): JsonValue {
-  return parse(text, elementTexts ? (_value, elementText) => void elementTexts.push(elementText) : null, true);
+  return parse(text, elementTexts ? (_value, elementText) => void elementTexts.push(elementText) : null);
 }
 
 /**
@@ -132,13 +132,65 @@ export function parseJson(text: string, elementTexts?: string[]): JsonValue {
  * `JsonSyntaxError` like `parseJson`, and a `TypeError` when the text is no array.
  */
 export function parseJsonElements(text: string, take: (element: JsonValue, elementText: string) => void): void {
-  if (!Array.isArray(parse(text, take, false))) throw new TypeError('The JSON text is not an array');
+  readJsonList(text, (at) => {
+    const value = parse(text, null, at, false);
+    take(value, text.slice(at, readEnd));
+    return readEnd;
+  });
 }
 
+/** Parses the one JSON value that starts at `at`, ignoring what follows it; returns it and where it ends. */
+export function parseJsonValueAt(text: string, at: number): { value: JsonValue; end: number } {
+  const value = parse(text, null, at, false);
+  return { value, end: readEnd };
+}
+
+/**
+ * Goes through JSON text that must be an array, handing `readElement` where each element starts;
+ * it reads the element as it likes and returns where it ends. Throws a `JsonSyntaxError` as
+ * `parseJson` does on the text between elements, and a `TypeError` when the text is no array.
+ */
+export function readJsonList(text: string, readElement: (at: number) => number): void {
+  const length = text.length;
+  let pos = 0;
+  const skipSpace = () => {
+    while (pos < length && isSpace(text.charCodeAt(pos))) pos++;
+  };
+  skipSpace();
+  if (text.charCodeAt(pos) !== 0x5b) {
+    parse(text, null); // a syntax error where there is one
+    throw new TypeError('The JSON text is not an array');
+  }
+  pos++;
+  skipSpace();
+  if (text.charCodeAt(pos) === 0x5d) pos++;
+  else {
+    for (;;) {
+      pos = readElement(pos);
+      skipSpace();
+      const c = text.charCodeAt(pos);
+      if (c === 0x5d) {
+        pos++;
+        break;
+      }
+      if (c !== COMMA) fail(`Expected ',' or ']' but found ${describe(text, pos)}`, pos);
+      pos++;
+      skipSpace();
+    }
+  }
+  skipSpace();
+  if (pos < length) fail(`Unexpected ${describe(text, pos)} after the end of the value`, pos);
+}
+
+/**
+ * Parses the value at `start`. When `wholeText`, nothing but space may follow it; otherwise it
+ * stops after the value and sets `readEnd` there.
+ */
 function parse(
   text: string,
   onElement: ((element: JsonValue, elementText: string) => void) | null,
-  keepElements: boolean,
+  start = 0,
+  wholeText = true,
 ): JsonValue {
   const length = text.length;
   // Open arrays and objects, innermost last, kept off the call stack so that deep nesting is safe;
@@ -146,7 +198,7 @@ function parse(
   const open: (JsonValue[] | JsonObject)[] = [];
   const names: string[] = [];
   let depth = 0;
-  let pos = 0;
+  let pos = start;
   let wantName = false;
   let value: JsonValue;
   let c: number;
@@ -295,18 +347,22 @@ function parse(
     // Hand the value to its container; a closing bracket makes the container itself the next value.
     for (;;) {
       if (depth === 0) {
+        if (!wholeText) {
+          readEnd = pos;
+          return value;
+        }
         c = text.charCodeAt(pos);
         while (isSpace(c)) c = text.charCodeAt(++pos);
         if (pos < length) fail(`Unexpected ${describe(text, pos)} after the end of the value`, pos);
         return value;
       }
       const container = open[depth - 1]!;
-      const rootElement = depth === 1 && onElement !== null && Array.isArray(container);
-      if (rootElement) onElement(value, text.slice(elementStart, pos));
+      if (depth === 1 && onElement !== null && Array.isArray(container))
+        onElement(value, text.slice(elementStart, pos));
       c = text.charCodeAt(pos);
       while (isSpace(c)) c = text.charCodeAt(++pos);
       if (Array.isArray(container)) {
-        if (keepElements || !rootElement) container.push(value);
+        container.push(value);
         if (c === COMMA) break;
         if (c !== 0x5d) fail(`Expected ',' or ']' but found ${describe(text, pos)}`, pos);
       } else {
