@@ -49,6 +49,20 @@ function isSpace(c: number): boolean {
 // Where the last out-of-line reader stopped; the parser is synchronous, so one variable serves.
 let readEnd = 0;
 
+// Past this many plain characters a string's end is looked for by the platform, which is far
+// quicker on a long one (a piece's Base64, an image).
+const LONG_STRING = 64;
+// JSON text may hold no control character unescaped: finding one is the point here.
+// eslint-disable-next-line no-control-regex
+const ESCAPE_OR_CONTROL = /[\\\x00-\x1f]/;
+
+/** Where the string's closing quote is when nothing from `from` to it is escaped or a control character; else -1. */
+function plainStringEnd(text: string, from: number): number {
+  const close = text.indexOf('"', from);
+  if (close < 0 || ESCAPE_OR_CONTROL.test(text.slice(from, close))) return -1;
+  return close;
+}
+
 /** Reads a string with escapes, starting at its opening quote; sets `readEnd` after the closing one. */
 function readEscapedString(text: string, quote: number): string {
   const length = text.length;
@@ -254,7 +268,12 @@ function parse(
       while (end < length) {
         d = text.charCodeAt(end);
         if (d === QUOTE || d === BACKSLASH || d < 0x20) break;
-        end++;
+        if (++end - start === LONG_STRING) {
+          end = plainStringEnd(text, end);
+          d = end < 0 ? 0 : QUOTE;
+          if (end < 0) end = start;
+          break;
+        }
       }
       if (d === QUOTE) {
         value = text.slice(start, end);
