@@ -104,6 +104,8 @@ class PenStrokeReader {
   /** A flat paint object (no object or list inside, no escapes) at `at`; returns where it ends, or -1. */
   private readPaint(at: number): number {
     const text = this.text;
+    // The same text as the last paint's, up to its closing brace: the same flat object.
+    if (this.paint !== null && text.startsWith(this.paintText, at)) return at + this.paintText.length;
     if (text.charCodeAt(at) !== OPEN_OBJECT) return -1;
     let pos = at + 1;
     for (;;) {
@@ -119,14 +121,12 @@ class PenStrokeReader {
       }
     }
     const paintText = text.slice(at, pos);
-    if (paintText !== this.paintText) {
-      try {
-        this.paint = jsonToPaint(parseJson(paintText));
-      } catch {
-        return -1; // the JSON reader says what is wrong with it
-      }
-      this.paintText = paintText;
+    try {
+      this.paint = jsonToPaint(parseJson(paintText));
+    } catch {
+      return -1; // the JSON reader says what is wrong with it
     }
+    this.paintText = paintText;
     return pos;
   }
 
