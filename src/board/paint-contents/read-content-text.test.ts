@@ -73,6 +73,7 @@ describe('a content list read from its text', () => {
     ['a member of its own', `{"type":"SimpleLine","id":"a","paint":${PAINT},"path":{"steps":[${steps}]}}`],
     ['the type twice', `{"type":"SimpleLine","type":"Rectangle","paint":${PAINT},"path":{"steps":[${steps}]}}`],
     ['another paint', stroke(undefined, PAINT.replace('"color":4278190080', '"color":4294901760'))],
+    ['a paint that differs at its end alone', stroke(undefined, PAINT.replace('"style":1', '"style":0'))],
     [
       'a paint with a filter',
       stroke(undefined, PAINT.replace('"style":1', '"style":1,"maskFilter":"MaskFilter.blur(BlurStyle.normal, 2.0)"')),
