@@ -3,6 +3,7 @@
 // member's CPU for its join against the platform's JSON.parse of the board; and a board past a
 // 1 MiB message limit against the same join with no limit in the way.
 import { fork, spawn } from 'node:child_process';
+import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import mqtt from 'mqtt';
 import { startMosquitto, type RunningMosquitto } from '../scripts/mosquitto.mjs';
@@ -229,6 +230,12 @@ try {
       `mosquitto_sub receiving its ${(answer.length / 1e6).toFixed(1)} MB answer ${members} times`,
       plainMs,
       limit,
+    );
+    // How the members shared the machine: their CPU added up over the join's time is the cores they kept busy.
+    const spent = ours.cpu.reduce((sum, ms) => sum + ms, 0);
+    console.log(
+      `  members' CPU: median ${ours.cpu[members >> 1]!.toFixed(0)} ms, together ${spent.toFixed(0)} ms, ` +
+        `${(spent / ours.ms).toFixed(1)} of ${availableParallelism()} cores busy on average; load ${loadavg()[0]!.toFixed(1)}`,
     );
     console.log = () => undefined;
   }

@@ -121,6 +121,11 @@ export class PathGeometry {
     return this._settled();
   }
 
+  /** The numbers of a path of moves and lines still held as such; undefined once it holds segments. */
+  get movesAndLines(): ArrayLike<number> | undefined {
+    return this._flat ?? undefined;
+  }
+
   /** The box of a path of moves and lines still held as numbers; undefined once it holds segments. */
   get bounds(): Rect | undefined {
     const flat = this._flat;
