@@ -153,16 +153,17 @@ async function warmMemberJoinMs(list: JsonValue[]): Promise<number> {
   );
   await asker.node.connect();
   await asker.requestBoardModel();
+  const count = () => Number((parseJson(source.held[0]!.text) as { data: { count: bigint } }).data.count);
   await deadline(
     (async () => {
-      while (
-        source.held.length === 0 ||
-        source.held.length < Number((parseJson(source.held[0]!.text) as { data: { count: bigint } }).data.count)
-      )
+      while (source.held.length === 0 || source.held.length < count())
         await new Promise((resolve) => setTimeout(resolve, 5));
     })(),
     'the answer in pieces',
   );
+  // One answer's pieces: the asker, which never gets them, asks again and again meanwhile.
+  const pieces = source.held.slice(0, count());
+  await asker.node.disconnect();
   const times: number[] = [];
   for (let run = 0; run < 9; run++) {
     const broker = new MemoryBroker();
@@ -176,12 +177,12 @@ async function warmMemberJoinMs(list: JsonValue[]): Promise<number> {
     await member.node.connect();
     await member.requestBoardModel();
     const start = performance.now();
-    for (const piece of source.held) void broker.inject(piece.topic, piece.text);
+    for (const piece of pieces) void broker.inject(piece.topic, piece.text);
     await joined;
     times.push(performance.now() - start);
     await member.node.disconnect();
   }
-  await Promise.all([owner.node.disconnect(), asker.node.disconnect()]);
+  await owner.node.disconnect();
   return times.slice(2).sort((a, b) => a - b)[3]!;
 }
 
