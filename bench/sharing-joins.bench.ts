@@ -12,6 +12,7 @@ import { freezeJson, parseJson, type JsonValue } from '../src/json';
 import { BaseMessage, BoardUserNode, MemberBoardNode, OwnerBoardNode, readBoardText } from '../src/sharing';
 import { MemoryBroker } from '../src/sharing/memory-broker.testing';
 import { encodeMessage } from '../src/sharing/message';
+import { PieceSet, readPiece } from '../src/sharing/pieces';
 import { boardText } from './board-fixture';
 import { medianAsyncMs, medianMs, report } from './measure';
 
@@ -140,7 +141,7 @@ async function plainClientsReceive(broker: RunningMosquitto, payload: Uint8Array
  * Milliseconds a member spends on one join once its code is warm: the pieces of its answer, as a
  * host sent them, handed in one after the other until the board is read as contents.
  */
-async function warmMemberJoinMs(list: JsonValue[]): Promise<number> {
+async function warmMemberJoinMs(list: JsonValue[]): Promise<{ joinMs: number; wholeMs: number }> {
   const source = new MemoryBroker();
   source.fate = (topic) => (topic.endsWith('/node/member/boardPiece') ? 'hold' : 'deliver');
   const owner = new OwnerBoardNode([], new BoardUserNode('room', 'host', source.link()), () => undefined);
@@ -183,7 +184,13 @@ async function warmMemberJoinMs(list: JsonValue[]): Promise<number> {
     await member.node.disconnect();
   }
   await owner.node.disconnect();
-  return times.slice(2).sort((a, b) => a - b)[3]!;
+  const read = pieces.map((piece) => readPiece((parseJson(piece.text) as { data: JsonValue }).data));
+  const wholeMs = await medianAsyncMs(() => {
+    const set = new PieceSet(read[0]!);
+    for (const piece of read) set.add(piece);
+    return set.body();
+  }, 7);
+  return { joinMs: times.slice(2).sort((a, b) => a - b)[3]!, wholeMs };
 }
 
 /** Milliseconds for one join of `list` through `broker`: in pieces, or as one plain answer. */
@@ -245,7 +252,7 @@ try {
   const text = boardText(STROKES);
   const parseMs = medianMs(() => JSON.parse(text), 9, 2);
   cpus.sort((a, b) => a - b);
-  const warmMs = await warmMemberJoinMs(list);
+  const { joinMs: warmMs, wholeMs } = await warmMemberJoinMs(list);
   const freshParseMs = await freshProcessParseMs(7);
   const bodyText = new TextDecoder().decode(new TextEncoder().encode(text));
   const readMs = await medianAsyncMs(() => readBoardText(bodyText), 7, 1);
@@ -274,6 +281,8 @@ try {
   );
   // Where a member's time goes: the rest is putting the pieces together and inflating them.
   console.log(`  of which, warm: reading the board's text as contents, element by element ${readMs.toFixed(1)} ms`);
+  // Node's DecompressionStream goes through its stream machinery chunk by chunk; a browser's is native.
+  console.log(`  of which, warm: putting the pieces together, checking and inflating them ${wholeMs.toFixed(1)} ms`);
   console.log = () => undefined;
 
   const limited = await startMosquitto({ messageSizeLimit: 1024 * 1024 });
