@@ -140,19 +140,6 @@ export function parseJson(text: string, elementTexts?: string[]): JsonValue {
   return parse(text, elementTexts ? (_value, elementText) => void elementTexts.push(elementText) : null);
 }
 
-/**
- * Parses JSON text that must be an array, handing each element and its own text to `take` as soon
- * as it is read, and keeping none of them: a large list is never held whole. Throws a
- * `JsonSyntaxError` like `parseJson`, and a `TypeError` when the text is no array.
- */
-export function parseJsonElements(text: string, take: (element: JsonValue, elementText: string) => void): void {
-  readJsonList(text, (at) => {
-    const value = parse(text, null, at, false);
-    take(value, text.slice(at, readEnd));
-    return readEnd;
-  });
-}
-
 /** Parses the one JSON value that starts at `at`, ignoring what follows it; returns it and where it ends. */
 export function parseJsonValueAt(text: string, at: number): { value: JsonValue; end: number } {
   const value = parse(text, null, at, false);
