@@ -132,6 +132,85 @@ function readLiteral(text: string, at: number, word: string, value: JsonValue): 
   return value;
 }
 
+// What `scanNumber` found, kept in module variables as the parser is synchronous: the digits as
+// one integer (gathered into a double as they are read; while the true value stays below 2^53
+// every step is exact, and once it passes 2^53 the rounded one cannot fall back below), how many
+// of them follow the point (-1: no point), the sign, and whether an exponent follows.
+let scannedMantissa = 0;
+let scannedScale = -1;
+let scannedNegative = false;
+let scannedExponent = false;
+
+/** Scans the number that starts at `at`, setting the above and `readEnd`; throws on a malformed one. */
+function scanNumber(text: string, at: number): void {
+  let pos = at;
+  let c = text.charCodeAt(pos);
+  const negative = c === MINUS;
+  if (negative) c = text.charCodeAt(++pos);
+  let mantissa = 0;
+  if (c === ZERO) {
+    c = text.charCodeAt(++pos);
+  } else if (c > ZERO && c <= NINE) {
+    do {
+      mantissa = mantissa * 10 + (c - ZERO);
+      c = text.charCodeAt(++pos);
+    } while (c >= ZERO && c <= NINE);
+  } else {
+    fail(`Expected a digit but found ${describe(text, pos)}`, pos);
+  }
+  let scale = -1;
+  if (c === POINT) {
+    const fractionStart = ++pos;
+    c = text.charCodeAt(pos);
+    while (c >= ZERO && c <= NINE) {
+      mantissa = mantissa * 10 + (c - ZERO);
+      c = text.charCodeAt(++pos);
+    }
+    scale = pos - fractionStart;
+    if (scale === 0) fail('Expected a digit after the decimal point', pos);
+  }
+  scannedExponent = c === 0x65 || c === 0x45;
+  if (scannedExponent) {
+    c = text.charCodeAt(++pos);
+    if (c === 0x2b || c === MINUS) c = text.charCodeAt(++pos);
+    const exponentStart = pos;
+    while (c >= ZERO && c <= NINE) c = text.charCodeAt(++pos);
+    if (pos === exponentStart) fail('Expected a digit in the exponent', pos);
+  }
+  scannedMantissa = mantissa;
+  scannedScale = scale;
+  scannedNegative = negative;
+  readEnd = pos;
+}
+
+/** The scanned fraction when its digits are an integer below 2^53 over an exact power of ten (one correctly rounded IEEE division); else NaN. */
+function scannedFraction(): number {
+  if (scannedMantissa > Number.MAX_SAFE_INTEGER || scannedScale > 22) return NaN;
+  const quotient = scannedMantissa / POWERS_OF_TEN[scannedScale]!;
+  return scannedNegative ? -quotient : quotient;
+}
+
+/**
+ * The number with a fraction and no exponent at `at`, as `parseJson` reads it, when its value is
+ * made from its digits alone; NaN for any other text, malformed or not. `lastReadEnd()` then says
+ * where it ends.
+ */
+export function readPlainFraction(text: string, at: number): number {
+  const c = text.charCodeAt(at);
+  if (c !== MINUS && !(c >= ZERO && c <= NINE)) return NaN;
+  try {
+    scanNumber(text, at);
+  } catch {
+    return NaN;
+  }
+  return scannedExponent || scannedScale < 0 ? NaN : scannedFraction();
+}
+
+/** Where the value or number that a reader of this module read last ends. */
+export function lastReadEnd(): number {
+  return readEnd;
+}
+
 /**
  * Parses RFC 8259 JSON text. Numbers with a fraction or exponent become doubles, others bigints.
  * When the text is an array and `elementTexts` is given, it receives each element's own text.
@@ -271,53 +350,17 @@ function parse(
       }
     } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
       const start = pos;
-      const negative = c === MINUS;
-      if (negative) c = text.charCodeAt(++pos);
-      // The digits are gathered into a double as they are read; while the true value stays below
-      // 2^53 every step is exact, and once it passes 2^53 the rounded one cannot fall back below.
-      let mantissa = 0;
-      if (c === ZERO) {
-        c = text.charCodeAt(++pos);
-      } else if (c > ZERO && c <= NINE) {
-        do {
-          mantissa = mantissa * 10 + (c - ZERO);
-          c = text.charCodeAt(++pos);
-        } while (c >= ZERO && c <= NINE);
-      } else {
-        fail(`Expected a digit but found ${describe(text, pos)}`, pos);
-      }
-      let scale = 0;
-      let isDouble = false;
-      if (c === POINT) {
-        const fractionStart = ++pos;
-        c = text.charCodeAt(pos);
-        while (c >= ZERO && c <= NINE) {
-          mantissa = mantissa * 10 + (c - ZERO);
-          c = text.charCodeAt(++pos);
-        }
-        scale = pos - fractionStart;
-        if (scale === 0) fail('Expected a digit after the decimal point', pos);
-        isDouble = true;
-      }
-      if (c === 0x65 || c === 0x45) {
-        c = text.charCodeAt(++pos);
-        if (c === 0x2b || c === MINUS) c = text.charCodeAt(++pos);
-        const exponentStart = pos;
-        while (c >= ZERO && c <= NINE) c = text.charCodeAt(++pos);
-        if (pos === exponentStart) fail('Expected a digit in the exponent', pos);
+      scanNumber(text, pos);
+      pos = readEnd;
+      if (scannedExponent) {
         value = Number(text.slice(start, pos));
-      } else if (isDouble) {
-        // An integer below 2^53 over an exact power of ten: one correctly rounded IEEE division.
-        if (mantissa <= Number.MAX_SAFE_INTEGER && scale <= 22) {
-          const quotient = mantissa / POWERS_OF_TEN[scale]!;
-          value = negative ? -quotient : quotient;
-        } else {
-          value = Number(text.slice(start, pos));
-        }
-      } else if (mantissa < SMALL_INTEGERS.length) {
-        value = negative ? NEGATIVE_SMALL_INTEGERS[mantissa]! : SMALL_INTEGERS[mantissa]!;
-      } else if (mantissa <= Number.MAX_SAFE_INTEGER) {
-        value = BigInt(negative ? -mantissa : mantissa);
+      } else if (scannedScale >= 0) {
+        value = scannedFraction();
+        if (Number.isNaN(value)) value = Number(text.slice(start, pos));
+      } else if (scannedMantissa < SMALL_INTEGERS.length) {
+        value = scannedNegative ? NEGATIVE_SMALL_INTEGERS[scannedMantissa]! : SMALL_INTEGERS[scannedMantissa]!;
+      } else if (scannedMantissa <= Number.MAX_SAFE_INTEGER) {
+        value = BigInt(scannedNegative ? -scannedMantissa : scannedMantissa);
       } else {
         value = BigInt(text.slice(start, pos));
       }

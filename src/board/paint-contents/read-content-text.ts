@@ -1,4 +1,4 @@
-import { parseJson, parseJsonValueAt, readJsonList } from '../../json';
+import { lastReadEnd, parseJson, parseJsonValueAt, readJsonList, readPlainFraction } from '../../json';
 import { DrawPath, LINE, MOVE } from '../draw-path';
 import { jsonToPaint, PathFillType, type Paint } from '../paint-extension';
 import type { PaintContent } from './paint-content';
@@ -8,18 +8,11 @@ import { SimpleLine } from './simple-line';
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
-const MINUS = 0x2d;
-const POINT = 0x2e;
 const ZERO = 0x30;
-const NINE = 0x39;
 const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 const OPEN_LIST = 0x5b;
 const CLOSE_LIST = 0x5d;
-
-// Every power of ten up to 10^22 is exact as a double, so a safe integer over one is one rounding.
-const POWERS_OF_TEN = [1];
-for (let i = 1; i <= 22; i++) POWERS_OF_TEN.push(POWERS_OF_TEN[i - 1]! * 10);
 
 const MOVE_STEP = '{"type":"moveTo","x":';
 const LINE_STEP = '{"type":"lineTo","x":';
@@ -64,7 +57,6 @@ class PenStrokeReader {
   private paintText = '';
   private paint: Paint | null = null;
   private path: DrawPath | null = null;
-  private numberEnd = 0;
 
   constructor(private readonly text: string) {}
 
@@ -169,50 +161,15 @@ class PenStrokeReader {
       if (text.startsWith(MOVE_STEP, pos)) kind = MOVE;
       else if (text.startsWith(LINE_STEP, pos)) kind = LINE;
       else return -1;
-      const x = this.readFraction(pos + MOVE_STEP.length);
-      if (Number.isNaN(x) || !text.startsWith(STEP_Y, this.numberEnd)) return -1;
-      const y = this.readFraction(this.numberEnd + STEP_Y.length);
-      pos = this.numberEnd;
+      const x = readPlainFraction(text, pos + MOVE_STEP.length);
+      if (Number.isNaN(x) || !text.startsWith(STEP_Y, lastReadEnd())) return -1;
+      const y = readPlainFraction(text, lastReadEnd() + STEP_Y.length);
+      pos = lastReadEnd();
       if (Number.isNaN(y) || text.charCodeAt(pos++) !== CLOSE_OBJECT) return -1;
       points.push(kind, x, y);
       const c = text.charCodeAt(pos++);
       if (c === CLOSE_LIST) return pos;
       if (c !== COMMA) return -1;
     }
-  }
-
-  /**
-   * A number with a fraction and no exponent whose digits make a safe integer, as the JSON reader
-   * makes it (the same single division); NaN for any other, left to the JSON reader.
-   */
-  private readFraction(at: number): number {
-    const text = this.text;
-    let pos = at;
-    let c = text.charCodeAt(pos);
-    const negative = c === MINUS;
-    if (negative) c = text.charCodeAt(++pos);
-    let mantissa = 0;
-    if (c === ZERO) {
-      c = text.charCodeAt(++pos);
-    } else if (c > ZERO && c <= NINE) {
-      do {
-        mantissa = mantissa * 10 + (c - ZERO);
-        c = text.charCodeAt(++pos);
-      } while (c >= ZERO && c <= NINE);
-    } else {
-      return NaN;
-    }
-    if (c !== POINT) return NaN;
-    const fractionStart = ++pos;
-    c = text.charCodeAt(pos);
-    while (c >= ZERO && c <= NINE) {
-      mantissa = mantissa * 10 + (c - ZERO);
-      c = text.charCodeAt(++pos);
-    }
-    const scale = pos - fractionStart;
-    if (scale === 0 || scale > 22 || mantissa > Number.MAX_SAFE_INTEGER || c === 0x65 || c === 0x45) return NaN;
-    this.numberEnd = pos;
-    const quotient = mantissa / POWERS_OF_TEN[scale]!;
-    return negative ? -quotient : quotient;
   }
 }
