@@ -1,5 +1,5 @@
 import type { Table } from 'dexie';
-import { parseJsonElements } from '../json';
+import { parseJsonValueAt, readJsonList } from '../json';
 import type { StoredRecord } from './schema';
 
 /** The stored board was written by someone else since this copy read or saved it. */
@@ -124,7 +124,13 @@ export class StoredTexts {
     if (version !== null && version !== expected) throw new StaleBoardError(id, expected, version);
     const texts: string[] = [];
     try {
-      if (typeof stored?.content === 'string') parseJsonElements(stored.content, (_element, text) => texts.push(text));
+      const content = stored?.content;
+      if (typeof content === 'string')
+        readJsonList(content, (at) => {
+          const { end } = parseJsonValueAt(content, at);
+          texts.push(content.slice(at, end));
+          return end;
+        });
     } catch {
       throw new KeptContentsMissingError(id);
     }
