@@ -1,5 +1,5 @@
 import type { Listenable } from '../base';
-import { BoundsCanvas, committedBounds } from '../board';
+import { BoundsCanvas, committedBounds, type PaintContent } from '../board';
 import { CommittedContents, type HistoryChange } from './paint/committed-contents';
 import {
   pixelsOf,
@@ -29,6 +29,8 @@ export interface PaintSource {
   readonly deepRepaintNotifier: Listenable;
   /** How many fingers are on the board: while any is, repaints wait and input has the main thread. */
   readonly drawConfig: { readonly value: { readonly fingerCount: number } };
+  /** A committed content's JSON text, kept where it was read or last written; else it is written here. */
+  contentText?(content: PaintContent): Promise<string>;
 }
 
 // A change that needs more contents redrawn than this is repainted in slices, not in one frame: a
@@ -49,7 +51,7 @@ export class Painter {
   private readonly surfaces: LayerSurfaces;
   private readonly contents = new CommittedContents();
   private readonly repaintHost: RepaintHost<Surface>;
-  private readonly tiles: TileWorkers | undefined = tileWorkers();
+  private readonly tiles: TileWorkers | undefined;
   private target: Raster | undefined;
   private moving = false;
   /** The raster the committed pixels were painted for, and the parts of them that are out of date. */
@@ -74,6 +76,7 @@ export class Painter {
     live: HTMLCanvasElement,
   ) {
     this.surfaces = new LayerSurfaces(committed, live);
+    this.tiles = tileWorkers(source.contentText && ((content) => source.contentText!(content)));
     this.repaintHost = {
       surfaces: this.surfaces,
       contents: this.contents,

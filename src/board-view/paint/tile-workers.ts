@@ -1,5 +1,5 @@
 import { PaintContent } from '../../board';
-import type { JsonValue } from '../../json';
+import { stringifyJson } from '../../json';
 import type { PixelRect, Raster } from './raster';
 import type { Drawable } from './surfaces';
 import type { TileMessage, TileReply } from './tile-messages';
@@ -18,6 +18,11 @@ const QUEUED_PER_WORKER = 2;
 const MOST_WORKERS = 4;
 // Contents written for the workers in one task: a few milliseconds of the page's time.
 const SENT_AT_ONCE = 100;
+
+/** A content's JSON text, as the page would store it. */
+export type ContentText = (content: PaintContent) => Promise<string>;
+
+const writtenText: ContentText = async (content) => stringifyJson(await content.toJson());
 
 // Images need decoding, which a worker does not do the page's way; their regions stay on the page.
 function paintable(content: Drawable): content is PaintContent {
@@ -44,7 +49,10 @@ export class TileWorkers implements TilePainter {
   private pumping = false;
   private broken = false;
 
-  constructor(private readonly workers: readonly Worker[]) {
+  constructor(
+    private readonly workers: readonly Worker[],
+    private readonly textOf: ContentText = writtenText,
+  ) {
     this.queued = workers.map(() => 0);
     workers.forEach((worker) => {
       worker.onmessage = ({ data }: MessageEvent<TileReply>) => this.replied(data);
@@ -108,14 +116,14 @@ export class TileWorkers implements TilePainter {
     const contents = this.contents;
     const some = contents.slice(from, from + SENT_AT_ONCE);
     const written = await Promise.all(
-      some.map((content) => (paintable(content) ? content.toJson() : Promise.resolve(null))),
+      some.map((content) => (paintable(content) ? this.textOf(content) : Promise.resolve(null))),
     );
     // The history changed while they were written: what is sent now starts again from there.
     if (this.contents !== contents || this.sent !== from) return this.schedule();
     some.forEach((content, i) => {
       if (!paintable(content)) this.unpaintable.add(from + i);
     });
-    this.post({ kind: 'sync', from, added: written as JsonValue[] });
+    this.post({ kind: 'sync', from, added: written });
     this.sent = from + some.length;
     this.schedule();
   }
@@ -142,12 +150,16 @@ export class TileWorkers implements TilePainter {
   }
 }
 
-/** Workers for the committed layer where the platform has them and can paint in them. */
-export function tileWorkers(): TileWorkers | undefined {
+/**
+ * Workers for the committed layer where the platform has them and can paint in them; `textOf` gives
+ * the contents' texts, kept where the board was read or saved.
+ */
+export function tileWorkers(textOf?: ContentText): TileWorkers | undefined {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
   const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
   const count = Math.max(1, Math.min(MOST_WORKERS, cores - 1));
   return new TileWorkers(
     Array.from({ length: count }, () => new Worker(new URL('./tile-worker.ts', import.meta.url), { type: 'module' })),
+    textOf,
   );
 }
