@@ -229,6 +229,7 @@ export class Painter {
       ? new InOrderPaint(this.repaintHost, target)
       : SlicedRepaint.start(this.repaintHost, shown, target, this.stale);
     this.blankLayer = false;
+    this.tiles?.holdSync(this.job instanceof InOrderPaint);
     this.painted = target;
     this.stale = [];
     // A new view is shown once its pixels are moved onto the other canvas, which a repaint by regions does.
@@ -258,6 +259,7 @@ export class Painter {
   private dropJob(): void {
     if (this.job instanceof SlicedRepaint) this.job.stop();
     this.job = undefined;
+    this.tiles?.holdSync(false);
   }
 
   /**
@@ -319,6 +321,7 @@ export class Painter {
 
   private repainted(): void {
     this.job = undefined;
+    this.tiles?.holdSync(false);
     if (this.stale.length > 0 || (this.target && !sameRaster(this.target, this.painted!))) this.request(true, false);
   }
 }

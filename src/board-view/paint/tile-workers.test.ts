@@ -62,6 +62,20 @@ describe('tile workers', () => {
     expect(tiles.paints([2])).toBe(false);
   });
 
+  it('send nothing while held, and the rest once let go', async () => {
+    const { recording, tiles } = pool(1);
+    const list = contents(250);
+    tiles.holdSync(true);
+    tiles.sync(0, list);
+    await tasksRun();
+    expect(recording[0]!.held()).toEqual([]);
+    expect(tiles.paints([0])).toBe(false);
+    tiles.holdSync(false);
+    await tasksRun();
+    expect(recording[0]!.held()).toHaveLength(250);
+    expect(tiles.paints([249])).toBe(true);
+  });
+
   it('drop undone contents at once, before any region asked for after, and send what replaced them', async () => {
     const { recording, tiles } = pool(1);
     const list = contents(150);

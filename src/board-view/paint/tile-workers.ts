@@ -47,6 +47,7 @@ export class TileWorkers implements TilePainter {
   private readonly unpaintable = new Set<number>();
   private readonly pump = new MessageChannel();
   private pumping = false;
+  private held = false;
   private broken = false;
 
   constructor(
@@ -86,6 +87,15 @@ export class TileWorkers implements TilePainter {
     this.schedule();
   }
 
+  /**
+   * While held, no contents are sent: copying them to every worker costs the page's thread as much
+   * as painting them, and a board that opens is painted by the page alone.
+   */
+  holdSync(held: boolean): void {
+    this.held = held;
+    this.schedule();
+  }
+
   paint(raster: Raster, pixels: PixelRect, positions: readonly number[]): Promise<ImageBitmap> {
     const worker = this.queued.indexOf(Math.min(...this.queued));
     this.queued[worker]!++;
@@ -105,13 +115,14 @@ export class TileWorkers implements TilePainter {
   }
 
   private schedule(): void {
-    if (this.pumping || this.broken || this.sent >= this.contents.length) return;
+    if (this.pumping || this.held || this.broken || this.sent >= this.contents.length) return;
     this.pumping = true;
     this.pump.port2.postMessage(null);
   }
 
   private async sendSome(): Promise<void> {
     this.pumping = false;
+    if (this.held) return;
     const from = this.sent;
     const contents = this.contents;
     const some = contents.slice(from, from + SENT_AT_ONCE);
