@@ -1,5 +1,5 @@
 import type { Listenable } from '../base';
-import { BoundsCanvas, committedBounds } from '../board';
+import { BoundsCanvas, committedBounds, type PaintContent } from '../board';
 import { CommittedContents, type HistoryChange } from './paint/committed-contents';
 import {
   pixelShift,
@@ -30,6 +30,8 @@ export interface PaintSource {
   readonly deepRepaintNotifier: Listenable;
   /** How many fingers are on the board: while any is, repaints wait and input has the main thread. */
   readonly drawConfig: { readonly value: { readonly fingerCount: number } };
+  /** A committed content's JSON text, kept where it was read or last written; else it is written here. */
+  contentText?(content: PaintContent): Promise<string>;
 }
 
 // A change that needs more contents redrawn than this is repainted in slices, not in one frame: a
@@ -59,7 +61,7 @@ export class Painter {
   private readonly surfaces: LayerSurfaces;
   private readonly contents = new CommittedContents();
   private readonly repaintHost: RepaintHost<Surface>;
-  private readonly tiles: TileWorkers | undefined = tileWorkers();
+  private readonly tiles: TileWorkers | undefined;
   private target: Raster | undefined;
   private moving = false;
   /** The raster the committed pixels were painted for, and the parts of them that are out of date. */
@@ -89,6 +91,7 @@ export class Painter {
     live: HTMLCanvasElement,
   ) {
     this.surfaces = new LayerSurfaces(committed, live);
+    this.tiles = tileWorkers(source.contentText && ((content) => source.contentText!(content)));
     this.repaintHost = {
       surfaces: this.surfaces,
       contents: this.contents,
@@ -270,6 +273,7 @@ export class Painter {
       ? new InOrderPaint(this.repaintHost, target)
       : SlicedRepaint.start(this.repaintHost, shown, target, this.stale);
     this.blankLayer = false;
+    this.tiles?.holdSync(this.job instanceof InOrderPaint);
     this.painted = target;
     this.stale = [];
     // A new view is shown once its pixels are moved onto the other canvas, which a repaint by regions does.
@@ -300,6 +304,7 @@ export class Painter {
   private dropJob(): void {
     if (this.job instanceof SlicedRepaint) this.job.stop();
     this.job = undefined;
+    this.tiles?.holdSync(false);
   }
 
   /**
@@ -361,6 +366,7 @@ export class Painter {
 
   private repainted(): void {
     this.job = undefined;
+    this.tiles?.holdSync(false);
     if (this.stale.length > 0 || (this.target && !sameRaster(this.target, this.painted!))) this.request(true, false);
   }
 }

@@ -1,11 +1,13 @@
-import type { JsonValue } from '../../json';
 import type { PixelRect, Raster } from './raster';
 
-/** The worker's copy of the committed contents: drop every one from `from` on, then add `added`. */
+/**
+ * The worker's copy of the committed contents: drop every one from `from` on, then add `added`, each
+ * a content's JSON text (texts cost the page next to nothing to send), or none for one it cannot paint.
+ */
 export interface TileSync {
   readonly kind: 'sync';
   readonly from: number;
-  readonly added: readonly JsonValue[];
+  readonly added: readonly (string | null)[];
 }
 
 /** Paint one region for a raster with the contents at `positions`, in order. */

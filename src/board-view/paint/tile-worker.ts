@@ -1,6 +1,7 @@
 // Paints regions of the committed layer away from the UI thread, on a canvas of the raster's own
 // size with the raster's own matrix, so its pixels are the ones the page would have painted there.
 import { readPaintContent, type PaintContent } from '../../board';
+import { parseJson } from '../../json';
 import { Surface } from './surfaces';
 import type { TileMessage, TileReply } from './tile-messages';
 
@@ -12,7 +13,12 @@ let queue: Promise<void> = Promise.resolve();
 async function handle(message: TileMessage): Promise<void> {
   if (message.kind === 'sync') {
     contents.length = Math.min(contents.length, message.from);
-    const read = await Promise.allSettled(message.added.map((json) => readPaintContent(json)));
+    const read = await Promise.allSettled(
+      message.added.map(async (text) => {
+        if (text === null) throw new Error('Not painted here');
+        return readPaintContent(parseJson(text));
+      }),
+    );
     for (const result of read) contents.push(result.status === 'fulfilled' ? result.value : undefined);
     return;
   }
