@@ -15,11 +15,17 @@ import {
   type Raster,
 } from './paint/raster';
 import { InOrderPaint } from './paint/in-order-paint';
+import { OpeningTilesPaint } from './paint/opening-tiles-paint';
 import { SlicedRepaint, type RepaintHost } from './paint/sliced-repaint';
 import { LayerSurfaces, type Drawable, type Surface } from './paint/surfaces';
-import { tileWorkers, type TileWorkers } from './paint/tile-workers';
+import type { StoredRecordPlace } from './paint/tile-messages';
+import { tileWorkers, type OpeningTiles, type TileWorkers } from './paint/tile-workers';
 
 export type { PainterView } from './paint/raster';
+export type { StoredRecordPlace } from './paint/tile-messages';
+
+/** Jobs that paint a blank layer and take no change midway. */
+type BlankLayerPaint = InOrderPaint<Surface> | OpeningTilesPaint<Surface>;
 
 /** What the painter reads from the board's drawing controller; it never writes to it. */
 export interface PaintSource {
@@ -69,7 +75,9 @@ export class Painter {
   private stale: PixelRect[] = [];
   /** The committed layer holds nothing yet and all that is to show is stale: it is painted in order. */
   private blankLayer = false;
-  private job: SlicedRepaint<Surface> | InOrderPaint<Surface> | undefined;
+  private job: SlicedRepaint<Surface> | BlankLayerPaint | undefined;
+  /** The stored board's first screen, being painted by the tile workers from their own reading. */
+  private opening: OpeningTiles | undefined;
   /** What the live layer holds: the pixels of the stroke it last painted. */
   private liveShown: { raster: Raster; pixels: PixelRect } | undefined;
   private committedDirty = true;
@@ -128,6 +136,17 @@ export class Painter {
   /** True while a finger is on the board: repaint slices wait, so touch moves are handled at once. */
   get inputBusy(): boolean {
     return this.source.drawConfig.value.fingerCount > 0;
+  }
+
+  /**
+   * The board about to be loaded is the one stored there, as written at `version`: the tile workers
+   * read it themselves and paint the first screen from it, while the page reads it too. Only for a
+   * layer that shows nothing yet, in a view already known.
+   */
+  openStored(place: StoredRecordPlace, version: number): void {
+    const raster = this.target;
+    if (!this.tiles || !raster || this.opening || this.contents.count > 0 || this.source.history.length > 0) return;
+    this.opening = this.tiles.openStored(place, version, raster);
   }
 
   /** Repaints the whole committed layer at once from the history in effect. */
@@ -194,7 +213,7 @@ export class Painter {
     // A repaint by regions works in the tasks between frames, which then only hand the canvases over;
     // a pan's uncovered band is painted in the frame that moves the pixels. A board that opens is
     // painted in frames as well, to be on screen soonest.
-    const inFrame = panned || this.job instanceof InOrderPaint;
+    const inFrame = panned || this.paintsBlankLayer();
     if (this.job && !this.inputBusy && inFrame && this.job.runSlice()) this.repainted();
     if (this.liveDirty) {
       this.liveDirty = false;
@@ -232,10 +251,9 @@ export class Painter {
     this.slicePending = false;
     if (!this.job || this.inputBusy) return;
     // Past the part of the frame that is a repaint's, the next frame takes it up again.
-    const budget =
-      this.job instanceof InOrderPaint
-        ? TASK_SLICE_MS
-        : Math.min(TASK_SLICE_MS, this.frameAt + FRAME_MS - FRAME_WORK_MS - performance.now());
+    const budget = this.paintsBlankLayer()
+      ? TASK_SLICE_MS
+      : Math.min(TASK_SLICE_MS, this.frameAt + FRAME_MS - FRAME_WORK_MS - performance.now());
     if (budget <= 0) return;
     if (this.job.runSlice(budget)) this.repainted();
     else if (this.job.pageWork) this.scheduleTaskSlice();
@@ -270,15 +288,28 @@ export class Painter {
     if (this.job && !changed && sameRaster(this.job.target, target)) return false;
     this.putAside();
     this.job = this.blankLayer
-      ? new InOrderPaint(this.repaintHost, target)
+      ? this.blankLayerPaint(target)
       : SlicedRepaint.start(this.repaintHost, shown, target, this.stale);
     this.blankLayer = false;
     this.tiles?.holdSync(this.job instanceof InOrderPaint);
     this.painted = target;
     this.stale = [];
     // A new view is shown once its pixels are moved onto the other canvas, which a repaint by regions does.
-    if (inPlace || this.job instanceof InOrderPaint) this.surfaces.showAsPainted();
+    if (inPlace || this.paintsBlankLayer()) this.surfaces.showAsPainted();
     return !inPlace && pixelShift(shown, target) !== undefined;
+  }
+
+  /** The workers' regions of the stored board when they paint this very screen; else a paint in order. */
+  private blankLayerPaint(target: Raster): BlankLayerPaint {
+    const opening = this.opening;
+    this.opening = undefined;
+    if (opening && sameRaster(opening.raster, target)) return new OpeningTilesPaint(this.repaintHost, target, opening);
+    if (opening) new OpeningTilesPaint(this.repaintHost, target, opening).stop();
+    return new InOrderPaint(this.repaintHost, target);
+  }
+
+  private paintsBlankLayer(): boolean {
+    return this.job instanceof InOrderPaint || this.job instanceof OpeningTilesPaint;
   }
 
   /** A blank committed layer for the target, all of it out of date, with the contents synced. */
@@ -302,7 +333,7 @@ export class Painter {
   }
 
   private dropJob(): void {
-    if (this.job instanceof SlicedRepaint) this.job.stop();
+    if (this.job instanceof SlicedRepaint || this.job instanceof OpeningTilesPaint) this.job.stop();
     this.job = undefined;
     this.tiles?.holdSync(false);
   }
@@ -315,7 +346,7 @@ export class Painter {
     const { added, from, removed, kept } = this.syncContents();
     if (added.length === 0 && removed.length === 0) return false;
     // A layer to be painted in order from blank takes no change midway: it is repainted by regions instead.
-    if (this.job instanceof InOrderPaint) return true;
+    if (this.paintsBlankLayer()) return true;
     if (this.blankLayer) {
       this.blankLayer = false;
       this.stale.push(wholeRaster(raster));
@@ -365,6 +396,14 @@ export class Painter {
   }
 
   private repainted(): void {
+    const job = this.job;
+    if (job instanceof OpeningTilesPaint) {
+      // What the workers could not paint is the page's to paint, in order while nothing is shown.
+      const left = job.remaining();
+      job.stop();
+      if (left.length > 0 && job.blank) this.blankLayer = true;
+      if (left.length > 0) this.stale.push(...(job.blank ? [wholeRaster(job.target)] : left));
+    }
     this.job = undefined;
     this.tiles?.holdSync(false);
     if (this.stale.length > 0 || (this.target && !sameRaster(this.target, this.painted!))) this.request(true, false);

@@ -44,6 +44,11 @@ export class BoardBox extends Box<BoardModel> {
     });
   }
 
+  /** Where the record of the board with that id is kept: its database, its table and its key. */
+  recordPlace(id: number): { database: string; table: string; id: number } {
+    return { database: this.table.db.name, table: this.table.name, id };
+  }
+
   async findById(id: number): Promise<BoardModel | null> {
     const row = await this.table.get(id);
     return row === undefined ? null : this.decode(row);

@@ -6,6 +6,8 @@ export class RecordingWorker {
   onmessage: ((event: { data: TileReply }) => void) | null = null;
   onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
   terminated = false;
+  /** How many contents it reads from a stored board it is told to open. */
+  stored = 0;
 
   postMessage(message: TileMessage): void {
     this.received.push(message);
@@ -23,6 +25,7 @@ export class RecordingWorker {
   held(): string[] {
     const held: string[] = [];
     for (const message of this.received) {
+      if (message.kind === 'open') held.splice(0, held.length, ...Array<string>(this.stored).fill('stored'));
       if (message.kind !== 'sync') continue;
       held.length = Math.min(held.length, message.from);
       for (const text of message.added) held.push(text === null ? 'none' : (JSON.parse(text) as { type: string }).type);

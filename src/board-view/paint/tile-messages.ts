@@ -19,8 +19,34 @@ export interface TileRequest {
   readonly positions: readonly number[];
 }
 
-export type TileMessage = TileSync | TileRequest;
+/** Where a stored board's record is: a row of a table in the page's IndexedDB database. */
+export interface StoredRecordPlace {
+  readonly database: string;
+  readonly table: string;
+  readonly id: number;
+}
+
+/**
+ * Read a stored board's record, as written at `version`, make its contents the worker's whole copy,
+ * and paint the regions of the raster with all of them, each reply under its region's id.
+ */
+export interface TileOpen {
+  readonly kind: 'open';
+  readonly place: StoredRecordPlace;
+  readonly version: number;
+  readonly raster: Raster;
+  readonly regions: readonly { readonly id: number; readonly pixels: PixelRect }[];
+}
+
+export type TileMessage = TileSync | TileRequest | TileOpen;
 
 /** The region's pixels, or why they could not be painted. */
-export type TileReply =
+export type RegionReply =
   { readonly id: number; readonly image: ImageBitmap } | { readonly id: number; readonly error: string };
+
+/** How many contents the stored board had, now the worker's copy; none when it could not be read. */
+export interface OpenReply {
+  readonly opened: number | null;
+}
+
+export type TileReply = RegionReply | OpenReply;

@@ -1,29 +1,20 @@
 // Paints regions of the committed layer away from the UI thread, on a canvas of the raster's own
 // size with the raster's own matrix, so its pixels are the ones the page would have painted there.
-import { readPaintContent, type PaintContent } from '../../board';
+import { ImageContent, readContentListText, readPaintContent, type PaintContent } from '../../board';
 import { parseJson } from '../../json';
+import { CommittedContents } from './committed-contents';
+import type { PixelRect, Raster } from './raster';
+import { readStoredContent } from './stored-content';
 import { Surface } from './surfaces';
-import type { TileMessage, TileReply } from './tile-messages';
+import type { RegionReply, TileMessage, TileOpen } from './tile-messages';
 
-const contents: (PaintContent | undefined)[] = [];
+let contents: (PaintContent | undefined)[] = [];
 let surface: Surface | undefined;
 // Messages are handled one after the other: a sync reads its contents before the next paint.
 let queue: Promise<void> = Promise.resolve();
 
-async function handle(message: TileMessage): Promise<void> {
-  if (message.kind === 'sync') {
-    contents.length = Math.min(contents.length, message.from);
-    const read = await Promise.allSettled(
-      message.added.map(async (text) => {
-        if (text === null) throw new Error('Not painted here');
-        return readPaintContent(parseJson(text));
-      }),
-    );
-    for (const result of read) contents.push(result.status === 'fulfilled' ? result.value : undefined);
-    return;
-  }
-  const { id, raster, pixels, positions } = message;
-  let reply: TileReply;
+async function paintRegion(id: number, raster: Raster, pixels: PixelRect, positions: readonly number[]) {
+  let reply: RegionReply;
   try {
     surface ??= new Surface(new OffscreenCanvas(raster.width, raster.height).getContext('2d')!);
     surface.fit(raster.width, raster.height);
@@ -38,6 +29,49 @@ async function handle(message: TileMessage): Promise<void> {
     reply = { id, error: String(error) };
   }
   self.postMessage(reply, 'image' in reply ? { transfer: [reply.image] } : {});
+}
+
+/** The stored board's contents, read as the page reads them; images are left to the page. */
+async function readStored(message: TileOpen): Promise<PaintContent[]> {
+  const text = await readStoredContent(message.place, message.version);
+  const reads: Promise<PaintContent>[] = [];
+  if (text !== '') readContentListText(text, (content) => reads.push(Promise.resolve(content)));
+  const read = await Promise.all(reads);
+  if (read.some((content) => content instanceof ImageContent)) throw new Error('The board holds images');
+  return read;
+}
+
+async function open(message: TileOpen): Promise<void> {
+  let read: PaintContent[] | undefined;
+  try {
+    read = await readStored(message);
+  } catch {
+    // The page reads the board its own way and tells the worker what to hold.
+  }
+  contents = read ?? [];
+  self.postMessage({ opened: read ? read.length : null });
+  const index = new CommittedContents();
+  index.sync(read ?? [], contents.length);
+  for (const { id, pixels } of message.regions) {
+    if (read) await paintRegion(id, message.raster, pixels, index.positionsIn(message.raster, pixels, read.length));
+    else self.postMessage({ id, error: 'The stored board could not be read here' });
+  }
+}
+
+async function handle(message: TileMessage): Promise<void> {
+  if (message.kind === 'open') return open(message);
+  if (message.kind === 'sync') {
+    contents.length = Math.min(contents.length, message.from);
+    const read = await Promise.allSettled(
+      message.added.map(async (text) => {
+        if (text === null) throw new Error('Not painted here');
+        return readPaintContent(parseJson(text));
+      }),
+    );
+    for (const result of read) contents.push(result.status === 'fulfilled' ? result.value : undefined);
+    return;
+  }
+  return paintRegion(message.id, message.raster, message.pixels, message.positions);
 }
 
 self.onmessage = ({ data }: MessageEvent<TileMessage>) => {

@@ -135,3 +135,99 @@ describe('tile workers', () => {
     expect(tiles.paints([0])).toBe(false);
   });
 });
+
+describe('tile workers opening a stored board', () => {
+  const place = { database: 'tavlo-store', table: 'BoardModel', id: 7 };
+  const page = contents(4);
+  type Case = {
+    name: string;
+    /** What each worker read from the store; null: it could not. */
+    read: (number | null)[];
+    /** The page's syncs, each [from, how many contents]. */
+    syncs: [number, number][];
+    matched: boolean;
+    held: string[];
+  };
+  const cases: Case[] = [
+    {
+      name: 'the page loads what they read',
+      read: [3, 3],
+      syncs: [[0, 3]],
+      matched: true,
+      held: ['stored', 'stored', 'stored'],
+    },
+    {
+      name: 'a stroke lands on top meanwhile',
+      read: [3, 3],
+      syncs: [
+        [0, 3],
+        [3, 4],
+      ],
+      matched: true,
+      held: ['stored', 'stored', 'stored', 'SimpleLine'],
+    },
+    {
+      name: 'an undo meanwhile',
+      read: [3, 3],
+      syncs: [
+        [0, 3],
+        [2, 2],
+      ],
+      matched: false,
+      held: ['stored', 'stored'],
+    },
+    {
+      name: 'one worker could not read it',
+      read: [3, null],
+      syncs: [[0, 3]],
+      matched: false,
+      held: ['Rectangle', 'SimpleLine', 'Rectangle'],
+    },
+    {
+      name: 'the page read another board',
+      read: [3, 3],
+      syncs: [[0, 2]],
+      matched: false,
+      held: ['Rectangle', 'SimpleLine'],
+    },
+  ];
+
+  it.each(cases)('keep or drop their copies when $name', async ({ read, syncs, matched, held }) => {
+    const { recording, tiles } = pool(read.length);
+    const opening = tiles.openStored(place, 5, raster)!;
+    // Every worker is asked to read the board and paint its share of the screen, all of it covered.
+    const asked = recording.map((worker) => worker.received[0]!);
+    expect(asked.map((message) => message.kind === 'open' && message.version)).toEqual(read.map(() => 5));
+    const area = opening.regions.reduce((sum, { pixels }) => sum + pixels.width * pixels.height, 0);
+    expect(area).toBe(raster.width * raster.height);
+    for (const [from, count] of syncs) tiles.sync(from, page.slice(0, count));
+    read.forEach((count, i) => {
+      recording[i]!.stored = count ?? 0;
+      recording[i]!.reply({ opened: count });
+    });
+    expect(await opening.matched).toBe(matched);
+    await tasksRun();
+    for (const worker of recording) expect(worker.held()).toEqual(held);
+    const last = syncs[syncs.length - 1]![1];
+    expect(tiles.paints(Array.from({ length: last }, (_, i) => i))).toBe(true);
+  });
+
+  it('wait for the page before they count their copies as its contents', async () => {
+    const { recording, tiles } = pool(1);
+    const opening = tiles.openStored(place, 1, raster)!;
+    recording[0]!.stored = 2;
+    recording[0]!.reply({ opened: 2 });
+    await tasksRun();
+    expect(tiles.paints([0])).toBe(false);
+    tiles.sync(0, page.slice(0, 2));
+    expect(await opening.matched).toBe(true);
+    expect(tiles.paints([0, 1])).toBe(true);
+  });
+
+  it('open nothing once they hold contents', async () => {
+    const { tiles } = pool(1);
+    tiles.sync(0, page);
+    await tasksRun();
+    expect(tiles.openStored(place, 1, raster)).toBeUndefined();
+  });
+});

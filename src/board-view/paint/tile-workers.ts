@@ -1,8 +1,8 @@
 import { PaintContent } from '../../board';
 import { stringifyJson } from '../../json';
-import type { PixelRect, Raster } from './raster';
+import { wholeRaster, type PixelRect, type Raster } from './raster';
 import type { Drawable } from './surfaces';
-import type { TileMessage, TileReply } from './tile-messages';
+import type { StoredRecordPlace, TileMessage, TileReply } from './tile-messages';
 
 /** Paints regions of the committed layer away from the UI thread, for the contents the page shows. */
 export interface TilePainter {
@@ -18,6 +18,35 @@ const QUEUED_PER_WORKER = 2;
 const MOST_WORKERS = 4;
 // Contents written for the workers in one task: a few milliseconds of the page's time.
 const SENT_AT_ONCE = 100;
+
+/** A region of an opening screen a worker paints from the stored board: its image once it comes. */
+export interface OpeningRegion {
+  readonly pixels: PixelRect;
+  readonly image: Promise<ImageBitmap>;
+}
+
+/** A stored board's first screen, painted by the workers from the record they read themselves. */
+export interface OpeningTiles {
+  readonly raster: Raster;
+  /** The regions covering the screen, in the order they are painted: the centre first. */
+  readonly regions: readonly OpeningRegion[];
+  /**
+   * True once the workers' copies are known to be the contents the page shows; false when they are
+   * not (the page read another board or changed it meanwhile): the regions' images are not its own then.
+   */
+  readonly matched: Promise<boolean>;
+}
+
+/** The workers' reading of a stored board, until it is known to be the page's own. */
+interface Opening {
+  replies: number;
+  /** How many contents the workers read, null when any could not read the board. */
+  count: number | null | undefined;
+  /** How many contents the page's first sync since brought, and the lowest position changed after it. */
+  pageCount: number | undefined;
+  lowest: number;
+  settle(matched: boolean): void;
+}
 
 /** A content's JSON text, as the page would store it. */
 export type ContentText = (content: PaintContent) => Promise<string>;
@@ -49,6 +78,7 @@ export class TileWorkers implements TilePainter {
   private pumping = false;
   private held = false;
   private broken = false;
+  private opening: Opening | undefined;
 
   constructor(
     private readonly workers: readonly Worker[],
@@ -78,12 +108,16 @@ export class TileWorkers implements TilePainter {
    * workers drop the others at once and get the new ones a few at a time, between the page's tasks.
    */
   sync(from: number, contents: readonly Drawable[]): void {
+    const opening = this.opening;
+    if (opening && opening.pageCount === undefined) opening.pageCount = from === 0 ? contents.length : -1;
+    else if (opening) opening.lowest = Math.min(opening.lowest, from);
     this.contents = contents;
     for (const position of this.unpaintable) if (position >= from) this.unpaintable.delete(position);
     if (from < this.sent) {
       this.sent = from;
       this.post({ kind: 'sync', from, added: [] });
     }
+    this.settleOpening();
     this.schedule();
   }
 
@@ -98,13 +132,37 @@ export class TileWorkers implements TilePainter {
 
   paint(raster: Raster, pixels: PixelRect, positions: readonly number[]): Promise<ImageBitmap> {
     const worker = this.queued.indexOf(Math.min(...this.queued));
-    this.queued[worker]!++;
-    const id = ++this.nextCall;
-    return new Promise((resolve, reject) => {
-      this.calls.set(id, { worker, resolve, reject });
-      const message: TileMessage = { kind: 'paint', id, raster, pixels, positions };
-      this.workers[worker]!.postMessage(message);
+    const [id, image] = this.call(worker);
+    const message: TileMessage = { kind: 'paint', id, raster, pixels, positions };
+    this.workers[worker]!.postMessage(message);
+    return image;
+  }
+
+  /**
+   * Has every worker read the stored board (as written at `version`) itself and hold its contents as
+   * its copy, instead of the page copying them over, and paint its share of the raster's screen from
+   * it, the centre first. The page's next sync tells whether the copies are the contents it shows.
+   * None while the workers already hold contents or cannot paint.
+   */
+  openStored(place: StoredRecordPlace, version: number, raster: Raster): OpeningTiles | undefined {
+    if (this.broken || this.opening || this.sent > 0 || this.contents.length > 0) return undefined;
+    const bands = splitIntoBands(raster, this.workers.length * BANDS_PER_WORKER);
+    const regions: OpeningRegion[] = [];
+    const sent = this.workers.map(() => [] as { id: number; pixels: PixelRect }[]);
+    bands.forEach((pixels, i) => {
+      const worker = i % this.workers.length;
+      const [id, image] = this.call(worker);
+      sent[worker]!.push({ id, pixels });
+      regions.push({ pixels, image });
     });
+    const matched = new Promise<boolean>((settle) => {
+      this.opening = { replies: 0, count: undefined, pageCount: undefined, lowest: Infinity, settle };
+    });
+    this.workers.forEach((worker, i) => {
+      const message: TileMessage = { kind: 'open', place, version, raster, regions: sent[i]! };
+      worker.postMessage(message);
+    });
+    return { raster, regions, matched };
   }
 
   dispose(): void {
@@ -114,15 +172,45 @@ export class TileWorkers implements TilePainter {
     for (const worker of this.workers) worker.terminate();
   }
 
+  private call(worker: number): [number, Promise<ImageBitmap>] {
+    this.queued[worker]!++;
+    const id = ++this.nextCall;
+    return [id, new Promise((resolve, reject) => this.calls.set(id, { worker, resolve, reject }))];
+  }
+
+  private opened(count: number | null): void {
+    const opening = this.opening;
+    if (!opening) return;
+    opening.replies++;
+    opening.count = opening.count === undefined || opening.count === count ? count : null;
+    this.settleOpening();
+  }
+
+  /**
+   * Once every worker has read the board and the page has synced: the copies count as sent up to the
+   * first content the page changed since; the workers drop the rest, and a copy of another board whole.
+   */
+  private settleOpening(): void {
+    const opening = this.opening;
+    if (!opening || opening.replies < this.workers.length || opening.pageCount === undefined) return;
+    this.opening = undefined;
+    const matched = opening.count !== null && opening.count === opening.pageCount;
+    const kept = matched ? Math.min(opening.count!, opening.lowest) : 0;
+    this.sent = kept;
+    if (!matched || kept < opening.count!) this.post({ kind: 'sync', from: kept, added: [] });
+    opening.settle(matched && kept === opening.count);
+    this.schedule();
+  }
+
   private schedule(): void {
-    if (this.pumping || this.held || this.broken || this.sent >= this.contents.length) return;
+    if (this.pumping || this.held || this.opening || this.broken || this.sent >= this.contents.length) return;
     this.pumping = true;
     this.pump.port2.postMessage(null);
   }
 
   private async sendSome(): Promise<void> {
     this.pumping = false;
-    if (this.held) return;
+    if (this.held || this.opening) return;
     const from = this.sent;
     const contents = this.contents;
     const some = contents.slice(from, from + SENT_AT_ONCE);
@@ -144,6 +232,7 @@ export class TileWorkers implements TilePainter {
   }
 
   private replied(reply: TileReply): void {
+    if ('opened' in reply) return this.opened(reply.opened);
     const call = this.calls.get(reply.id);
     if (!call) return 'image' in reply ? reply.image.close() : undefined;
     this.calls.delete(reply.id);
@@ -155,10 +244,26 @@ export class TileWorkers implements TilePainter {
   /** From now on the page paints every region itself. */
   private fail(reason: string): void {
     this.broken = true;
+    this.opening?.settle(false);
+    this.opening = undefined;
     const waiting = [...this.calls.values()];
     this.calls.clear();
     for (const call of waiting) call.reject(new Error(reason));
   }
+}
+
+// An opening screen is cut into this many bands per worker: the centre ones go first to each worker.
+const BANDS_PER_WORKER = 2;
+
+/** Full-width bands of the raster's screen, nearest its centre first. */
+function splitIntoBands(raster: Raster, count: number): PixelRect[] {
+  const whole = wholeRaster(raster);
+  const height = Math.ceil(whole.height / count);
+  const bands: PixelRect[] = [];
+  for (let y = whole.y; y < whole.y + whole.height; y += height)
+    bands.push({ x: whole.x, y, width: whole.width, height: Math.min(height, whole.y + whole.height - y) });
+  const distance = (band: PixelRect) => Math.abs(band.y + band.height / 2 - (whole.y + whole.height / 2));
+  return bands.sort((a, b) => distance(a) - distance(b));
 }
 
 /**

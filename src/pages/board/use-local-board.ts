@@ -11,8 +11,9 @@ import { boardGeometry } from './board-geometry';
  * The local board page's state: its controller, the board loaded from the store, autosave every
  * second and the rename. The board is loaded when the board value itself changes (first open,
  * `updateBoard`), never on other rebuilds, so nothing drawn since the last save is thrown away.
+ * `beforeLoad` sees each board value before it is read into the controller.
  */
-export function useLocalBoard(pageId: number) {
+export function useLocalBoard(pageId: number, beforeLoad?: (board: BoardModel) => void) {
   setBoardId(pageId);
   const controller = newDrawingController();
   const geometry = boardGeometry();
@@ -38,7 +39,9 @@ export function useLocalBoard(pageId: number) {
   watch(
     board,
     (value) => {
-      if (value) void session.load(value);
+      if (!value) return;
+      beforeLoad?.(value);
+      void session.load(value);
     },
     { immediate: true },
   );
