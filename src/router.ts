@@ -47,8 +47,8 @@ export async function webPageRedirect(
 const localBoardPage = () => import('./pages/board/local-board-page.vue');
 
 /**
- * Fetches the local board page's code once the board list has shown and the page is idle: a tap on
- * a board then waits only for its record, not for a round of downloads first.
+ * Fetches the local board page's code and starts its painting workers once the board list has shown
+ * and the page is idle: a tap on a board then waits only for its record, not for a round of downloads first.
  */
 export function preloadBoardPage(router: Router, whenIdle = idleCallback): void {
   const stop = router.afterEach((to, _from, failure) => {
@@ -56,6 +56,10 @@ export function preloadBoardPage(router: Router, whenIdle = idleCallback): void 
     stop();
     whenIdle(() => {
       localBoardPage().catch((error: unknown) => console.error('The board page could not be fetched', error));
+      // Its painting workers too: started while the board page parses a board, they would wait for it.
+      import('./board-view')
+        .then(({ prepareTileWorkers }) => prepareTileWorkers())
+        .catch((error: unknown) => console.error('The board view could not be fetched', error));
     });
   });
 }

@@ -5,6 +5,7 @@ import * as ViewMatrix from './viewer/matrix';
 export { default as DrawingBoard } from './drawing-board.vue';
 export type { BoardViewController, BoardViewConfig } from './board-view-controller';
 export { Painter, type PaintSource, type PainterView } from './painter';
+export { prepareTileWorkers } from './paint/tile-workers';
 export { TransformationController } from './viewer/transformation-controller';
 export { ViewMatrix };
 export type { Matrix } from './viewer/matrix';

@@ -140,13 +140,12 @@ export class Painter {
 
   /**
    * The board about to be loaded is the one stored there, as written at `version`: the tile workers
-   * read it themselves and paint the first screen from it, while the page reads it too. Only for a
-   * layer that shows nothing yet, in a view already known.
+   * read it themselves, while the page reads it too, and paint the first screen from it. Only for a
+   * layer that shows nothing yet.
    */
   openStored(place: StoredRecordPlace, version: number): void {
-    const raster = this.target;
-    if (!this.tiles || !raster || this.opening || this.contents.count > 0 || this.source.history.length > 0) return;
-    this.opening = this.tiles.openStored(place, version, raster);
+    if (!this.tiles || this.opening || this.contents.count > 0 || this.source.history.length > 0) return;
+    this.opening = this.tiles.openStored(place, version);
   }
 
   /** Repaints the whole committed layer at once from the history in effect. */
@@ -299,13 +298,12 @@ export class Painter {
     return !inPlace && pixelShift(shown, target) !== undefined;
   }
 
-  /** The workers' regions of the stored board when they paint this very screen; else a paint in order. */
+  /** The workers' regions of the stored board they opened; else a paint in order. */
   private blankLayerPaint(target: Raster): BlankLayerPaint {
     const opening = this.opening;
     this.opening = undefined;
-    if (opening && sameRaster(opening.raster, target)) return new OpeningTilesPaint(this.repaintHost, target, opening);
-    if (opening) new OpeningTilesPaint(this.repaintHost, target, opening).stop();
-    return new InOrderPaint(this.repaintHost, target);
+    if (!opening) return new InOrderPaint(this.repaintHost, target);
+    return new OpeningTilesPaint(this.repaintHost, target, opening.paintScreen(target), opening.matched);
   }
 
   private paintsBlankLayer(): boolean {

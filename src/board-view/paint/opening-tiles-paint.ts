@@ -1,6 +1,6 @@
 import { type PixelRect, type Raster } from './raster';
 import type { RepaintHost, RepaintSurface } from './sliced-repaint';
-import type { OpeningTiles } from './tile-workers';
+import type { OpeningRegion } from './tile-workers';
 
 /**
  * The paint of a blank committed layer from regions the tile workers paint from the stored board
@@ -20,14 +20,15 @@ export class OpeningTilesPaint<S extends RepaintSurface<S>> {
   constructor(
     private readonly host: RepaintHost<S>,
     readonly target: Raster,
-    opening: OpeningTiles,
+    regions: readonly OpeningRegion[],
+    matched: Promise<boolean>,
   ) {
-    this.waiting = new Set(opening.regions.map((region) => region.pixels));
-    void opening.matched.then((matched) => {
-      this.matched = matched;
+    this.waiting = new Set(regions.map((region) => region.pixels));
+    void matched.then((known) => {
+      this.matched = known;
       this.tell();
     });
-    for (const { pixels, image } of opening.regions)
+    for (const { pixels, image } of regions)
       image.then(
         (bitmap) => {
           this.waiting.delete(pixels);

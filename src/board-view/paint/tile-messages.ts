@@ -26,19 +26,22 @@ export interface StoredRecordPlace {
   readonly id: number;
 }
 
-/**
- * Read a stored board's record, as written at `version`, make its contents the worker's whole copy,
- * and paint the regions of the raster with all of them, each reply under its region's id.
- */
+/** Read a stored board's record, as written at `version`, and make its contents the worker's whole copy. */
 export interface TileOpen {
   readonly kind: 'open';
   readonly place: StoredRecordPlace;
   readonly version: number;
-  readonly raster: Raster;
-  readonly regions: readonly { readonly id: number; readonly pixels: PixelRect }[];
 }
 
-export type TileMessage = TileSync | TileRequest | TileOpen;
+/** Paint one region for a raster with every content of the board the worker opened. */
+export interface OpenedTileRequest {
+  readonly kind: 'paint-opened';
+  readonly id: number;
+  readonly raster: Raster;
+  readonly pixels: PixelRect;
+}
+
+export type TileMessage = TileSync | TileRequest | TileOpen | OpenedTileRequest;
 
 /** The region's pixels, or why they could not be painted. */
 export type RegionReply =

@@ -41,6 +41,9 @@ async function readStored(message: TileOpen): Promise<PaintContent[]> {
   return read;
 }
 
+/** The contents of the board last opened, indexed, until the page syncs the copy. */
+let opened: CommittedContents | undefined;
+
 async function open(message: TileOpen): Promise<void> {
   let read: PaintContent[] | undefined;
   try {
@@ -49,17 +52,19 @@ async function open(message: TileOpen): Promise<void> {
     // The page reads the board its own way and tells the worker what to hold.
   }
   contents = read ?? [];
+  opened = read && new CommittedContents();
+  opened?.sync(read!, read!.length);
   self.postMessage({ opened: read ? read.length : null });
-  const index = new CommittedContents();
-  index.sync(read ?? [], contents.length);
-  for (const { id, pixels } of message.regions) {
-    if (read) await paintRegion(id, message.raster, pixels, index.positionsIn(message.raster, pixels, read.length));
-    else self.postMessage({ id, error: 'The stored board could not be read here' });
-  }
 }
 
 async function handle(message: TileMessage): Promise<void> {
   if (message.kind === 'open') return open(message);
+  if (message.kind === 'paint-opened') {
+    const { id, raster, pixels } = message;
+    if (!opened) return self.postMessage({ id, error: 'The stored board could not be read here' });
+    return paintRegion(id, raster, pixels, opened.positionsIn(raster, pixels, opened.count));
+  }
+  opened = undefined;
   if (message.kind === 'sync') {
     contents.length = Math.min(contents.length, message.from);
     const read = await Promise.allSettled(

@@ -194,12 +194,15 @@ describe('tile workers opening a stored board', () => {
 
   it.each(cases)('keep or drop their copies when $name', async ({ read, syncs, matched, held }) => {
     const { recording, tiles } = pool(read.length);
-    const opening = tiles.openStored(place, 5, raster)!;
+    const opening = tiles.openStored(place, 5)!;
     // Every worker is asked to read the board and paint its share of the screen, all of it covered.
     const asked = recording.map((worker) => worker.received[0]!);
     expect(asked.map((message) => message.kind === 'open' && message.version)).toEqual(read.map(() => 5));
-    const area = opening.regions.reduce((sum, { pixels }) => sum + pixels.width * pixels.height, 0);
+    const regions = opening.paintScreen(raster);
+    const area = regions.reduce((sum, { pixels }) => sum + pixels.width * pixels.height, 0);
     expect(area).toBe(raster.width * raster.height);
+    for (const worker of recording)
+      expect(worker.received.filter((message) => message.kind === 'paint-opened').length).toBe(2);
     for (const [from, count] of syncs) tiles.sync(from, page.slice(0, count));
     read.forEach((count, i) => {
       recording[i]!.stored = count ?? 0;
@@ -214,7 +217,7 @@ describe('tile workers opening a stored board', () => {
 
   it('wait for the page before they count their copies as its contents', async () => {
     const { recording, tiles } = pool(1);
-    const opening = tiles.openStored(place, 1, raster)!;
+    const opening = tiles.openStored(place, 1)!;
     recording[0]!.stored = 2;
     recording[0]!.reply({ opened: 2 });
     await tasksRun();
@@ -228,6 +231,6 @@ describe('tile workers opening a stored board', () => {
     const { tiles } = pool(1);
     tiles.sync(0, page);
     await tasksRun();
-    expect(tiles.openStored(place, 1, raster)).toBeUndefined();
+    expect(tiles.openStored(place, 1)).toBeUndefined();
   });
 });

@@ -25,11 +25,10 @@ export interface OpeningRegion {
   readonly image: Promise<ImageBitmap>;
 }
 
-/** A stored board's first screen, painted by the workers from the record they read themselves. */
+/** A stored board the workers read themselves, to paint its first screen from before the page has it. */
 export interface OpeningTiles {
-  readonly raster: Raster;
-  /** The regions covering the screen, in the order they are painted: the centre first. */
-  readonly regions: readonly OpeningRegion[];
+  /** Has the workers paint the raster's screen from the board, in bands, the centre first. */
+  paintScreen(raster: Raster): OpeningRegion[];
   /**
    * True once the workers' copies are known to be the contents the page shows; false when they are
    * not (the page read another board or changed it meanwhile): the regions' images are not its own then.
@@ -140,29 +139,26 @@ export class TileWorkers implements TilePainter {
 
   /**
    * Has every worker read the stored board (as written at `version`) itself and hold its contents as
-   * its copy, instead of the page copying them over, and paint its share of the raster's screen from
-   * it, the centre first. The page's next sync tells whether the copies are the contents it shows.
-   * None while the workers already hold contents or cannot paint.
+   * its copy, instead of the page copying them over. The page's next sync tells whether the copies
+   * are the contents it shows. None while the workers already hold contents or cannot paint.
    */
-  openStored(place: StoredRecordPlace, version: number, raster: Raster): OpeningTiles | undefined {
+  openStored(place: StoredRecordPlace, version: number): OpeningTiles | undefined {
     if (this.broken || this.opening || this.sent > 0 || this.contents.length > 0) return undefined;
-    const bands = splitIntoBands(raster, this.workers.length * BANDS_PER_WORKER);
-    const regions: OpeningRegion[] = [];
-    const sent = this.workers.map(() => [] as { id: number; pixels: PixelRect }[]);
-    bands.forEach((pixels, i) => {
-      const worker = i % this.workers.length;
-      const [id, image] = this.call(worker);
-      sent[worker]!.push({ id, pixels });
-      regions.push({ pixels, image });
-    });
     const matched = new Promise<boolean>((settle) => {
       this.opening = { replies: 0, count: undefined, pageCount: undefined, lowest: Infinity, settle };
     });
-    this.workers.forEach((worker, i) => {
-      const message: TileMessage = { kind: 'open', place, version, raster, regions: sent[i]! };
-      worker.postMessage(message);
+    this.post({ kind: 'open', place, version });
+    return { matched, paintScreen: (raster) => this.paintOpened(raster) };
+  }
+
+  private paintOpened(raster: Raster): OpeningRegion[] {
+    return splitIntoBands(raster, this.workers.length * BANDS_PER_WORKER).map((pixels, i) => {
+      const worker = i % this.workers.length;
+      const [id, image] = this.call(worker);
+      const message: TileMessage = { kind: 'paint-opened', id, raster, pixels };
+      this.workers[worker]!.postMessage(message);
+      return { pixels, image };
     });
-    return { raster, regions, matched };
   }
 
   dispose(): void {
@@ -266,16 +262,30 @@ function splitIntoBands(raster: Raster, count: number): PixelRect[] {
   return bands.sort((a, b) => distance(a) - distance(b));
 }
 
+/** Workers started ahead for the next board view: a worker starting while the page is busy waits for it. */
+let spare: Worker[] | undefined;
+
+function startWorkers(): Worker[] | undefined {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
+  const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
+  const count = Math.max(1, Math.min(MOST_WORKERS, cores - 1));
+  return Array.from(
+    { length: count },
+    () => new Worker(new URL('./tile-worker.ts', import.meta.url), { type: 'module' }),
+  );
+}
+
+/** Starts the workers the next board view takes, while the page is idle: a board that opens then finds them running. */
+export function prepareTileWorkers(): void {
+  spare ??= startWorkers();
+}
+
 /**
  * Workers for the committed layer where the platform has them and can paint in them; `textOf` gives
  * the contents' texts, kept where the board was read or saved.
  */
 export function tileWorkers(textOf?: ContentText): TileWorkers | undefined {
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
-  const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
-  const count = Math.max(1, Math.min(MOST_WORKERS, cores - 1));
-  return new TileWorkers(
-    Array.from({ length: count }, () => new Worker(new URL('./tile-worker.ts', import.meta.url), { type: 'module' })),
-    textOf,
-  );
+  const workers = spare ?? startWorkers();
+  spare = undefined;
+  return workers && new TileWorkers(workers, textOf);
 }

@@ -1,0 +1,138 @@
+// A stored board opened in the app at a phone's density: its first screen painted by the tile workers
+// from the record they read themselves is the picture the page paints alone, also with a stroke
+// drawn while it opens.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { launchPhone } from './support/browser';
+import { addStoredRecord, openApp, type AppPage } from './app-board-helpers';
+
+let context: BrowserContext;
+beforeAll(async () => {
+  context = await launchPhone({ density: 3 });
+});
+afterAll(async () => {
+  await context.close();
+});
+
+/** `count` pen strokes of three colours over the first screen (the board opens on its centre). */
+function storedText(count: number): string {
+  const strokes = Array.from({ length: count }, (_, n) => {
+    const [x, y] = [1950 + ((n * 37) % 390), 4220 + ((n * 53) % 844)];
+    const steps = Array.from({ length: 10 }, (_, i) => ({
+      type: i === 0 ? 'moveTo' : 'lineTo',
+      x: x + i * 3 + 0.25,
+      y: y + Math.sin(i + n) * 7 + 0.5,
+    }));
+    return {
+      type: 'SimpleLine',
+      paint: {
+        blendMode: 3,
+        color: [0xfff44336, 0xff2196f3, 0xff4caf50][n % 3],
+        filterQuality: 3,
+        invertColors: false,
+        isAntiAlias: true,
+        strokeCap: 1,
+        strokeJoin: 1,
+        strokeWidth: 2 + (n % 5),
+        style: 1,
+      },
+      path: { fillType: 0, steps },
+    };
+  });
+  return JSON.stringify(strokes);
+}
+
+// Counts the images of regions painted elsewhere that the committed layer places. A script text:
+// the page runs it as it is.
+const COUNT_PLACED = `(() => {
+  window.placedImages = 0;
+  const prototype = CanvasRenderingContext2D.prototype;
+  const drawImage = prototype.drawImage;
+  prototype.drawImage = function (image, ...rest) {
+    if (image instanceof ImageBitmap && this.canvas.hasAttribute('data-board-layer')) window.placedImages++;
+    return drawImage.call(this, image, ...rest);
+  };
+})();`;
+
+// With no OffscreenCanvas the board has no tile workers: the page paints every stroke itself.
+const NO_TILE_WORKERS = `Object.defineProperty(window, 'OffscreenCanvas', { value: undefined });`;
+
+/** Opens a stored board's page, reloaded so the scripts run first; `drawMeanwhile` draws once it has loaded. */
+async function openStored(text: string, withWorkers: boolean, drawMeanwhile: boolean): Promise<AppPage> {
+  const app = await openApp(context, '#/home/mine_board');
+  await app.page.addInitScript({ content: COUNT_PLACED });
+  if (!withWorkers) await app.page.addInitScript({ content: NO_TILE_WORKERS });
+  const id = await addStoredRecord(app.page, 'BoardModel', {
+    uid: 0,
+    name: '开画',
+    content: text,
+    updateTime: Date.now(),
+    version: 4,
+  });
+  await app.open(`#/home/local_board/${id}`);
+  await app.page.reload();
+  await app.page.waitForSelector('[data-drawing-board]');
+  if (drawMeanwhile) {
+    // The board is in the controller once its name is the title; its picture is still coming.
+    await app.page.waitForFunction(() => document.querySelector('[data-board-title]')?.textContent === '开画');
+    await app.drag({ x: 40, y: 160 }, { x: 350, y: 700 });
+  }
+  return app;
+}
+
+/** A hash of each row of the committed layer's pixels. */
+function rowHashes(app: AppPage): Promise<number[]> {
+  return app.page.evaluate(() => {
+    const layers = document.querySelectorAll<HTMLCanvasElement>('[data-board-layer="committed"]');
+    const canvas = layers[layers.length - 1]!;
+    const data = new Uint32Array(canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data.buffer);
+    const rows: number[] = [];
+    for (let y = 0; y < canvas.height; y++) {
+      let hash = 0x811c9dc5;
+      for (let x = 0; x < canvas.width; x++) hash = Math.imul(hash ^ data[y * canvas.width + x]!, 0x01000193);
+      rows.push(hash >>> 0);
+    }
+    return rows;
+  });
+}
+
+/** The rows in which two pictures differ, once they agree or after 20 s of painting. */
+async function differingRows(app: AppPage, reference: AppPage): Promise<number> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const [own, expected] = await Promise.all([rowHashes(app), rowHashes(reference)]);
+    const differing = own.filter((hash, y) => hash !== expected[y]).length + Math.abs(own.length - expected.length);
+    if (differing === 0 || Date.now() > deadline) return differing;
+    await app.frames(10);
+  }
+}
+
+describe('a stored board that opens', () => {
+  const text = storedText(2000);
+
+  it.each([
+    ['left to paint', false],
+    ['drawn on as it opens', true],
+  ])(
+    'is %s, painted by the tile workers from the store, as the page alone paints it',
+    async (_, drawMeanwhile) => {
+      const reference = await openStored(text, false, drawMeanwhile);
+      const app = await openStored(text, true, drawMeanwhile);
+      try {
+        expect(await differingRows(app, reference)).toBe(0);
+        const blankRows = (await rowHashes(reference)).filter((hash, _, rows) => hash === rows[0]).length;
+        expect(blankRows).toBeLessThan(100);
+        expect(
+          await app.page.evaluate(() => (window as unknown as { placedImages: number }).placedImages),
+        ).toBeGreaterThan(0);
+        expect(await reference.page.evaluate(() => (window as unknown as { placedImages: number }).placedImages)).toBe(
+          0,
+        );
+        expect([...app.errors, ...reference.errors]).toEqual([]);
+      } finally {
+        await Promise.all([app.page.close(), reference.page.close()]);
+      }
+    },
+    90_000,
+  );
+});
