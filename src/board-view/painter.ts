@@ -397,7 +397,7 @@ export class Painter {
     const job = this.job;
     if (job instanceof OpeningTilesPaint) {
       // What the workers could not paint is the page's to paint, in order while nothing is shown.
-      const left = job.remaining();
+      const left = job.unpainted();
       job.stop();
       if (left.length > 0 && job.blank) this.blankLayer = true;
       if (left.length > 0) this.stale.push(...(job.blank ? [wholeRaster(job.target)] : left));

@@ -33,7 +33,7 @@ function storedText(count: number): string {
         isAntiAlias: true,
         strokeCap: 1,
         strokeJoin: 1,
-        strokeWidth: 2 + (n % 5),
+        strokeWidth: 2.5 + (n % 5),
         style: 1,
       },
       path: { fillType: 0, steps },
@@ -54,12 +54,19 @@ const COUNT_PLACED = `(() => {
   };
 })();`;
 
-// With no OffscreenCanvas the board has no tile workers: the page paints every stroke itself.
-const NO_TILE_WORKERS = `Object.defineProperty(window, 'OffscreenCanvas', { value: undefined });`;
+// Tile workers whose script is not there fail at once: the page paints every stroke itself.
+const NO_TILE_WORKERS = `(() => {
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url, options) {
+      super(String(url).includes('tile-worker') ? '/no-tile-worker.js' : url, options);
+    }
+  };
+})();`;
 
 /** Opens a stored board's page, reloaded so the scripts run first; `drawMeanwhile` draws once it has loaded. */
 async function openStored(text: string, withWorkers: boolean, drawMeanwhile: boolean): Promise<AppPage> {
-  const app = await openApp(context, '#/home/mine_board');
+  const app = await openApp(context, '#/home/local_board/0');
   await app.page.addInitScript({ content: COUNT_PLACED });
   if (!withWorkers) await app.page.addInitScript({ content: NO_TILE_WORKERS });
   const id = await addStoredRecord(app.page, 'BoardModel', {

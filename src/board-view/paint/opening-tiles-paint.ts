@@ -1,4 +1,4 @@
-import { type PixelRect, type Raster } from './raster';
+import { wholeRaster, type PixelRect, type Raster } from './raster';
 import type { RepaintHost, RepaintSurface } from './sliced-repaint';
 import type { OpeningRegion } from './tile-workers';
 
@@ -49,8 +49,16 @@ export class OpeningTilesPaint<S extends RepaintSurface<S>> {
     return this.placed === 0;
   }
 
-  /** The regions not placed. */
+  /**
+   * All of the screen until it is done: what it placed lacks any content committed since, and a
+   * change stops it.
+   */
   remaining(): PixelRect[] {
+    return this.done ? this.unpainted() : [wholeRaster(this.target)];
+  }
+
+  /** The regions not placed. */
+  unpainted(): PixelRect[] {
     return [...this.waiting, ...this.arrived.map((region) => region.pixels), ...this.failed];
   }
 

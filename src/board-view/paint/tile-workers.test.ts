@@ -234,3 +234,16 @@ describe('tile workers opening a stored board', () => {
     expect(tiles.openStored(place, 1)).toBeUndefined();
   });
 });
+
+describe('failed tile workers', () => {
+  it('refuse the regions of an opening screen asked of them after they failed', async () => {
+    const { recording, tiles } = pool(1);
+    const opening = tiles.openStored({ database: 'tavlo-store', table: 'BoardModel', id: 1 }, 1)!;
+    recording[0]!.onerror!({ message: 'no script', preventDefault: () => undefined });
+    expect(await opening.matched).toBe(false);
+    const regions = opening.paintScreen(raster);
+    expect(regions.length).toBeGreaterThan(0);
+    const answers = await Promise.allSettled(regions.map((region) => region.image));
+    expect(answers.map((answer) => answer.status)).toEqual(regions.map(() => 'rejected'));
+  });
+});

@@ -169,8 +169,10 @@ export class TileWorkers implements TilePainter {
   }
 
   private call(worker: number): [number, Promise<ImageBitmap>] {
-    this.queued[worker]!++;
     const id = ++this.nextCall;
+    // A failed worker answers nothing more: the page paints the region.
+    if (this.broken) return [id, Promise.reject(new Error('The tile workers failed'))];
+    this.queued[worker]!++;
     return [id, new Promise((resolve, reject) => this.calls.set(id, { worker, resolve, reject }))];
   }
 
