@@ -124,7 +124,8 @@ taskWatch.channel.port1.onmessage = () => {
 };
 
 const committedCanvas = () => document.querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!;
-const snapshots: Uint8ClampedArray[] = [];
+/** Committed pixels kept to hold against the finished paint, with when they were taken after the lift. */
+const snapshots: { pixels: Uint8ClampedArray; at: number }[] = [];
 
 /** Makes the committed canvas carry out the drawing it has queued, which it may defer to the next frame. */
 function finishCommitted(): void {
@@ -141,17 +142,42 @@ window.boardBench = {
     finishCommitted();
   },
   settled: () => !painter().settling,
-  snapshot() {
-    const canvas = committedCanvas();
-    snapshots.push(canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data);
+  snapshotsAfterLift(times: number[]) {
+    document.addEventListener(
+      'touchend',
+      (event) => {
+        const lifted = event.timeStamp;
+        for (const at of times)
+          setTimeout(
+            () => {
+              const canvas = committedCanvas();
+              const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+              snapshots.push({ pixels, at: performance.now() - lifted });
+            },
+            Math.max(0, at - (performance.now() - lifted)),
+          );
+      },
+      { capture: true, passive: true, once: true },
+    );
   },
   sharpShares() {
     const canvas = committedCanvas();
-    const final = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    const shares = snapshots.map((pixels) => {
+    const { width, height } = canvas;
+    const final = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    // The centre: a box of a fifth of the screen's area, of the screen's proportions, in its middle.
+    const side = Math.sqrt(1 / 5);
+    const centre = {
+      left: Math.round((width * (1 - side)) / 2),
+      top: Math.round((height * (1 - side)) / 2),
+      right: Math.round((width * (1 + side)) / 2),
+      bottom: Math.round((height * (1 + side)) / 2),
+    };
+    const shares = snapshots.map(({ pixels, at }) => {
       let same = 0;
       let ink = 0;
       let sameInk = 0;
+      let inCentre = 0;
+      let sameInCentre = 0;
       for (let i = 0; i < final.length; i += 4) {
         const equal =
           pixels[i] === final[i] &&
@@ -163,8 +189,19 @@ window.boardBench = {
           ink++;
           if (equal) sameInk++;
         }
+        const x = (i / 4) % width;
+        const y = Math.floor(i / 4 / width);
+        if (x >= centre.left && x < centre.right && y >= centre.top && y < centre.bottom) {
+          inCentre++;
+          if (equal) sameInCentre++;
+        }
       }
-      return { screen: same / (final.length / 4), ink: ink === 0 ? 1 : sameInk / ink };
+      return {
+        at,
+        screen: same / (final.length / 4),
+        ink: ink === 0 ? 1 : sameInk / ink,
+        centre: sameInCentre / inCentre,
+      };
     });
     snapshots.length = 0;
     return shares;
@@ -230,10 +267,13 @@ declare global {
       ready(): boolean;
       load(count: number, screens?: number): void;
       settled(): boolean;
-      /** Keeps the committed pixels shown now, to hold against the finished paint. */
-      snapshot(): void;
-      /** For each snapshot, the share of its pixels, and of those inked now, that the committed layer shows now. */
-      sharpShares(): { screen: number; ink: number }[];
+      /** At the next lift, keeps the committed pixels `times` ms after it, to hold against the finished paint. */
+      snapshotsAfterLift(times: number[]): void;
+      /**
+       * For each snapshot, when it was taken after the lift, and the share of its pixels, of those
+       * inked now and of those in the screen's centre that the committed layer shows now.
+       */
+      sharpShares(): { at: number; screen: number; ink: number; centre: number }[];
       fullRepaint(): number;
       startRecording(): void;
       watchTasks(ms: number): void;
