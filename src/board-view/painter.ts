@@ -93,6 +93,7 @@ export class Painter {
   setView(view: PainterView | undefined, moving = false): void {
     const target = view && rasterOf(view);
     if (!target || !this.target || !sameRaster(target, this.target)) this.target = target;
+    if (target) this.tiles?.fit(target.width, target.height);
     this.moving = moving;
     this.request(true, true);
   }

@@ -457,10 +457,24 @@ describe('tiles', () => {
     const tiles = tilesOf(raster, pixels);
     expect(tiles.reduce((sum, tile) => sum + tile.width * tile.height, 0)).toBe(pixels.width * pixels.height);
     expect(tiles.every((tile) => covers(pixels, tile))).toBe(true);
+    // Measured in shares of the screen's width and height.
     const distance = (tile: PixelRect) =>
-      Math.hypot(tile.x + tile.width / 2 - raster.width / 2, tile.y + tile.height / 2 - raster.height / 2);
+      Math.hypot(
+        (tile.x + tile.width / 2 - raster.width / 2) / raster.width,
+        (tile.y + tile.height / 2 - raster.height / 2) / raster.height,
+      );
     const distances = tiles.map(distance);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  });
+
+  it('on a tall screen, come above and below the centre before beside it at the same distance in pixels', () => {
+    // 600 × 1200 pixels, as a phone held upright.
+    const tall = rasterOf({ board, boardToViewport: start, viewport: { width: 60, height: 120 }, pixelRatio: 10 });
+    const order = tilesOf(tall, { x: 0, y: 0, width: tall.width, height: tall.height });
+    const at = (x: number, y: number) => order.findIndex((tile) => tile.x === x && tile.y === y);
+    // The first tile is 231 pixels from the centre, straight above it; the second 176, beside it.
+    expect(at(256, 256)).toBeLessThan(at(0, 512));
+    expect(at(256, 768)).toBeLessThan(at(0, 512));
   });
 });
 

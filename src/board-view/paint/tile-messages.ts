@@ -17,7 +17,14 @@ export interface TileRequest {
   readonly positions: readonly number[];
 }
 
-export type TileMessage = TileSync | TileRequest;
+/** The size of the regions' canvas, sent before the first region, so its first region waits on no set-up. */
+export interface TileCanvasSize {
+  readonly kind: 'size';
+  readonly width: number;
+  readonly height: number;
+}
+
+export type TileMessage = TileSync | TileRequest | TileCanvasSize;
 
 /** The region's pixels, or why they could not be painted. */
 export type TileReply =

@@ -1,6 +1,6 @@
 // Paints regions of the committed layer away from the UI thread, on a canvas of the raster's own
 // size with the raster's own matrix, so its pixels are the ones the page would have painted there.
-import { readPaintContent, type PaintContent } from '../../board';
+import { ContextCanvas, readPaintContent, type PaintContent } from '../../board';
 import { Surface } from './surfaces';
 import type { TileMessage, TileReply } from './tile-messages';
 
@@ -8,19 +8,37 @@ const contents: (PaintContent | undefined)[] = [];
 let surface: Surface | undefined;
 // Messages are handled one after the other: a sync reads its contents before the next paint.
 let queue: Promise<void> = Promise.resolve();
+let waiting = 0;
+
+// Drawing a content the first time builds its shapes, which for a brush stroke takes a millisecond or
+// more: done while no message waits, a few at a time, on a canvas of one pixel, so a region asked for
+// later finds them built.
+const unbuilt: PaintContent[] = [];
+let nextUnbuilt = 0;
+const shapes = new ContextCanvas(new OffscreenCanvas(1, 1).getContext('2d')!);
+const BUILD_MS = 4;
+const idle = new MessageChannel();
+let building = false;
+
+function surfaceOf(width: number, height: number): Surface {
+  surface ??= new Surface(new OffscreenCanvas(width, height).getContext('2d')!);
+  surface.fit(width, height);
+  return surface;
+}
 
 async function handle(message: TileMessage): Promise<void> {
   if (message.kind === 'sync') {
     contents.length = Math.min(contents.length, message.from);
     const read = await Promise.allSettled(message.added.map((json) => readPaintContent(json)));
     for (const result of read) contents.push(result.status === 'fulfilled' ? result.value : undefined);
+    for (const result of read) if (result.status === 'fulfilled') unbuilt.push(result.value);
     return;
   }
+  if (message.kind === 'size') return surfaceOf(message.width, message.height).finish();
   const { id, raster, pixels, positions } = message;
   let reply: TileReply;
   try {
-    surface ??= new Surface(new OffscreenCanvas(raster.width, raster.height).getContext('2d')!);
-    surface.fit(raster.width, raster.height);
+    const surface = surfaceOf(raster.width, raster.height);
     surface.clear(pixels);
     const drawn = positions.map((position) => contents[position]);
     if (drawn.some((content) => content === undefined)) throw new Error('A content to paint is missing');
@@ -34,6 +52,38 @@ async function handle(message: TileMessage): Promise<void> {
   self.postMessage(reply, 'image' in reply ? { transfer: [reply.image] } : {});
 }
 
+function buildSome(): void {
+  building = false;
+  if (waiting > 0) return;
+  const deadline = performance.now() + BUILD_MS;
+  while (nextUnbuilt < unbuilt.length && performance.now() < deadline) {
+    try {
+      unbuilt[nextUnbuilt]!.draw(shapes, true);
+    } catch {
+      // Its regions fail when painted, and the page paints them.
+    }
+    nextUnbuilt++;
+  }
+  if (nextUnbuilt === unbuilt.length) unbuilt.length = nextUnbuilt = 0;
+  scheduleBuild();
+}
+
+function scheduleBuild(): void {
+  if (building || waiting > 0 || nextUnbuilt === unbuilt.length) return;
+  building = true;
+  idle.port2.postMessage(null);
+}
+
+idle.port1.onmessage = buildSome;
+
 self.onmessage = ({ data }: MessageEvent<TileMessage>) => {
-  queue = queue.then(() => handle(data));
+  waiting++;
+  queue = queue
+    .then(() => handle(data))
+    // A canvas that cannot be made fails the regions after, which the page then paints.
+    .catch(() => undefined)
+    .finally(() => {
+      waiting--;
+      scheduleBuild();
+    });
 };

@@ -3,7 +3,7 @@ import { DrawConfig, Rectangle, SimpleLine } from '../../board';
 import { rasterOf } from './raster';
 import { RecordingWorker } from './recording-worker.testing';
 import type { Drawable } from './surfaces';
-import { TileWorkers } from './tile-workers';
+import { tileWorkerCount, TileWorkers } from './tile-workers';
 
 function contents(count: number): Drawable[] {
   return Array.from({ length: count }, (_, i) => {
@@ -83,6 +83,36 @@ describe('tile workers', () => {
     await tasksRun();
     expect(tiles.paints([0, 1, 3, 4])).toBe(true);
     expect(tiles.paints([2])).toBe(false);
+  });
+
+  it('have every worker make its canvas once for each new screen size, before the regions for it', async () => {
+    const { recording, tiles } = pool(2);
+    tiles.fit(390, 844);
+    tiles.fit(390, 844);
+    tiles.sync(0, contents(2));
+    await tasksRun();
+    void tiles.paint(raster, pixels, [0]);
+    tiles.fit(844, 390);
+    for (const worker of recording) {
+      const sizes = worker.received.flatMap((message) => (message.kind === 'size' ? [message] : []));
+      expect(sizes).toEqual([
+        { kind: 'size', width: 390, height: 844 },
+        { kind: 'size', width: 844, height: 390 },
+      ]);
+      expect(worker.received[0]!.kind).toBe('size');
+    }
+  });
+
+  it.each([
+    [undefined, 1],
+    [1, 1],
+    [2, 1],
+    [4, 2],
+    [6, 3],
+    [8, 4],
+    [15, 4],
+  ])('on %s cores, are %i', (cores, count) => {
+    expect(tileWorkerCount(cores)).toBe(count);
   });
 
   it('send each region to the least busy worker, two at most each, and hand back its answer', async () => {

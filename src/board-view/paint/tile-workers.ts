@@ -43,6 +43,7 @@ export class TileWorkers implements TilePainter {
   private readonly pump = new MessageChannel();
   private pumping = false;
   private broken = false;
+  private canvasSize = { width: 0, height: 0 };
 
   constructor(private readonly workers: readonly Worker[]) {
     this.queued = workers.map(() => 0);
@@ -76,6 +77,13 @@ export class TileWorkers implements TilePainter {
       this.post({ kind: 'sync', from, added: [] });
     }
     this.schedule();
+  }
+
+  /** Has the workers make their canvases for regions of rasters of this size, ahead of the first region. */
+  fit(width: number, height: number): void {
+    if (width === this.canvasSize.width && height === this.canvasSize.height) return;
+    this.canvasSize = { width, height };
+    this.post({ kind: 'size', width, height });
   }
 
   paint(raster: Raster, pixels: PixelRect, positions: readonly number[]): Promise<ImageBitmap> {
@@ -142,11 +150,19 @@ export class TileWorkers implements TilePainter {
   }
 }
 
+/**
+ * How many tile workers a device of `cores` cores gets: half its cores, up to four. The page's own
+ * thread, the compositor and the GPU process need the others; a phone's eight cores are four fast ones
+ * and four slow ones.
+ */
+export function tileWorkerCount(cores: number | undefined): number {
+  return Math.max(1, Math.min(MOST_WORKERS, Math.floor((cores || 2) / 2)));
+}
+
 /** Workers for the committed layer where the platform has them and can paint in them. */
 export function tileWorkers(): TileWorkers | undefined {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
-  const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
-  const count = Math.max(1, Math.min(MOST_WORKERS, cores - 1));
+  const count = tileWorkerCount(typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency);
   return new TileWorkers(
     Array.from({ length: count }, () => new Worker(new URL('./tile-worker.ts', import.meta.url), { type: 'module' })),
   );
