@@ -1,5 +1,5 @@
 import type { Listenable } from '../base';
-import { BoundsCanvas, committedBounds } from '../board';
+import { BoundsCanvas, committedBounds, type Point, type Size } from '../board';
 import { CommittedContents, type HistoryChange } from './paint/committed-contents';
 import {
   pixelsOf,
@@ -17,6 +17,7 @@ import { InOrderPaint } from './paint/in-order-paint';
 import { SlicedRepaint, type RepaintHost } from './paint/sliced-repaint';
 import { LayerSurfaces, type Drawable, type Surface } from './paint/surfaces';
 import { tileWorkers, type TileWorkers } from './paint/tile-workers';
+import { apply, invert } from './viewer/matrix';
 
 export type { PainterView } from './paint/raster';
 
@@ -37,6 +38,10 @@ const MOST_IN_ONE_FRAME = 12;
 // Between frames, while no finger is on the board, a repaint goes on in tasks this long, one after
 // the other: input and frames get their turn between any two.
 const TASK_SLICE_MS = 6;
+
+function centreOf(size: Size): Point {
+  return { x: size.width / 2, y: size.height / 2 };
+}
 
 /**
  * The board's two viewport-sized layers: the committed contents below, the stroke in progress above.
@@ -94,6 +99,7 @@ export class Painter {
     const target = view && rasterOf(view);
     if (!target || !this.target || !sameRaster(target, this.target)) this.target = target;
     if (target) this.tiles?.fit(target.width, target.height);
+    if (view && !moving) this.tiles?.focusOn(apply(invert(view.boardToViewport), centreOf(view.viewport)));
     this.moving = moving;
     this.request(true, true);
   }
@@ -311,7 +317,8 @@ export class Painter {
 
   private syncContents(): HistoryChange {
     const change = this.contents.sync(this.source.history, this.source.currentIndex);
-    if (change.added.length > 0 || change.removed.length > 0) this.tiles?.sync(change.from, this.contents.all);
+    if (change.added.length > 0 || change.removed.length > 0)
+      this.tiles?.sync(change.from, this.contents.all, (position) => this.contents.placeAt(position));
     return change;
   }
 

@@ -1,3 +1,4 @@
+import type { Point } from '../../board';
 import type { JsonValue } from '../../json';
 import type { PixelRect, Raster } from './raster';
 
@@ -6,6 +7,14 @@ export interface TileSync {
   readonly kind: 'sync';
   readonly from: number;
   readonly added: readonly JsonValue[];
+  /** Where on the board each added content is, the middle of its box, for the order its shapes are built in. */
+  readonly places: readonly (Point | null)[];
+}
+
+/** The board point at the middle of the screen: the shapes nearest it are built first. */
+export interface TileFocus {
+  readonly kind: 'focus';
+  readonly at: Point;
 }
 
 /** Paint one region for a raster with the contents at `positions`, in order. */
@@ -24,7 +33,7 @@ export interface TileCanvasSize {
   readonly height: number;
 }
 
-export type TileMessage = TileSync | TileRequest | TileCanvasSize;
+export type TileMessage = TileSync | TileRequest | TileCanvasSize | TileFocus;
 
 /** The region's pixels, or why they could not be painted. */
 export type TileReply =

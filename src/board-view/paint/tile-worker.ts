@@ -1,6 +1,7 @@
 // Paints regions of the committed layer away from the UI thread, on a canvas of the raster's own
 // size with the raster's own matrix, so its pixels are the ones the page would have painted there.
 import { ContextCanvas, readPaintContent, type PaintContent } from '../../board';
+import { ShapeQueue } from './shape-queue';
 import { Surface } from './surfaces';
 import type { TileMessage, TileReply } from './tile-messages';
 
@@ -13,8 +14,7 @@ let waiting = 0;
 // Drawing a content the first time builds its shapes, which for a brush stroke takes a millisecond or
 // more: done while no message waits, a few at a time, on a canvas of one pixel, so a region asked for
 // later finds them built.
-const unbuilt: PaintContent[] = [];
-let nextUnbuilt = 0;
+const unbuilt = new ShapeQueue<PaintContent>();
 const shapes = new ContextCanvas(new OffscreenCanvas(1, 1).getContext('2d')!);
 const BUILD_MS = 4;
 const idle = new MessageChannel();
@@ -30,10 +30,14 @@ async function handle(message: TileMessage): Promise<void> {
   if (message.kind === 'sync') {
     contents.length = Math.min(contents.length, message.from);
     const read = await Promise.allSettled(message.added.map((json) => readPaintContent(json)));
-    for (const result of read) contents.push(result.status === 'fulfilled' ? result.value : undefined);
-    for (const result of read) if (result.status === 'fulfilled') unbuilt.push(result.value);
+    read.forEach((result, i) => {
+      const content = result.status === 'fulfilled' ? result.value : undefined;
+      contents.push(content);
+      if (content) unbuilt.add(content, message.places[i] ?? undefined);
+    });
     return;
   }
+  if (message.kind === 'focus') return unbuilt.focusOn(message.at);
   if (message.kind === 'size') return surfaceOf(message.width, message.height).finish();
   const { id, raster, pixels, positions } = message;
   let reply: TileReply;
@@ -56,20 +60,18 @@ function buildSome(): void {
   building = false;
   if (waiting > 0) return;
   const deadline = performance.now() + BUILD_MS;
-  while (nextUnbuilt < unbuilt.length && performance.now() < deadline) {
+  for (let content = unbuilt.take(); content; content = performance.now() < deadline ? unbuilt.take() : undefined) {
     try {
-      unbuilt[nextUnbuilt]!.draw(shapes, true);
+      content.draw(shapes, true);
     } catch {
       // Its regions fail when painted, and the page paints them.
     }
-    nextUnbuilt++;
   }
-  if (nextUnbuilt === unbuilt.length) unbuilt.length = nextUnbuilt = 0;
   scheduleBuild();
 }
 
 function scheduleBuild(): void {
-  if (building || waiting > 0 || nextUnbuilt === unbuilt.length) return;
+  if (building || waiting > 0 || unbuilt.size === 0) return;
   building = true;
   idle.port2.postMessage(null);
 }

@@ -32,12 +32,13 @@ const raster = rasterOf({
   pixelRatio: 1,
 });
 const pixels = { x: 0, y: 0, width: 10, height: 10 };
+const nowhere = () => undefined;
 
 describe('tile workers', () => {
   it('send every worker the contents a few at a time, and take regions only of the contents sent', async () => {
     const { recording, tiles } = pool();
     const list = contents(250);
-    tiles.sync(0, list);
+    tiles.sync(0, list, nowhere);
     expect(tiles.paints([0])).toBe(false);
     await tasksRun();
     for (const worker of recording) {
@@ -51,11 +52,11 @@ describe('tile workers', () => {
   it('drop undone contents at once, before any region asked for after, and send what replaced them', async () => {
     const { recording, tiles } = pool(1);
     const list = contents(150);
-    tiles.sync(0, list);
+    tiles.sync(0, list, nowhere);
     await tasksRun();
     const redone = [...list.slice(0, 40), ...contents(3)];
-    tiles.sync(40, redone);
-    expect(recording[0]!.received.at(-1)).toEqual({ kind: 'sync', from: 40, added: [] });
+    tiles.sync(40, redone, nowhere);
+    expect(recording[0]!.received.at(-1)).toEqual({ kind: 'sync', from: 40, added: [], places: [] });
     expect(tiles.paints([39])).toBe(true);
     expect(tiles.paints([40])).toBe(false);
     await tasksRun();
@@ -66,10 +67,10 @@ describe('tile workers', () => {
   it('start again from the change when the history changes while contents are being written', async () => {
     const { recording, tiles } = pool(1);
     const list = contents(300);
-    tiles.sync(0, list);
+    tiles.sync(0, list, nowhere);
     await tasksRun(1);
     const shorter = list.slice(0, 50);
-    tiles.sync(50, shorter);
+    tiles.sync(50, shorter, nowhere);
     await tasksRun();
     expect(recording[0]!.held()).toHaveLength(50);
     expect(tiles.paints([49])).toBe(true);
@@ -79,17 +80,29 @@ describe('tile workers', () => {
   it('leave to the page the contents a worker cannot paint', async () => {
     const { tiles } = pool(1);
     const list = [...contents(2), { draw: () => undefined }, ...contents(2)];
-    tiles.sync(0, list);
+    tiles.sync(0, list, nowhere);
     await tasksRun();
     expect(tiles.paints([0, 1, 3, 4])).toBe(true);
     expect(tiles.paints([2])).toBe(false);
+  });
+
+  it('tell every worker where each content is and where the middle of the screen is', async () => {
+    const { recording, tiles } = pool(2);
+    tiles.sync(0, contents(3), (position) => (position === 1 ? undefined : { x: position * 10, y: 5 }));
+    tiles.focusOn({ x: 120, y: 80 });
+    await tasksRun();
+    for (const worker of recording) {
+      const [focus, sync] = worker.received;
+      expect(focus).toEqual({ kind: 'focus', at: { x: 120, y: 80 } });
+      expect(sync).toMatchObject({ kind: 'sync', from: 0, places: [{ x: 0, y: 5 }, null, { x: 20, y: 5 }] });
+    }
   });
 
   it('have every worker make its canvas once for each new screen size, before the regions for it', async () => {
     const { recording, tiles } = pool(2);
     tiles.fit(390, 844);
     tiles.fit(390, 844);
-    tiles.sync(0, contents(2));
+    tiles.sync(0, contents(2), nowhere);
     await tasksRun();
     void tiles.paint(raster, pixels, [0]);
     tiles.fit(844, 390);
@@ -117,7 +130,7 @@ describe('tile workers', () => {
 
   it('send each region to the least busy worker, two at most each, and hand back its answer', async () => {
     const { recording, tiles } = pool(2);
-    tiles.sync(0, contents(4));
+    tiles.sync(0, contents(4), nowhere);
     await tasksRun();
     const asked = [0, 1, 2, 3].map(() => tiles.paint(raster, pixels, [0, 1]));
     expect(tiles.free).toBe(false);

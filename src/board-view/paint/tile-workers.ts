@@ -1,4 +1,4 @@
-import { PaintContent } from '../../board';
+import { PaintContent, type Point } from '../../board';
 import type { JsonValue } from '../../json';
 import type { PixelRect, Raster } from './raster';
 import type { Drawable } from './surfaces';
@@ -37,6 +37,7 @@ export class TileWorkers implements TilePainter {
   private nextCall = 0;
   /** The contents the page shows, and how many of them, from the first, the workers hold. */
   private contents: readonly Drawable[] = [];
+  private placeAt: (position: number) => Point | undefined = () => undefined;
   private sent = 0;
   /** Positions of contents a worker cannot paint. */
   private readonly unpaintable = new Set<number>();
@@ -66,15 +67,17 @@ export class TileWorkers implements TilePainter {
   }
 
   /**
-   * Takes the contents the committed layer shows now, the first `from` of them unchanged. The
-   * workers drop the others at once and get the new ones a few at a time, between the page's tasks.
+   * Takes the contents the committed layer shows now, the first `from` of them unchanged, and where
+   * on the board each is. The workers drop the others at once and get the new ones a few at a time,
+   * between the page's tasks.
    */
-  sync(from: number, contents: readonly Drawable[]): void {
+  sync(from: number, contents: readonly Drawable[], placeAt: (position: number) => Point | undefined): void {
     this.contents = contents;
+    this.placeAt = placeAt;
     for (const position of this.unpaintable) if (position >= from) this.unpaintable.delete(position);
     if (from < this.sent) {
       this.sent = from;
-      this.post({ kind: 'sync', from, added: [] });
+      this.post({ kind: 'sync', from, added: [], places: [] });
     }
     this.schedule();
   }
@@ -84,6 +87,11 @@ export class TileWorkers implements TilePainter {
     if (width === this.canvasSize.width && height === this.canvasSize.height) return;
     this.canvasSize = { width, height };
     this.post({ kind: 'size', width, height });
+  }
+
+  /** Has the workers build first the shapes nearest this board point, the middle of the screen. */
+  focusOn(at: Point): void {
+    this.post({ kind: 'focus', at });
   }
 
   paint(raster: Raster, pixels: PixelRect, positions: readonly number[]): Promise<ImageBitmap> {
@@ -123,7 +131,8 @@ export class TileWorkers implements TilePainter {
     some.forEach((content, i) => {
       if (!paintable(content)) this.unpaintable.add(from + i);
     });
-    this.post({ kind: 'sync', from, added: written as JsonValue[] });
+    const places = some.map((_, i) => this.placeAt(from + i) ?? null);
+    this.post({ kind: 'sync', from, added: written as JsonValue[], places });
     this.sent = from + some.length;
     this.schedule();
   }
