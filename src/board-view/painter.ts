@@ -99,9 +99,13 @@ export class Painter {
     const target = view && rasterOf(view);
     if (!target || !this.target || !sameRaster(target, this.target)) this.target = target;
     if (target) this.tiles?.fit(target.width, target.height);
-    if (view && !moving) this.tiles?.focusOn(apply(invert(view.boardToViewport), centreOf(view.viewport)));
+    // Followed through a pinch too: where it ends is the middle of the screen the repaint starts from.
+    if (view) this.tiles?.focusOn(apply(invert(view.boardToViewport), centreOf(view.viewport)));
+    const settled = this.moving && !moving;
     this.moving = moving;
     this.request(true, true);
+    // The repaint after a pinch or a pan hands its tiles to the workers now, not a frame later.
+    if (settled) this.startRepaint();
   }
 
   /** The view the layers follow. */
@@ -169,6 +173,13 @@ export class Painter {
     this.committedDirty ||= committed;
     this.liveDirty ||= live;
     this.frame ??= requestAnimationFrame(() => this.paintFrame());
+  }
+
+  private startRepaint(): void {
+    if (!this.committedDirty) return;
+    this.committedDirty = false;
+    this.updateCommitted();
+    if (this.job instanceof SlicedRepaint && !this.inputBusy) this.job.handOut();
   }
 
   private paintFrame(): void {

@@ -376,6 +376,36 @@ describe('a sliced repaint with a tile painter', () => {
     expect(committed.cells).toEqual(whole);
   });
 
+  it('leaves the regions to the tile painter while it works, the page only moving the shown pixels', async () => {
+    const { host, tiles, committed, wholePaint, finish } = withTiles(history);
+    const repaint = SlicedRepaint.start(host, shown, target, []);
+    for (let slice = 0; slice < 100 && repaint.pageWork; slice++) repaint.runSlice();
+    expect(repaint.pageWork).toBe(false);
+    expect(tiles.held.length).toBe(3);
+    const waiting = repaint.remaining().length;
+    expect(waiting).toBeGreaterThan(tiles.held.length);
+    repaint.runSlice();
+    expect(repaint.remaining().length).toBe(waiting);
+    // Each answer hands the painter the next region.
+    tiles.held[0]!.answer();
+    await answered();
+    expect(tiles.held.length).toBe(3);
+    expect(repaint.remaining().length).toBe(waiting - 1);
+    await finish(repaint);
+    expect(committed.cells).toEqual(wholePaint(target, history));
+  });
+
+  it('paints every region on the page once the tile painter stops working', async () => {
+    const { host, tiles, committed, wholePaint, finish } = withTiles(history);
+    const repaint = SlicedRepaint.start(host, shown, target, []);
+    repaint.runSlice();
+    tiles.stop();
+    await answered();
+    expect(repaint.pageWork).toBe(true);
+    await finish(repaint);
+    expect(committed.cells).toEqual(wholePaint(target, history));
+  });
+
   it('drops the tiles that come back after it has stopped', async () => {
     const { host, tiles, committed, closed } = withTiles(history);
     const repaint = SlicedRepaint.start(host, shown, target, []);

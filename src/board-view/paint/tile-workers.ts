@@ -6,6 +6,8 @@ import type { TileMessage, TileReply } from './tile-messages';
 
 /** Paints regions of the committed layer away from the UI thread, for the contents the page shows. */
 export interface TilePainter {
+  /** True while it paints regions at all; once false, the page paints every region. */
+  readonly working: boolean;
   /** True while it can take another region without leaving a worker idle. */
   readonly free: boolean;
   /** True when every content at the positions can be painted there. */
@@ -56,6 +58,10 @@ export class TileWorkers implements TilePainter {
       };
     });
     this.pump.port1.onmessage = () => void this.sendSome();
+  }
+
+  get working(): boolean {
+    return !this.broken;
   }
 
   get free(): boolean {
