@@ -67,6 +67,8 @@ function buildSome(): void {
       // Its regions fail when painted, and the page paints them.
     }
   }
+  // The canvas would otherwise keep every drawing queued.
+  shapes.context.getImageData(0, 0, 1, 1);
   scheduleBuild();
 }
 
