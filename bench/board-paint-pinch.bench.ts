@@ -37,10 +37,9 @@ async function pinchOut() {
   // Watched from the fingers' lift until the repaint is done, a second at least.
   await page.evaluate(() => window.boardBench.watchTasks(1000));
   await touch(cdp, 'touchEnd', []);
-  const lifted = Date.now();
   await sleep(TIMES.at(-1)! + 50);
   await page.waitForFunction(() => window.boardBench.settled(), undefined, { timeout: 30_000, polling: 10 });
-  const settledAfter = Date.now() - lifted;
+  const settledAfter = await page.evaluate(() => window.boardBench.settledAfterLift());
   const longestTask = await page.evaluate(() => window.boardBench.longestTask());
   // The settled layer is what a whole repaint shows (the browser tests hold it to that, pixel for pixel).
   const shares = await page.evaluate(() => window.boardBench.sharpShares());
@@ -70,7 +69,7 @@ try {
         `(target ≥ 95 %: ${screen >= 0.95 ? 'met' : 'MISSED'})`,
     );
     console.log(
-      `  all sharp after ${settledAfter} ms vs the plain page's one whole repaint ${full.toFixed(1)} ms ` +
+      `  all sharp after ${settledAfter.toFixed(0)} ms vs the plain page's one whole repaint ${full.toFixed(1)} ms ` +
         `(one task, ${Math.ceil(full / FRAME_MS)} frames) → ${(settledAfter / full).toFixed(2)}×; the plain page ` +
         `shows the old picture until then, the board its centre sharp after 100 ms ` +
         `${centre === 1 ? 'in full' : `to ${percent(centre)}`}`,

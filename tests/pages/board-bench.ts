@@ -115,11 +115,20 @@ const painter = () => boardView.value!.painter()!;
 
 // A task posted again each time it runs: the longest gap between two runs is the longest task, or
 // frame, that held the page's thread in between.
-const taskWatch = { channel: new MessageChannel(), last: 0, longest: 0, until: 0 };
+// It also notes when the board first stood settled after the last lift.
+const taskWatch = {
+  channel: new MessageChannel(),
+  last: 0,
+  longest: 0,
+  until: 0,
+  lifted: undefined as number | undefined,
+  settled: undefined as number | undefined,
+};
 taskWatch.channel.port1.onmessage = () => {
   const now = performance.now();
   taskWatch.longest = Math.max(taskWatch.longest, now - taskWatch.last);
   taskWatch.last = now;
+  if (taskWatch.lifted !== undefined && taskWatch.settled === undefined && !painter().settling) taskWatch.settled = now;
   if (painter().settling || now < taskWatch.until) taskWatch.channel.port2.postMessage(null);
 };
 
@@ -147,6 +156,7 @@ window.boardBench = {
       'touchend',
       (event) => {
         const lifted = event.timeStamp;
+        taskWatch.lifted = lifted;
         for (const at of times)
           setTimeout(
             () => {
@@ -228,10 +238,12 @@ window.boardBench = {
   watchTasks(ms: number) {
     taskWatch.last = performance.now();
     taskWatch.longest = 0;
+    taskWatch.lifted = taskWatch.settled = undefined;
     taskWatch.until = taskWatch.last + ms;
     taskWatch.channel.port2.postMessage(null);
   },
   longestTask: () => taskWatch.longest,
+  settledAfterLift: () => (taskWatch.settled ?? NaN) - (taskWatch.lifted ?? NaN),
   recording: () => ({
     frames: [...frames],
     livePaints: [...livePaints],
@@ -279,6 +291,8 @@ declare global {
       watchTasks(ms: number): void;
       /** The longest gap, in ms, between two of the watching tasks. */
       longestTask(): number;
+      /** Milliseconds from the last lift to when the watching tasks first found the board settled. */
+      settledAfterLift(): number;
       recording(): { frames: number[]; livePaints: number[]; samples: number[]; dispatched: number[] };
       undoButton(): { x: number; y: number };
       historyLength(): number;
