@@ -184,6 +184,7 @@ export class Painter {
 
   private paintFrame(): void {
     this.frame = undefined;
+    this.tiles?.input(this.inputBusy);
     if (this.committedDirty) {
       this.committedDirty = false;
       this.updateCommitted();

@@ -33,7 +33,13 @@ export interface TileCanvasSize {
   readonly height: number;
 }
 
-export type TileMessage = TileSync | TileRequest | TileCanvasSize | TileFocus;
+/** Whether a finger is on the board: while one is, the worker builds no shapes ahead, leaving the cores to input. */
+export interface TileInput {
+  readonly kind: 'input';
+  readonly fingerDown: boolean;
+}
+
+export type TileMessage = TileSync | TileRequest | TileCanvasSize | TileFocus | TileInput;
 
 /** The region's pixels, or why they could not be painted. */
 export type TileReply =

@@ -98,6 +98,16 @@ describe('tile workers', () => {
     }
   });
 
+  it('tell every worker when a finger comes down on the board and when it lifts, once each', () => {
+    const { recording, tiles } = pool(2);
+    [false, true, true, false, false].forEach((down) => tiles.input(down));
+    for (const worker of recording)
+      expect(worker.received).toEqual([
+        { kind: 'input', fingerDown: true },
+        { kind: 'input', fingerDown: false },
+      ]);
+  });
+
   it('have every worker make its canvas once for each new screen size, before the regions for it', async () => {
     const { recording, tiles } = pool(2);
     tiles.fit(390, 844);

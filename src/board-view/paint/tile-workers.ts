@@ -47,6 +47,7 @@ export class TileWorkers implements TilePainter {
   private pumping = false;
   private broken = false;
   private canvasSize = { width: 0, height: 0 };
+  private fingerDown = false;
 
   constructor(private readonly workers: readonly Worker[]) {
     this.queued = workers.map(() => 0);
@@ -93,6 +94,13 @@ export class TileWorkers implements TilePainter {
     if (width === this.canvasSize.width && height === this.canvasSize.height) return;
     this.canvasSize = { width, height };
     this.post({ kind: 'size', width, height });
+  }
+
+  /** Tells the workers whether a finger is on the board, when that changes. */
+  input(fingerDown: boolean): void {
+    if (fingerDown === this.fingerDown) return;
+    this.fingerDown = fingerDown;
+    this.post({ kind: 'input', fingerDown });
   }
 
   /** Has the workers build first the shapes nearest this board point, the middle of the screen. */
