@@ -184,7 +184,7 @@ export class Painter {
 
   private paintFrame(): void {
     this.frame = undefined;
-    this.tiles?.input(this.inputBusy);
+    this.tiles?.input(Boolean(this.source.currentContent));
     if (this.committedDirty) {
       this.committedDirty = false;
       this.updateCommitted();

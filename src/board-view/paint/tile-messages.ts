@@ -33,10 +33,13 @@ export interface TileCanvasSize {
   readonly height: number;
 }
 
-/** Whether a finger is on the board: while one is, the worker builds no shapes ahead, leaving the cores to input. */
+/**
+ * Whether a stroke is being drawn: while one is, the worker builds no shapes ahead, leaving the cores
+ * to the hand. A pinch draws none: the shapes it will show are built meanwhile.
+ */
 export interface TileInput {
   readonly kind: 'input';
-  readonly fingerDown: boolean;
+  readonly drawing: boolean;
 }
 
 export type TileMessage = TileSync | TileRequest | TileCanvasSize | TileFocus | TileInput;

@@ -19,7 +19,7 @@ const shapes = new ContextCanvas(new OffscreenCanvas(1, 1).getContext('2d')!);
 const BUILD_MS = 4;
 const idle = new MessageChannel();
 let building = false;
-let fingerDown = false;
+let drawing = false;
 
 function surfaceOf(width: number, height: number): Surface {
   surface ??= new Surface(new OffscreenCanvas(width, height).getContext('2d')!);
@@ -39,7 +39,7 @@ async function handle(message: TileMessage): Promise<void> {
     return;
   }
   if (message.kind === 'focus') return unbuilt.focusOn(message.at);
-  if (message.kind === 'input') return void (fingerDown = message.fingerDown);
+  if (message.kind === 'input') return void (drawing = message.drawing);
   if (message.kind === 'size') return surfaceOf(message.width, message.height).finish();
   const { id, raster, pixels, positions } = message;
   let reply: TileReply;
@@ -60,7 +60,7 @@ async function handle(message: TileMessage): Promise<void> {
 
 function buildSome(): void {
   building = false;
-  if (waiting > 0 || fingerDown) return;
+  if (waiting > 0 || drawing) return;
   const deadline = performance.now() + BUILD_MS;
   for (let content = unbuilt.take(); content; content = performance.now() < deadline ? unbuilt.take() : undefined) {
     try {
@@ -75,7 +75,7 @@ function buildSome(): void {
 }
 
 function scheduleBuild(): void {
-  if (building || waiting > 0 || fingerDown || unbuilt.size === 0) return;
+  if (building || waiting > 0 || drawing || unbuilt.size === 0) return;
   building = true;
   idle.port2.postMessage(null);
 }

@@ -98,13 +98,13 @@ describe('tile workers', () => {
     }
   });
 
-  it('tell every worker when a finger comes down on the board and when it lifts, once each', () => {
+  it('tell every worker when a stroke starts being drawn and when it ends, once each', () => {
     const { recording, tiles } = pool(2);
     [false, true, true, false, false].forEach((down) => tiles.input(down));
     for (const worker of recording)
       expect(worker.received).toEqual([
-        { kind: 'input', fingerDown: true },
-        { kind: 'input', fingerDown: false },
+        { kind: 'input', drawing: true },
+        { kind: 'input', drawing: false },
       ]);
   });
 

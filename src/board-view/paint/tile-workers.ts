@@ -47,7 +47,7 @@ export class TileWorkers implements TilePainter {
   private pumping = false;
   private broken = false;
   private canvasSize = { width: 0, height: 0 };
-  private fingerDown = false;
+  private drawing = false;
 
   constructor(private readonly workers: readonly Worker[]) {
     this.queued = workers.map(() => 0);
@@ -96,11 +96,11 @@ export class TileWorkers implements TilePainter {
     this.post({ kind: 'size', width, height });
   }
 
-  /** Tells the workers whether a finger is on the board, when that changes. */
-  input(fingerDown: boolean): void {
-    if (fingerDown === this.fingerDown) return;
-    this.fingerDown = fingerDown;
-    this.post({ kind: 'input', fingerDown });
+  /** Tells the workers whether a stroke is being drawn, when that changes. */
+  input(drawing: boolean): void {
+    if (drawing === this.drawing) return;
+    this.drawing = drawing;
+    this.post({ kind: 'input', drawing });
   }
 
   /** Has the workers build first the shapes nearest this board point, the middle of the screen. */
