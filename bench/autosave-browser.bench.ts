@@ -91,8 +91,10 @@ try {
     console.log(
       `  parts alone (median of ${runs.length}): ${part('list', 'list')}, ${part('text', 'text')}, ` +
         `${part('compose', 'cover compose')}, ${part('encodeCall', 'PNG snapshot call')}, ` +
-        `${part('encode', 'PNG encode', 'longest frame')}, ${part('channel', 'cover bytes over the channel')}, ` +
+        `${part('encode', 'PNG encode on the page', 'longest frame')}, ${part('encodeAway', "PNG encode in the cover's worker", 'longest frame')}, ` +
+        `${part('channel', 'cover bytes over the channel')}, ` +
         `${part('put', 'store put on the page', 'longest task')}, ${part('save', "the tick's save in the store's worker", 'longest task')}, ` +
+        `${part('reread', 'the same after a save elsewhere (the worker reads the stored text)', 'longest task')}, ` +
         `${part('rawPut', 'plain IndexedDB put of the same record', 'longest task')}`,
     );
     await context.close();

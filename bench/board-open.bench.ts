@@ -193,11 +193,13 @@ try {
     const appInk = median(app.map((r) => r.ink));
     const appAll = median(app.map((r) => r.settled));
     const plainAll = median(plain.map((r) => r.settled));
+    const runs = (results: { settled: number }[]) => results.map((r) => r.settled.toFixed(0)).join(', ');
     console.log(
       `${STROKES} strokes ${name} (${(text.length / 1e6).toFixed(1)} MB of text), opened from My boards ` +
         `(median of ${RUNS}): first ink ${appInk.toFixed(0)} ms, whole first screen ${appAll.toFixed(0)} ms ` +
-        `[runs ${app.map((r) => r.settled.toFixed(0)).join(', ')}] vs the plain page (IndexedDB, JSON.parse, one canvas) ` +
-        `${plainAll.toFixed(0)} ms → ${(appAll / plainAll).toFixed(2)}× ` +
+        `[runs ${runs(app)}] vs the plain page (IndexedDB, JSON.parse, one canvas) first ink ` +
+        `${median(plain.map((r) => r.ink)).toFixed(0)} ms, all ${plainAll.toFixed(0)} ms [runs ${runs(plain)}] ` +
+        `→ ${(appAll / plainAll).toFixed(2)}× ` +
         (appAll <= TARGET_MS ? `(target ≤ ${TARGET_MS} ms: met)` : `(target ≤ ${TARGET_MS} ms: MISSED)`),
     );
   }

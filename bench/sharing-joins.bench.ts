@@ -3,6 +3,7 @@
 // member's CPU for its join against the platform's JSON.parse of the board; and a board past a
 // 1 MiB message limit against the same join with no limit in the way.
 import { fork, spawn } from 'node:child_process';
+import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import mqtt from 'mqtt';
 import { startMosquitto, type RunningMosquitto } from '../scripts/mosquitto.mjs';
@@ -11,6 +12,7 @@ import { freezeJson, parseJson, type JsonValue } from '../src/json';
 import { BaseMessage, BoardUserNode, MemberBoardNode, OwnerBoardNode, readBoardText } from '../src/sharing';
 import { MemoryBroker } from '../src/sharing/memory-broker.testing';
 import { encodeMessage } from '../src/sharing/message';
+import { PieceSet, readPiece } from '../src/sharing/pieces';
 import { boardText } from './board-fixture';
 import { medianAsyncMs, medianMs, report } from './measure';
 
@@ -139,7 +141,7 @@ async function plainClientsReceive(broker: RunningMosquitto, payload: Uint8Array
  * Milliseconds a member spends on one join once its code is warm: the pieces of its answer, as a
  * host sent them, handed in one after the other until the board is read as contents.
  */
-async function warmMemberJoinMs(list: JsonValue[]): Promise<number> {
+async function warmMemberJoinMs(list: JsonValue[]): Promise<{ joinMs: number; wholeMs: number }> {
   const source = new MemoryBroker();
   source.fate = (topic) => (topic.endsWith('/node/member/boardPiece') ? 'hold' : 'deliver');
   const owner = new OwnerBoardNode([], new BoardUserNode('room', 'host', source.link()), () => undefined);
@@ -152,16 +154,17 @@ async function warmMemberJoinMs(list: JsonValue[]): Promise<number> {
   );
   await asker.node.connect();
   await asker.requestBoardModel();
+  const count = () => Number((parseJson(source.held[0]!.text) as { data: { count: bigint } }).data.count);
   await deadline(
     (async () => {
-      while (
-        source.held.length === 0 ||
-        source.held.length < Number((parseJson(source.held[0]!.text) as { data: { count: bigint } }).data.count)
-      )
+      while (source.held.length === 0 || source.held.length < count())
         await new Promise((resolve) => setTimeout(resolve, 5));
     })(),
     'the answer in pieces',
   );
+  // One answer's pieces: the asker, which never gets them, asks again and again meanwhile.
+  const pieces = source.held.slice(0, count());
+  await asker.node.disconnect();
   const times: number[] = [];
   for (let run = 0; run < 9; run++) {
     const broker = new MemoryBroker();
@@ -175,13 +178,19 @@ async function warmMemberJoinMs(list: JsonValue[]): Promise<number> {
     await member.node.connect();
     await member.requestBoardModel();
     const start = performance.now();
-    for (const piece of source.held) void broker.inject(piece.topic, piece.text);
+    for (const piece of pieces) void broker.inject(piece.topic, piece.text);
     await joined;
     times.push(performance.now() - start);
     await member.node.disconnect();
   }
-  await Promise.all([owner.node.disconnect(), asker.node.disconnect()]);
-  return times.slice(2).sort((a, b) => a - b)[3]!;
+  await owner.node.disconnect();
+  const read = pieces.map((piece) => readPiece((parseJson(piece.text) as { data: JsonValue }).data));
+  const wholeMs = await medianAsyncMs(() => {
+    const set = new PieceSet(read[0]!);
+    for (const piece of read) set.add(piece);
+    return set.body();
+  }, 7);
+  return { joinMs: times.slice(2).sort((a, b) => a - b)[3]!, wholeMs };
 }
 
 /** Milliseconds for one join of `list` through `broker`: in pieces, or as one plain answer. */
@@ -230,6 +239,12 @@ try {
       plainMs,
       limit,
     );
+    // How the members shared the machine: their CPU added up over the join's time is the cores they kept busy.
+    const spent = ours.cpu.reduce((sum, ms) => sum + ms, 0);
+    console.log(
+      `  members' CPU: median ${ours.cpu[members >> 1]!.toFixed(0)} ms, together ${spent.toFixed(0)} ms, ` +
+        `${(spent / ours.ms).toFixed(1)} of ${availableParallelism()} cores busy on average; load ${loadavg()[0]!.toFixed(1)}`,
+    );
     console.log = () => undefined;
   }
   await owner.node.disconnect();
@@ -237,7 +252,7 @@ try {
   const text = boardText(STROKES);
   const parseMs = medianMs(() => JSON.parse(text), 9, 2);
   cpus.sort((a, b) => a - b);
-  const warmMs = await warmMemberJoinMs(list);
+  const { joinMs: warmMs, wholeMs } = await warmMemberJoinMs(list);
   const freshParseMs = await freshProcessParseMs(7);
   const bodyText = new TextDecoder().decode(new TextEncoder().encode(text));
   const readMs = await medianAsyncMs(() => readBoardText(bodyText), 7, 1);
@@ -266,6 +281,8 @@ try {
   );
   // Where a member's time goes: the rest is putting the pieces together and inflating them.
   console.log(`  of which, warm: reading the board's text as contents, element by element ${readMs.toFixed(1)} ms`);
+  // Node's DecompressionStream goes through its stream machinery chunk by chunk; a browser's is native.
+  console.log(`  of which, warm: putting the pieces together, checking and inflating them ${wholeMs.toFixed(1)} ms`);
   console.log = () => undefined;
 
   const limited = await startMosquitto({ messageSizeLimit: 1024 * 1024 });

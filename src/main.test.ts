@@ -41,6 +41,7 @@ vi.mock('./navigation', () => ({
 vi.mock('./router', () => ({
   Routers: { router: { install: () => steps.push('router') } },
   refusesSystemBack: () => false,
+  preloadBoardPage: () => steps.push('board page preload'),
 }));
 vi.mock('./App.vue', () => ({ default: { render: () => (steps.push('app shell'), null) } }));
 vi.mock('./pages/startup-error-page.vue', () => ({ default: { render: () => (steps.push('error page'), null) } }));
@@ -63,6 +64,7 @@ it('starts in order, waiting for the store only', async () => {
     'keep WeChat bridge',
     'register with WeChat',
     'page stack',
+    'board page preload',
     'back key',
     'router',
     'app shell',

@@ -13,7 +13,7 @@ import {
   setPreferencesHandle,
   setWechatBridge,
 } from './platform';
-import { refusesSystemBack, Routers } from './router';
+import { preloadBoardPage, refusesSystemBack, Routers } from './router';
 
 function showStartupError(error: unknown): void {
   console.error('Start-up stopped:', error);
@@ -38,6 +38,7 @@ export async function main(): Promise<void> {
 
   // The stack must see the very first navigation, so it listens before the router starts.
   installPageStack(Routers.router, refusesSystemBack);
+  preloadBoardPage(Routers.router);
   void listenToBackKey().catch((error: unknown) => console.error('Listening to the back key failed', error));
   createApp(App).use(Routers.router).mount('#app');
 }

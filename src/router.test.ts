@@ -10,6 +10,7 @@ import {
   consentRedirect,
   createAppRouter,
   limitRedirects,
+  preloadBoardPage,
   refusesSystemBack,
   webPageRedirect,
 } from './router';
@@ -189,4 +190,19 @@ describe('the web page screen before consent', () => {
     await router.push({ name: RouteName.h5, params: { title: '用户协议', url: userAgreementUrl } });
     expect(router.currentRoute.value.name).toBe(RouteName.h5);
   }, 120_000);
+});
+
+describe('board page preload', () => {
+  it('is asked for once, when a board list first shows', async () => {
+    const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes() });
+    const queued: (() => void)[] = [];
+    preloadBoardPage(router, (run) => queued.push(run));
+    await router.push({ name: RouteName.splash });
+    expect(queued).toHaveLength(0);
+    await router.push({ name: RouteName.mineBoard });
+    expect(queued).toHaveLength(1);
+    await router.push({ name: RouteName.home });
+    await router.push({ name: RouteName.mineBoard });
+    expect(queued).toHaveLength(1);
+  });
 });

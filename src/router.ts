@@ -44,6 +44,27 @@ export async function webPageRedirect(
   return (await consentRedirect(preferences)) === true ? { path: '/' } : true;
 }
 
+const localBoardPage = () => import('./pages/board/local-board-page.vue');
+
+/**
+ * Fetches the local board page's code once the board list has shown and the page is idle: a tap on
+ * a board then waits only for its record, not for a round of downloads first.
+ */
+export function preloadBoardPage(router: Router, whenIdle = idleCallback): void {
+  const stop = router.afterEach((to, _from, failure) => {
+    if (failure || (to.name !== RouteName.home && to.name !== RouteName.mineBoard)) return;
+    stop();
+    whenIdle(() => {
+      localBoardPage().catch((error: unknown) => console.error('The board page could not be fetched', error));
+    });
+  });
+}
+
+function idleCallback(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
 export function buildRoutes(): RouteRecordRaw[] {
   return [
     {
@@ -60,7 +81,7 @@ export function buildRoutes(): RouteRecordRaw[] {
         {
           path: 'local_board/:id',
           name: RouteName.localBoard,
-          component: () => import('./pages/board/local-board-page.vue'),
+          component: localBoardPage,
           props: (route) => ({ id: parseLocalBoardId(route.params.id) }),
           meta: { refusesSystemBack: true },
         },

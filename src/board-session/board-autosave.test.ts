@@ -1,14 +1,19 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DrawingController, readContentList } from '../board';
-import { parseJson } from '../json';
+import { parseJson, stringifyJson } from '../json';
 import { BoardModel, LocalStore, type BoardBox } from '../model';
+import { sameThreadSaveWorker } from '../model/board-save-worker.testing';
 import { BoardAutosave } from './board-autosave';
+import { readBoardContent } from './board-content';
 
 let opened = 0;
 let box: BoardBox;
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 beforeEach(async () => {
   opened += 1;
@@ -53,9 +58,9 @@ function setUp(
 function faultyBox() {
   const faults = { failWith: undefined as Error | undefined, saves: 0 };
   const target = Object.create(box) as BoardBox;
-  target.save = (board) => {
+  target.save = (board, options) => {
     faults.saves++;
-    return faults.failWith === undefined ? box.save(board) : Promise.reject(faults.failWith);
+    return faults.failWith === undefined ? box.save(board, options) : Promise.reject(faults.failWith);
   };
   return { target, faults };
 }
@@ -265,5 +270,45 @@ describe('BoardAutosave', () => {
     await autosave.tick();
     expect(board.id).toBe(0);
     expect(board.content.startsWith('[{')).toBe(true);
+  });
+
+  it('over the store worker sends only what changed since the stored version, read or saved', async () => {
+    const { worker, requests } = await sameThreadSaveWorker();
+    vi.stubGlobal('Worker', function Worker() {
+      return worker;
+    });
+    const local = await LocalStore.create({ databaseName: `autosave-w-${opened}`, keyDatabaseName: `autosave-wk` });
+    const target = local.store.box(BoardModel);
+    const { controller, board, autosave } = setUp({ target });
+    const sent = () => requests.splice(0).map(({ change }) => [change!.kept, change!.added.length]);
+    const storedText = async () => (await target.get(board.id)).content;
+    const listText = async () => stringifyJson(await controller.getJsonList({ inEffectOnly: true }));
+    const steps: [string, () => unknown, [number, number][]][] = [
+      ['a stroke on a new board', () => stroke(controller, 0), [[0, 1]]],
+      ['another', () => stroke(controller, 10), [[1, 1]]],
+      ['an undo and a stroke', () => (controller.undo(), stroke(controller, 20)), [[1, 1]]],
+      // Saved on the page, as a page going away saves; the worker reads the stored text next time.
+      ['a rename', () => autosave.rename('新名字'), []],
+      ['a stroke after it', () => stroke(controller, 30), [[2, 1]]],
+    ];
+    for (const [what, act, crossed] of steps) {
+      await act();
+      await autosave.tick();
+      expect([what, sent()]).toEqual([what, crossed]);
+      expect([what, await storedText()]).toEqual([what, await listText()]);
+    }
+
+    // Read again, as another page of the tab opens it: what was read counts as stored.
+    const reopened = await target.get(board.id);
+    const contents = await readBoardContent(reopened.content, controller);
+    controller.clear();
+    controller.addContents(contents);
+    autosave.markStored(contents);
+    board.version = reopened.version;
+    stroke(controller, 40);
+    await autosave.tick();
+    expect(sent()).toEqual([[3, 1]]);
+    expect(await storedText()).toBe(await listText());
+    expect(parseJson(await storedText())).toHaveLength(4);
   });
 });

@@ -1,7 +1,7 @@
 import { SerialQueue } from '../base';
 import { stringifyJson } from '../json';
 import type { DrawingController, PaintContent } from '../board';
-import { StaleBoardError, type BoardBox, type BoardModel } from '../model';
+import { contentText, StaleBoardError, type BoardBox, type BoardModel, type ContentTexts } from '../model';
 import { inputTurn } from './input-turn';
 
 /** Waits before the next try after one, two, three … failed saves in a row. */
@@ -39,6 +39,8 @@ export class BoardAutosave {
   private holds = new Set<string>();
   private savedRevision: number | null = null;
   private savedHistory: readonly PaintContent[] = [];
+  /** The texts of `savedHistory` when this copy saved it; none when it was read: the board's text is its. */
+  private savedTexts: readonly string[] | null = null;
   private renames = 0;
   private savedRenames = 0;
   private failures = 0;
@@ -68,6 +70,7 @@ export class BoardAutosave {
    */
   markStored(stored: readonly PaintContent[]): void {
     this.savedHistory = stored;
+    this.savedTexts = null;
     this.savedRevision = this.inEffect().length === stored.length ? this.options.controller.revision : null;
   }
 
@@ -142,8 +145,12 @@ export class BoardAutosave {
     const revision = controller.revision;
     const entries = this.inEffect();
     const renames = this.renames;
-    const list = revision === this.savedRevision ? null : controller.getJsonList({ inEffectOnly: true });
-    if (list) board.content = stringifyJson(await list);
+    const contents =
+      revision !== this.savedRevision
+        ? await this.contentTexts(entries)
+        : this.savedTexts && { texts: this.savedTexts, kept: this.savedTexts.length };
+    // With a store the text is built where it is written.
+    if (!box && contents) board.content = contentText(contents.texts);
     if (withCover && !controller.dialogShowing) {
       await turn();
       board.cover = (await this.options.screenshot()) ?? null;
@@ -152,7 +159,7 @@ export class BoardAutosave {
     await turn();
     if (box) {
       try {
-        const saved = await box.save(board, { onPage });
+        const saved = await box.save(board, { onPage, contents: contents ?? undefined });
         board.id = saved.id;
         board.version = saved.version;
       } catch (error) {
@@ -162,11 +169,21 @@ export class BoardAutosave {
     }
     this.savedRevision = revision;
     this.savedHistory = entries;
+    if (contents) this.savedTexts = contents.texts;
     this.savedRenames = renames;
     if (this.failures > 0) this.options.onFailure?.(null);
     this.failures = 0;
     this.retryAt = 0;
     if (box) this.options.onSaved?.(board);
+  }
+
+  /** Each content's cached text, and how many lead the list as they were stored. */
+  private async contentTexts(entries: readonly PaintContent[]): Promise<ContentTexts> {
+    const list = this.options.controller.getJsonList({ inEffectOnly: true });
+    const saved = this.savedHistory;
+    let kept = 0;
+    while (kept < entries.length && kept < saved.length && entries[kept] === saved[kept]) kept++;
+    return { texts: (await list).map((json) => stringifyJson(json)), kept };
   }
 
   private failed(error: unknown): void {

@@ -1,7 +1,8 @@
 import type { Listenable } from '../base';
-import { BoundsCanvas, committedBounds, type Point, type Size } from '../board';
+import { BoundsCanvas, committedBounds, type PaintContent, type Point, type Size } from '../board';
 import { CommittedContents, type HistoryChange } from './paint/committed-contents';
 import {
+  pixelShift,
   pixelsOf,
   rasterOf,
   sameBoard,
@@ -30,6 +31,8 @@ export interface PaintSource {
   readonly deepRepaintNotifier: Listenable;
   /** How many fingers are on the board: while any is, repaints wait and input has the main thread. */
   readonly drawConfig: { readonly value: { readonly fingerCount: number } };
+  /** A committed content's JSON text, kept where it was read or last written; else it is written here. */
+  contentText?(content: PaintContent): Promise<string>;
 }
 
 // A change that needs more contents redrawn than this is repainted in slices, not in one frame: a
@@ -38,6 +41,15 @@ const MOST_IN_ONE_FRAME = 12;
 // Between frames, while no finger is on the board, a repaint goes on in tasks this long, one after
 // the other: input and frames get their turn between any two.
 const TASK_SLICE_MS = 6;
+// The part of each frame left to the frame's own work (its callbacks, the canvases handed to the
+// compositor): repaint tasks between two frames stop short of it.
+const FRAME_MS = 1000 / 60;
+const FRAME_WORK_MS = 7;
+
+// Safari has no idle callbacks: a task of its own there.
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 0);
+const sizeOf = (raster: Raster | undefined) => raster && `${raster.width}×${raster.height}`;
 
 function centreOf(size: Size): Point {
   return { x: size.width / 2, y: size.height / 2 };
@@ -54,7 +66,7 @@ export class Painter {
   private readonly surfaces: LayerSurfaces;
   private readonly contents = new CommittedContents();
   private readonly repaintHost: RepaintHost<Surface>;
-  private readonly tiles: TileWorkers | undefined = tileWorkers();
+  private readonly tiles: TileWorkers | undefined;
   private target: Raster | undefined;
   private moving = false;
   /** The raster the committed pixels were painted for, and the parts of them that are out of date. */
@@ -68,6 +80,13 @@ export class Painter {
   private committedDirty = true;
   private liveDirty = true;
   private frame: number | undefined;
+  /** When the last frame was painted. */
+  private frameAt = -Infinity;
+  /** The raster size the spare canvases have their memory for, or are about to. */
+  private prepared: string | undefined;
+  private disposed = false;
+  /** A pan's repaint started at the lift, its band for the next frame to paint. */
+  private panStarted = false;
   private readonly slices = new MessageChannel();
   private slicePending = false;
   private readonly onLive = () => this.request(false, true);
@@ -79,6 +98,7 @@ export class Painter {
     live: HTMLCanvasElement,
   ) {
     this.surfaces = new LayerSurfaces(committed, live);
+    this.tiles = tileWorkers(source.contentText && ((content) => source.contentText!(content)));
     this.repaintHost = {
       surfaces: this.surfaces,
       contents: this.contents,
@@ -158,6 +178,7 @@ export class Painter {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.source.repaintNotifier.removeListener(this.onLive);
     this.source.deepRepaintNotifier.removeListener(this.onCommitted);
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
@@ -178,18 +199,26 @@ export class Painter {
   private startRepaint(): void {
     if (!this.committedDirty) return;
     this.committedDirty = false;
-    this.updateCommitted();
+    // A pan's band is still painted in the frame that shows its moved pixels.
+    this.panStarted = this.updateCommitted();
     if (this.job instanceof SlicedRepaint && !this.inputBusy) this.job.handOut();
   }
 
   private paintFrame(): void {
     this.frame = undefined;
     this.tiles?.input(Boolean(this.source.currentContent));
+    this.frameAt = performance.now();
+    let panned = this.panStarted;
+    this.panStarted = false;
     if (this.committedDirty) {
       this.committedDirty = false;
-      this.updateCommitted();
+      panned = this.updateCommitted() || panned;
     }
-    if (this.job && !this.inputBusy && this.job.runSlice()) this.repainted();
+    // A repaint by regions works in the tasks between frames, which then only hand the canvases over;
+    // a pan's uncovered band is painted in the frame that moves the pixels. A board that opens is
+    // painted in frames as well, to be on screen soonest.
+    const inFrame = panned || this.job instanceof InOrderPaint;
+    if (this.job && !this.inputBusy && inFrame && this.job.runSlice()) this.repainted();
     if (this.liveDirty) {
       this.liveDirty = false;
       this.paintLive();
@@ -198,7 +227,22 @@ export class Painter {
       // Frames go on while a finger holds the repaint back, to take it up again once it lifts.
       this.request(false, false);
       if (!this.inputBusy && this.job.pageWork) this.scheduleTaskSlice();
+    } else {
+      this.prepareWhenIdle();
     }
+  }
+
+  /** Once the layers are painted for a size, the canvases the next gestures draw on take their memory. */
+  private prepareWhenIdle(): void {
+    const size = sizeOf(this.painted);
+    if (!size || size === this.prepared) return;
+    this.prepared = size;
+    whenIdle(() => {
+      const target = this.target;
+      // Busy again, or another size meanwhile: the next idle frame tries again.
+      if (this.disposed || this.job || this.inputBusy || !target || sizeOf(target) !== size) this.prepared = undefined;
+      else this.surfaces.prepare(target);
+    });
   }
 
   private scheduleTaskSlice(): void {
@@ -210,7 +254,13 @@ export class Painter {
   private runTaskSlice(): void {
     this.slicePending = false;
     if (!this.job || this.inputBusy) return;
-    if (this.job.runSlice(TASK_SLICE_MS)) this.repainted();
+    // Past the part of the frame that is a repaint's, the next frame takes it up again.
+    const budget =
+      this.job instanceof InOrderPaint
+        ? TASK_SLICE_MS
+        : Math.min(TASK_SLICE_MS, this.frameAt + FRAME_MS - FRAME_WORK_MS - performance.now());
+    if (budget <= 0) return;
+    if (this.job.runSlice(budget)) this.repainted();
     else if (this.job.pageWork) this.scheduleTaskSlice();
   }
 
@@ -220,13 +270,14 @@ export class Painter {
     else if (this.job.pageWork && !this.inputBusy) this.scheduleTaskSlice();
   }
 
-  private updateCommitted(): void {
+  /** Brings the committed layer towards the target. True when it started the repaint of a pan. */
+  private updateCommitted(): boolean {
     const target = this.target;
     const painted = this.painted;
     if (!target || !painted || !sameSize(target, painted) || !sameBoard(target, painted)) {
       // Nothing shown that could stand in for the new view: painted from blank.
       this.paintBlank();
-      if (!target) return;
+      if (!target) return false;
     }
     const shown = this.painted!;
     const changed = this.syncHistory(shown);
@@ -235,20 +286,22 @@ export class Painter {
       // The shown pixels follow the gesture as a bitmap; the repaint waits for it to end.
       this.putAside();
       this.surfaces.showMoved(shown, target);
-      return;
+      return false;
     }
-    if (inPlace && !this.job && this.stale.length === 0) return;
+    if (inPlace && !this.job && this.stale.length === 0) return false;
     // A repaint for another view, or over pixels that have changed since, starts again from what it left.
-    if (this.job && !changed && sameRaster(this.job.target, target)) return;
+    if (this.job && !changed && sameRaster(this.job.target, target)) return false;
     this.putAside();
     this.job = this.blankLayer
       ? new InOrderPaint(this.repaintHost, target)
       : SlicedRepaint.start(this.repaintHost, shown, target, this.stale);
     this.blankLayer = false;
+    this.tiles?.holdSync(this.job instanceof InOrderPaint);
     this.painted = target;
     this.stale = [];
     // A new view is shown once its pixels are moved onto the other canvas, which a repaint by regions does.
     if (inPlace || this.job instanceof InOrderPaint) this.surfaces.showAsPainted();
+    return !inPlace && pixelShift(shown, target) !== undefined;
   }
 
   /** A blank committed layer for the target, all of it out of date, with the contents synced. */
@@ -274,6 +327,7 @@ export class Painter {
   private dropJob(): void {
     if (this.job instanceof SlicedRepaint) this.job.stop();
     this.job = undefined;
+    this.tiles?.holdSync(false);
   }
 
   /**
@@ -336,6 +390,7 @@ export class Painter {
 
   private repainted(): void {
     this.job = undefined;
+    this.tiles?.holdSync(false);
     if (this.stale.length > 0 || (this.target && !sameRaster(this.target, this.painted!))) this.request(true, false);
   }
 }

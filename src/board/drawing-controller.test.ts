@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { parseJson, stringifyJson } from '../json';
+import { freezeJsonRead, parseJson, stringifyJson, type JsonObject } from '../json';
 import { DrawingController } from './drawing-controller';
 import {
   Circle,
@@ -404,6 +404,23 @@ describe('getJsonList', () => {
     expect(() => {
       (second[0] as Record<string, unknown>).type = 'Eraser';
     }).toThrow(TypeError);
+  });
+
+  it("gives a read content's text as it was stored, and a drawn one's as written once", async () => {
+    const controller = new DrawingController();
+    // Spacing and a member order of its own: a text written afresh would differ.
+    const paint =
+      '"paint":{"blendMode":3,"color":4278190080,"filterQuality":3,"invertColors":false,"isAntiAlias":true,' +
+      '"strokeCap":1,"strokeJoin":1,"strokeWidth":4.0,"style":1}';
+    const stored = `{ ${paint}, "type":"SimpleLine", "path":{"fillType":0,"steps":[{"type":"moveTo","x":1.5,"y":2.5}]} }`;
+    const [read] = await readContentList(parseJson(`[${stored}]`));
+    controller.keepJson(read!, freezeJsonRead(parseJson(stored) as JsonObject, stored));
+    await expect(controller.contentText(read!)).resolves.toBe(stored);
+    const drawn = stroke(controller, { x: 3, y: 4 });
+    const text = await controller.contentText(drawn);
+    expect(text).toBe(stringifyJson(await drawn.toJson()));
+    const [list] = await controller.getJsonList();
+    expect(stringifyJson(list!)).toBe(text);
   });
 
   it('tries an entry again after its conversion failed', async () => {

@@ -1,5 +1,5 @@
 import { ChangeNotifier, SafeValueNotifier } from '../base';
-import { freezeJson, type JsonObject } from '../json';
+import { freezeJson, stringifyJson, type JsonObject } from '../json';
 import { DrawConfig } from './draw-config';
 import { type PaintContent, SimpleLine, type StrokePoint } from './paint-contents';
 import type { Point, Size } from './paint-extension';
@@ -220,6 +220,11 @@ export class DrawingController extends ChangeNotifier {
   /** `json` is what `content` was read from, frozen: it stands for the content's JSON from now on. */
   keepJson(content: PaintContent, json: JsonObject): void {
     if (!this._jsonCache.has(content)) this._jsonCache.set(content, Promise.resolve(json));
+  }
+
+  /** A committed content's JSON text: the one it was read from, or written once and kept. */
+  async contentText(content: PaintContent): Promise<string> {
+    return stringifyJson(await this.committedJson(content));
   }
 
   // Committed contents never change, so each one's JSON is built once, frozen, and shared by every later

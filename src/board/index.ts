@@ -10,6 +10,7 @@ export {
   ImageContent,
   PaintContent,
   readContentList,
+  readContentListText,
   readPaintContent,
   Rectangle,
   SimpleLine,

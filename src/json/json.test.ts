@@ -63,6 +63,16 @@ describe('round trip', () => {
     expect(value).toBe(1n);
   });
 
+  // Long strings are read another way past their first characters: the result must not change.
+  const long = 'x'.repeat(100);
+  it.each([
+    [`["${long}"]`, [long]],
+    [`["${long}\\n${long}","${long}"]`, [`${long}\n${long}`, long]],
+    [`["${long}","a\\"b"]`, [long, 'a"b']],
+  ])('reads a long string %#', (text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+
   it('accepts white space between tokens', () => {
     expect(parseJson(' \t\n{ "a" : [ 1 , 2.5 ] }\r\n')).toStrictEqual({ a: [1n, 2.5] });
   });
@@ -113,6 +123,10 @@ describe('rejects what is not JSON, naming the position', () => {
     ['{"a":"b', 7],
     ['[1.5e+]', 6],
     ['[-x]', 2],
+    [`"${'x'.repeat(100)}`, 101],
+    [`"${'x'.repeat(100)}\\x"`, 101],
+    [`"${'x'.repeat(100)}\n"`, 101],
+    [`["${'x'.repeat(100)}\u0001","\\n"]`, 102],
   ])('%j fails at %i', (text, position) => {
     let error: unknown;
     try {

@@ -49,6 +49,20 @@ function isSpace(c: number): boolean {
 // Where the last out-of-line reader stopped; the parser is synchronous, so one variable serves.
 let readEnd = 0;
 
+// Past this many plain characters a string's end is looked for by the platform, which is far
+// quicker on a long one (a piece's Base64, an image).
+const LONG_STRING = 64;
+// JSON text may hold no control character unescaped: finding one is the point here.
+// eslint-disable-next-line no-control-regex
+const ESCAPE_OR_CONTROL = /[\\\x00-\x1f]/;
+
+/** Where the string's closing quote is when nothing from `from` to it is escaped or a control character; else -1. */
+function plainStringEnd(text: string, from: number): number {
+  const close = text.indexOf('"', from);
+  if (close < 0 || ESCAPE_OR_CONTROL.test(text.slice(from, close))) return -1;
+  return close;
+}
+
 /** Reads a string with escapes, starting at its opening quote; sets `readEnd` after the closing one. */
 function readEscapedString(text: string, quote: number): string {
   const length = text.length;
@@ -118,27 +132,145 @@ function readLiteral(text: string, at: number, word: string, value: JsonValue): 
   return value;
 }
 
+// What `scanNumber` found, kept in module variables as the parser is synchronous: the digits as
+// one integer (gathered into a double as they are read; while the true value stays below 2^53
+// every step is exact, and once it passes 2^53 the rounded one cannot fall back below), how many
+// of them follow the point (-1: no point), the sign, and whether an exponent follows.
+let scannedMantissa = 0;
+let scannedScale = -1;
+let scannedNegative = false;
+let scannedExponent = false;
+
+/** Scans the number that starts at `at`, setting the above and `readEnd`; throws on a malformed one. */
+function scanNumber(text: string, at: number): void {
+  let pos = at;
+  let c = text.charCodeAt(pos);
+  const negative = c === MINUS;
+  if (negative) c = text.charCodeAt(++pos);
+  let mantissa = 0;
+  if (c === ZERO) {
+    c = text.charCodeAt(++pos);
+  } else if (c > ZERO && c <= NINE) {
+    do {
+      mantissa = mantissa * 10 + (c - ZERO);
+      c = text.charCodeAt(++pos);
+    } while (c >= ZERO && c <= NINE);
+  } else {
+    fail(`Expected a digit but found ${describe(text, pos)}`, pos);
+  }
+  let scale = -1;
+  if (c === POINT) {
+    const fractionStart = ++pos;
+    c = text.charCodeAt(pos);
+    while (c >= ZERO && c <= NINE) {
+      mantissa = mantissa * 10 + (c - ZERO);
+      c = text.charCodeAt(++pos);
+    }
+    scale = pos - fractionStart;
+    if (scale === 0) fail('Expected a digit after the decimal point', pos);
+  }
+  scannedExponent = c === 0x65 || c === 0x45;
+  if (scannedExponent) {
+    c = text.charCodeAt(++pos);
+    if (c === 0x2b || c === MINUS) c = text.charCodeAt(++pos);
+    const exponentStart = pos;
+    while (c >= ZERO && c <= NINE) c = text.charCodeAt(++pos);
+    if (pos === exponentStart) fail('Expected a digit in the exponent', pos);
+  }
+  scannedMantissa = mantissa;
+  scannedScale = scale;
+  scannedNegative = negative;
+  readEnd = pos;
+}
+
+/** The scanned fraction when its digits are an integer below 2^53 over an exact power of ten (one correctly rounded IEEE division); else NaN. */
+function scannedFraction(): number {
+  if (scannedMantissa > Number.MAX_SAFE_INTEGER || scannedScale > 22) return NaN;
+  const quotient = scannedMantissa / POWERS_OF_TEN[scannedScale]!;
+  return scannedNegative ? -quotient : quotient;
+}
+
+/**
+ * The number with a fraction and no exponent at `at`, as `parseJson` reads it, when its value is
+ * made from its digits alone; NaN for any other text, malformed or not. `lastReadEnd()` then says
+ * where it ends.
+ */
+export function readPlainFraction(text: string, at: number): number {
+  const c = text.charCodeAt(at);
+  if (c !== MINUS && !(c >= ZERO && c <= NINE)) return NaN;
+  try {
+    scanNumber(text, at);
+  } catch {
+    return NaN;
+  }
+  return scannedExponent || scannedScale < 0 ? NaN : scannedFraction();
+}
+
+/** Where the value or number that a reader of this module read last ends. */
+export function lastReadEnd(): number {
+  return readEnd;
+}
+
 /**
  * Parses RFC 8259 JSON text. Numbers with a fraction or exponent become doubles, others bigints.
  * When the text is an array and `elementTexts` is given, it receives each element's own text.
  */
 export function parseJson(text: string, elementTexts?: string[]): JsonValue {
-  return parse(text, elementTexts ? (_value, elementText) => void elementTexts.push(elementText) : null, true);
+  return parse(text, elementTexts ? (_value, elementText) => void elementTexts.push(elementText) : null);
+}
+
+/** Parses the one JSON value that starts at `at`, ignoring what follows it; returns it and where it ends. */
+export function parseJsonValueAt(text: string, at: number): { value: JsonValue; end: number } {
+  const value = parse(text, null, at, false);
+  return { value, end: readEnd };
 }
 
 /**
- * Parses JSON text that must be an array, handing each element and its own text to `take` as soon
- * as it is read, and keeping none of them: a large list is never held whole. Throws a
- * `JsonSyntaxError` like `parseJson`, and a `TypeError` when the text is no array.
+ * Goes through JSON text that must be an array, handing `readElement` where each element starts;
+ * it reads the element as it likes and returns where it ends. Throws a `JsonSyntaxError` as
+ * `parseJson` does on the text between elements, and a `TypeError` when the text is no array.
  */
-export function parseJsonElements(text: string, take: (element: JsonValue, elementText: string) => void): void {
-  if (!Array.isArray(parse(text, take, false))) throw new TypeError('The JSON text is not an array');
+export function readJsonList(text: string, readElement: (at: number) => number): void {
+  const length = text.length;
+  let pos = 0;
+  const skipSpace = () => {
+    while (pos < length && isSpace(text.charCodeAt(pos))) pos++;
+  };
+  skipSpace();
+  if (text.charCodeAt(pos) !== 0x5b) {
+    parse(text, null); // a syntax error where there is one
+    throw new TypeError('The JSON text is not an array');
+  }
+  pos++;
+  skipSpace();
+  if (text.charCodeAt(pos) === 0x5d) pos++;
+  else {
+    for (;;) {
+      pos = readElement(pos);
+      skipSpace();
+      const c = text.charCodeAt(pos);
+      if (c === 0x5d) {
+        pos++;
+        break;
+      }
+      if (c !== COMMA) fail(`Expected ',' or ']' but found ${describe(text, pos)}`, pos);
+      pos++;
+      skipSpace();
+    }
+  }
+  skipSpace();
+  if (pos < length) fail(`Unexpected ${describe(text, pos)} after the end of the value`, pos);
 }
 
+/**
+ * Parses the value at `start`. When `wholeText`, nothing but space may follow it; otherwise it
+ * stops after the value and sets `readEnd` there.
+ */
 function parse(
   text: string,
   onElement: ((element: JsonValue, elementText: string) => void) | null,
-  keepElements: boolean,
+  start = 0,
+  wholeText = true,
 ): JsonValue {
   const length = text.length;
   // Open arrays and objects, innermost last, kept off the call stack so that deep nesting is safe;
@@ -146,7 +278,7 @@ function parse(
   const open: (JsonValue[] | JsonObject)[] = [];
   const names: string[] = [];
   let depth = 0;
-  let pos = 0;
+  let pos = start;
   let wantName = false;
   let value: JsonValue;
   let c: number;
@@ -202,7 +334,12 @@ function parse(
       while (end < length) {
         d = text.charCodeAt(end);
         if (d === QUOTE || d === BACKSLASH || d < 0x20) break;
-        end++;
+        if (++end - start === LONG_STRING) {
+          end = plainStringEnd(text, end);
+          d = end < 0 ? 0 : QUOTE;
+          if (end < 0) end = start;
+          break;
+        }
       }
       if (d === QUOTE) {
         value = text.slice(start, end);
@@ -213,53 +350,17 @@ function parse(
       }
     } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
       const start = pos;
-      const negative = c === MINUS;
-      if (negative) c = text.charCodeAt(++pos);
-      // The digits are gathered into a double as they are read; while the true value stays below
-      // 2^53 every step is exact, and once it passes 2^53 the rounded one cannot fall back below.
-      let mantissa = 0;
-      if (c === ZERO) {
-        c = text.charCodeAt(++pos);
-      } else if (c > ZERO && c <= NINE) {
-        do {
-          mantissa = mantissa * 10 + (c - ZERO);
-          c = text.charCodeAt(++pos);
-        } while (c >= ZERO && c <= NINE);
-      } else {
-        fail(`Expected a digit but found ${describe(text, pos)}`, pos);
-      }
-      let scale = 0;
-      let isDouble = false;
-      if (c === POINT) {
-        const fractionStart = ++pos;
-        c = text.charCodeAt(pos);
-        while (c >= ZERO && c <= NINE) {
-          mantissa = mantissa * 10 + (c - ZERO);
-          c = text.charCodeAt(++pos);
-        }
-        scale = pos - fractionStart;
-        if (scale === 0) fail('Expected a digit after the decimal point', pos);
-        isDouble = true;
-      }
-      if (c === 0x65 || c === 0x45) {
-        c = text.charCodeAt(++pos);
-        if (c === 0x2b || c === MINUS) c = text.charCodeAt(++pos);
-        const exponentStart = pos;
-        while (c >= ZERO && c <= NINE) c = text.charCodeAt(++pos);
-        if (pos === exponentStart) fail('Expected a digit in the exponent', pos);
+      scanNumber(text, pos);
+      pos = readEnd;
+      if (scannedExponent) {
         value = Number(text.slice(start, pos));
-      } else if (isDouble) {
-        // An integer below 2^53 over an exact power of ten: one correctly rounded IEEE division.
-        if (mantissa <= Number.MAX_SAFE_INTEGER && scale <= 22) {
-          const quotient = mantissa / POWERS_OF_TEN[scale]!;
-          value = negative ? -quotient : quotient;
-        } else {
-          value = Number(text.slice(start, pos));
-        }
-      } else if (mantissa < SMALL_INTEGERS.length) {
-        value = negative ? NEGATIVE_SMALL_INTEGERS[mantissa]! : SMALL_INTEGERS[mantissa]!;
-      } else if (mantissa <= Number.MAX_SAFE_INTEGER) {
-        value = BigInt(negative ? -mantissa : mantissa);
+      } else if (scannedScale >= 0) {
+        value = scannedFraction();
+        if (Number.isNaN(value)) value = Number(text.slice(start, pos));
+      } else if (scannedMantissa < SMALL_INTEGERS.length) {
+        value = scannedNegative ? NEGATIVE_SMALL_INTEGERS[scannedMantissa]! : SMALL_INTEGERS[scannedMantissa]!;
+      } else if (scannedMantissa <= Number.MAX_SAFE_INTEGER) {
+        value = BigInt(scannedNegative ? -scannedMantissa : scannedMantissa);
       } else {
         value = BigInt(text.slice(start, pos));
       }
@@ -295,18 +396,22 @@ function parse(
     // Hand the value to its container; a closing bracket makes the container itself the next value.
     for (;;) {
       if (depth === 0) {
+        if (!wholeText) {
+          readEnd = pos;
+          return value;
+        }
         c = text.charCodeAt(pos);
         while (isSpace(c)) c = text.charCodeAt(++pos);
         if (pos < length) fail(`Unexpected ${describe(text, pos)} after the end of the value`, pos);
         return value;
       }
       const container = open[depth - 1]!;
-      const rootElement = depth === 1 && onElement !== null && Array.isArray(container);
-      if (rootElement) onElement(value, text.slice(elementStart, pos));
+      if (depth === 1 && onElement !== null && Array.isArray(container))
+        onElement(value, text.slice(elementStart, pos));
       c = text.charCodeAt(pos);
       while (isSpace(c)) c = text.charCodeAt(++pos);
       if (Array.isArray(container)) {
-        if (keepElements || !rootElement) container.push(value);
+        container.push(value);
         if (c === COMMA) break;
         if (c !== 0x5d) fail(`Expected ',' or ']' but found ${describe(text, pos)}`, pos);
       } else {

@@ -1,6 +1,13 @@
 import type { Table } from 'dexie';
 import { type BoardModel } from './board-model';
-import { saveBoardRecord, TableBoardSaver, versionOf, type BoardSaver, type SavedBoard } from './board-save';
+import {
+  saveBoardRecord,
+  TableBoardSaver,
+  versionOf,
+  type BoardSaver,
+  type ContentTexts,
+  type SavedBoard,
+} from './board-save';
 import { Box, RecordNotFoundError, type UnreadableRecord, type Watch } from './box';
 import { readProperty, type EntitySchema, type StoredRecord } from './schema';
 
@@ -71,10 +78,11 @@ export class BoardBox extends Box<BoardModel> {
    * Stores the board as its next version, unless another copy stored it since this one read or saved
    * it: then it fails with a `StaleBoardError` (see `saveBoardRecord`). Runs off the UI thread where
    * the store has a worker, unless `onPage`: a page that is going away takes its worker with it.
+   * With `contents`, the stored text is made of them instead of the board's `content`.
    */
-  async save(board: BoardModel, options: { onPage?: boolean } = {}): Promise<SavedBoard> {
+  async save(board: BoardModel, options: { onPage?: boolean; contents?: ContentTexts } = {}): Promise<SavedBoard> {
     const saver = options.onPage ? this.onThread : this.saver;
-    return saver.save(await this.encode(board), board.id, board.version);
+    return saver.save(await this.encode(board), board.id, board.version, options.contents);
   }
 
   /** Names a stored board in one transaction, leaving its content as stored; returns its new version. */

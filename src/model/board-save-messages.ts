@@ -4,9 +4,12 @@ import type { StoredRecord } from './schema';
 export interface SaveRequest {
   call: number;
   database: string;
+  /** Its content, when `change` is given, is built by the worker. */
   record: StoredRecord;
   id: number;
   expected: number;
+  /** The stored version's first `kept` contents, then the texts of the contents `added`. */
+  change?: { kept: number; added: readonly string[] };
 }
 
 /** An error as it crosses to the UI thread: a quota error stays one, also inside an abort. */

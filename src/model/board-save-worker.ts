@@ -1,11 +1,12 @@
 // The store's board saves, run away from the UI thread: the same database opened here, and the
 // same checked transaction. Errors travel as plain fields; the client makes them errors again.
 import Dexie from 'dexie';
-import { saveBoardRecord, StaleBoardError } from './board-save';
+import { saveBoardRecord, StaleBoardError, StoredTexts } from './board-save';
 import type { SaveReply, SaveRequest, SentError } from './board-save-messages';
 import { boardEntity, type StoredRecord } from './schema';
 
 const databases = new Map<string, Promise<Dexie>>();
+const storedTexts = new Map<string, StoredTexts>();
 
 /** The app's database as it is: its tables are declared by the UI thread, which opened it first. */
 function database(name: string): Promise<Dexie> {
@@ -33,13 +34,22 @@ function sent(error: unknown): SentError {
   };
 }
 
-self.onmessage = async ({ data }: MessageEvent<SaveRequest>) => {
+// The worker's own scope, taken once when the module starts.
+const scope = self;
+
+scope.onmessage = async ({ data }: MessageEvent<SaveRequest>) => {
   let reply: SaveReply;
   try {
     const table = (await database(data.database)).table<StoredRecord, number>(boardEntity.name);
-    reply = { call: data.call, saved: await saveBoardRecord(table, data.record, data.id, data.expected) };
+    const { record, id, expected, change } = data;
+    let texts = storedTexts.get(data.database);
+    if (!texts) storedTexts.set(data.database, (texts = new StoredTexts()));
+    const saved = change
+      ? await texts.save(table, record, id, expected, change)
+      : await saveBoardRecord(table, record, id, expected);
+    reply = { call: data.call, saved };
   } catch (error) {
     reply = { call: data.call, error: sent(error) };
   }
-  self.postMessage(reply);
+  scope.postMessage(reply);
 };

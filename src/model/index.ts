@@ -10,7 +10,7 @@ export { UserModel } from './user-model';
 export { LoginType } from './login-type';
 export { LocalStore, LocalStoreOpenError, ObjectStore, installLocalStore, localStore } from './local-store';
 export type { LocalStoreOptions } from './local-store';
-export { StaleBoardError, type SavedBoard } from './board-save';
+export { StaleBoardError, contentText, type ContentTexts, type SavedBoard } from './board-save';
 export { isQuotaError } from './quota-error';
 export type { BoardBox, StoredBoard } from './board-box';
 export type { UserBox } from './user-box';

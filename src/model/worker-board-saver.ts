@@ -1,4 +1,10 @@
-import { StaleBoardError, type BoardSaver, type SavedBoard } from './board-save';
+import {
+  KeptContentsMissingError,
+  StaleBoardError,
+  type BoardSaver,
+  type ContentTexts,
+  type SavedBoard,
+} from './board-save';
 import type { SaveReply, SaveRequest, SentError } from './board-save-messages';
 import type { StoredRecord } from './schema';
 
@@ -13,15 +19,17 @@ export class BoardSaveTimeoutError extends Error {
   }
 }
 
-function received(sent: SentError): Error {
+function received(sent: SentError, id: number): Error {
   if (sent.stale) return new StaleBoardError(sent.stale.id, sent.stale.expected, sent.stale.stored);
+  if (sent.name === 'KeptContentsMissingError') return new KeptContentsMissingError(id);
   const error = new Error(sent.message);
   error.name = sent.name;
-  if (sent.inner) Object.assign(error, { inner: received(sent.inner) });
+  if (sent.inner) Object.assign(error, { inner: received(sent.inner, id) });
   return error;
 }
 
 interface Call {
+  id: number;
   resolve: (saved: SavedBoard) => void;
   reject: (error: Error) => void;
   deadline: ReturnType<typeof setTimeout>;
@@ -29,6 +37,8 @@ interface Call {
 
 /**
  * Saves boards in a worker, so that copying a large board into the store never holds the UI thread.
+ * Of a board's contents only those not kept from the stored version cross to it: the worker builds
+ * the text, and a board whose kept contents it cannot find is sent again whole.
  * A worker that cannot start leaves the saves to `fallback`. One that does not answer in time is
  * stopped, which ends its transactions, and the next save starts another: a save either lands or
  * fails, and the autosave tries again.
@@ -48,15 +58,27 @@ export class WorkerBoardSaver implements BoardSaver {
     this.started();
   }
 
-  save(record: StoredRecord, id: number, expected: number): Promise<SavedBoard> {
-    if (this.broken) return this.fallback.save(record, id, expected);
+  async save(record: StoredRecord, id: number, expected: number, contents?: ContentTexts): Promise<SavedBoard> {
+    if (this.broken) return this.fallback.save(record, id, expected, contents);
+    if (!contents) return this.send({ record, id, expected });
+    const { texts, kept } = contents;
+    try {
+      // The worker builds the text: the one the board was read with stays here.
+      const change = { kept, added: texts.slice(kept) };
+      return await this.send({ record: { ...record, content: '' }, id, expected, change });
+    } catch (error) {
+      if (kept === 0 || !(error instanceof KeptContentsMissingError)) throw error;
+      return this.save(record, id, expected, { texts, kept: 0 });
+    }
+  }
+
+  private send(request: Omit<SaveRequest, 'call' | 'database'>): Promise<SavedBoard> {
     const worker = this.started();
     return new Promise((resolve, reject) => {
       const call = ++this.nextCall;
       const deadline = setTimeout(() => this.unanswered(), this.answerWithinMs);
-      this.calls.set(call, { resolve, reject, deadline });
-      const request: SaveRequest = { call, database: this.database, record, id, expected };
-      worker.postMessage(request);
+      this.calls.set(call, { id: request.id, resolve, reject, deadline });
+      worker.postMessage({ ...request, call, database: this.database } satisfies SaveRequest);
     });
   }
 
@@ -69,7 +91,7 @@ export class WorkerBoardSaver implements BoardSaver {
       this.calls.delete(data.call);
       clearTimeout(call.deadline);
       if ('saved' in data) call.resolve(data.saved);
-      else call.reject(received(data.error));
+      else call.reject(received(data.error, call.id));
     };
     worker.onerror = (event) => {
       event.preventDefault();

@@ -1,14 +1,21 @@
 import { computed, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue';
 import { BoardModel, localStore, type StoredBoard } from '../model';
+import { usePageCovered } from '../navigation';
 import { defineProvider, follow } from './provider';
 import { userProvider } from './user-provider';
 
 const openBoardPages = ref(0);
 const openBoardLists = ref(0);
 
-function countWhileMounted(counter: Ref<number>): void {
-  counter.value += 1;
-  onScopeDispose(() => (counter.value -= 1));
+/** Counts the caller while its scope lives and `counts` holds. */
+function countWhileMounted(counter: Ref<number>, counts: () => boolean = () => true): void {
+  let counted = false;
+  const count = (now: boolean) => {
+    if (now !== counted) counter.value += now ? 1 : -1;
+    counted = now;
+  };
+  watch(counts, count, { immediate: true, flush: 'sync' });
+  onScopeDispose(() => count(false));
 }
 
 /**
@@ -20,9 +27,13 @@ export function pauseBoardListWhileMounted(): void {
   countWhileMounted(openBoardPages);
 }
 
-/** For the setup of a view that lists boards and may open over a board page (the account sheet, My boards). */
+/**
+ * For the setup of a view that lists boards and may open over a board page (the account sheet, My
+ * boards). A page with a board page over it lists nothing anyone sees: it counts again once it shows.
+ */
 export function followBoardListWhileMounted(): void {
-  countWhileMounted(openBoardLists);
+  const covered = usePageCovered();
+  countWhileMounted(openBoardLists, () => !covered.value);
 }
 
 /**

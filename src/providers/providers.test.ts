@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import Dexie, { liveQuery } from 'dexie';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, effectScope, h, type EffectScope } from 'vue';
+import { defineComponent, effectScope, h, ref, type EffectScope } from 'vue';
 import {
   BoardModel,
   installLocalStore,
@@ -13,6 +13,7 @@ import {
   type UserBox,
   type Watch,
 } from '../model';
+import { pageCoveredKey } from '../navigation';
 import {
   boardListProvider,
   countProvider,
@@ -43,9 +44,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A screen that watches all four providers and prints what it sees. */
+/** A screen that watches all four providers and prints what it sees; with `listsBoards`, a list of boards. */
 const Screen = defineComponent({
-  setup() {
+  props: { listsBoards: Boolean },
+  setup(props) {
+    if (props.listsBoards) followBoardListWhileMounted();
     const user = userProvider.watch();
     const list = boardListProvider.watch();
     const last = lastProvider.watch();
@@ -255,6 +258,29 @@ describe('under a board page', () => {
     sheet.run(followBoardListWhileMounted);
     await boards.put(board(0, 'saved on the page', 10));
     await shows(list, 'user=none;list=saved on the page;last=saved on the page;count=1');
+  });
+
+  it('decodes no board while the view listing boards lies under the board page, and reads once it shows', async () => {
+    const drawn = board(0, 'drawn', 10);
+    drawn.id = await boards.put(drawn);
+    const list = show();
+    await shows(list, 'user=none;list=drawn;last=drawn;count=1');
+    const covered = ref(true);
+    const myBoards = mount(Screen, {
+      props: { listsBoards: true },
+      global: { provide: { [pageCoveredKey as symbol]: covered } },
+    });
+    mounted.push(myBoards);
+    openBoardPage();
+    const decodes = vi.spyOn(boards as unknown as { decode: (raw: unknown) => BoardModel }, 'decode');
+    drawn.name = 'drawn on';
+    const { seen } = await watchForChange();
+    await boards.put(drawn);
+    await seen;
+    expect(decodes).not.toHaveBeenCalled();
+
+    covered.value = false;
+    await shows(list, 'user=none;list=drawn on;last=drawn on;count=1');
   });
 
   it('keeps the list it had while paused and follows again, unreadable rows included', async () => {

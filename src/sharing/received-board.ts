@@ -1,4 +1,4 @@
-import { contentsInOrder, PaintContent, readContentList } from '../board';
+import { contentsInOrder, PaintContent, readContentList, readContentListText } from '../board';
 import {
   applyJsonPatch,
   asObject,
@@ -7,7 +7,6 @@ import {
   jsonEqual,
   JsonPatchError,
   parseJson,
-  parseJsonElements,
   parsePointer,
   readString,
   readValue,
@@ -33,13 +32,20 @@ export const EMPTY_BOARD: ReceivedBoard = { contents: [], texts: [], unreadable:
 
 /** Reads a board from its JSON text, one element at a time. Rejects on anything but a list of contents. */
 export async function readBoardText(text: string): Promise<ReceivedBoard> {
-  const reads: Promise<PaintContent>[] = [];
+  const contents: (PaintContent | Promise<PaintContent>)[] = [];
   const texts: string[] = [];
-  parseJsonElements(text, (element, elementText) => {
-    reads.push(PaintContent.fromJson(element));
+  let waiting = false;
+  readContentListText(text, (content, elementText) => {
+    contents.push(content);
     texts.push(elementText);
+    if (content instanceof Promise) waiting = true;
   });
-  return { contents: await contentsInOrder(reads), texts, unreadable: null };
+  if (!waiting) return { contents: contents as PaintContent[], texts, unreadable: null };
+  return {
+    contents: await contentsInOrder(contents.map((content) => Promise.resolve(content))),
+    texts,
+    unreadable: null,
+  };
 }
 
 /** Reads a board list already parsed. Rejects on anything but a list of contents. */

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchPhone, launchPhoneInMemory } from './support/browser';
 import {
+  addStoredRecord,
   autosaveTick,
   manualAutosaveTicks,
   openApp,
@@ -44,6 +45,38 @@ async function tickUntil(app: AppPage, check: (board: StoredBoard) => boolean): 
     await app.page.waitForTimeout(100);
   }
 }
+
+/**
+ * Counts the app's reads of every stored board (its store asks for a version when it opens; the
+ * tests' plain reads do not): `boardListReads()` in the page.
+ */
+async function countBoardListReads(phone: BrowserContext): Promise<void> {
+  await phone.addInitScript(() => {
+    const appDatabases = new WeakSet<IDBDatabase>();
+    const open = Object.getOwnPropertyDescriptor(IDBFactory.prototype, 'open')!.value as (
+      this: IDBFactory,
+      ...args: Parameters<IDBFactory['open']>
+    ) => IDBOpenDBRequest;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      const request = version === undefined ? open.call(this, name) : open.call(this, name, version);
+      if (version !== undefined) request.addEventListener('success', () => appDatabases.add(request.result));
+      return request;
+    };
+    const getAll = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, 'getAll')!.value as (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['getAll']>
+    ) => IDBRequest<unknown[]>;
+    let reads = 0;
+    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['getAll']>) {
+      if (this.name === 'BoardModel' && appDatabases.has(this.transaction.db)) reads++;
+      return getAll.apply(this, args);
+    };
+    (window as unknown as { boardListReads: () => number }).boardListReads = () => reads;
+  });
+}
+
+const boardListReads = (app: AppPage) =>
+  app.page.evaluate(() => (window as unknown as { boardListReads: () => number }).boardListReads());
 
 /** The client holding the board's writer lock, as `app` sees it. */
 const lockHolder = (app: AppPage, id: number) =>
@@ -149,6 +182,42 @@ describe('one board open twice on the device', () => {
     await tickUntil(app, (board) => board.id === id && strokes(board) === 3);
     for (let n = 0; n < 3; n++) await tick(app);
     expect((await app.boards()).filter((board) => board.id === id).map(strokes)).toEqual([3]);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('My boards under a board page', () => {
+  it('reads no board while the board opened from it is drawn on and saved, and reads once back on it', async () => {
+    const phone = await phoneWithManualTicks();
+    await countBoardListReads(phone);
+    const app = await openApp(phone, '#/home/local_board/0');
+    const id = await addStoredRecord(app.page, 'BoardModel', {
+      uid: 0,
+      name: '画板',
+      content: '[]',
+      updateTime: Date.now(),
+      version: 1,
+    });
+    await app.page.goto(new URL('#/home/mine_board', app.page.url()).href);
+    await app.page.reload();
+    await app.page.waitForSelector('[data-test="board-cell"]', { state: 'visible' });
+    await app.page.tap('[data-test="board-cell"]');
+    await app.page.waitForSelector('[data-drawing-board]');
+    await app.frames(10);
+    const before = await boardListReads(app);
+    for (const [count, y] of [
+      [1, 200],
+      [2, 300],
+    ] as const) {
+      await app.drag({ x: 40, y }, { x: 340, y });
+      await tickUntil(app, (board) => board.id === id && strokes(board) === count);
+    }
+    // Back on My boards, which reads the boards once: the saves made under the board page left it be.
+    await app.page.click('[data-back-chip]');
+    await app.page.waitForSelector('[data-page="LocalBoardPage"]', { state: 'detached' });
+    await expect.poll(() => boardListReads(app)).toBeGreaterThan(before);
+    await app.frames(10);
+    expect(await boardListReads(app)).toBe(before + 1);
     expect(app.errors).toEqual([]);
   });
 });

@@ -37,8 +37,12 @@ it('gives no screenshot while no board is on screen', async () => {
 
 it('encodes the centre of the board as PNG: white paper, committed layer, live stroke on top', async () => {
   const page = await open();
+  const errors: string[] = [];
+  page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
   await page.evaluate(() => (window as unknown as { mountBoard(): void }).mountBoard());
   const bytes = await screenshot(page);
+  // Encoded by the cover worker, not by the page after the worker failed.
+  expect(errors).toEqual([]);
   expect(bytes).not.toBeNull();
   const png = PNG.sync.read(Buffer.from(bytes!));
   // The centre half of a 400 × 800 board at a pixel density of 2.

@@ -12,6 +12,7 @@ import { BoardAutosave, LocalBoardSession } from '../../src/board-session';
 import { boardGeometry } from '../../src/pages/board/board-geometry';
 import { composeCenter, visibleBoard } from '../../plugins/plugin-manager/src/center-screenshot';
 import { channelBase64ToBytes, channelBytesToBase64 } from '../../plugins/plugin-manager/src/channel-base64';
+import { encodePngAway } from '../../plugins/plugin-manager/src/png-encoder';
 import { boardText, strokeText, type StrokeArea } from '../../bench/board-fixture';
 
 const controller = new DrawingController();
@@ -57,10 +58,10 @@ let phases = { coverStart: 0, coverEnd: 0, putStart: 0, putEnd: 0 };
 /** The same store, with the start and end of each save noted. */
 function timedPuts(real: BoardBox): BoardBox {
   const timed = Object.create(real) as BoardBox;
-  timed.save = async (value) => {
+  timed.save = async (value, options) => {
     phases.putStart = performance.now();
     try {
-      return await real.save(value);
+      return await real.save(value, options);
     } finally {
       phases.putEnd = performance.now();
     }
@@ -195,7 +196,8 @@ window.autosaveBench = {
       await nextFrame();
       await nextFrame();
     }
-    return { ticks, rests, frames: [...frames], longTasks: [...longTasks], stored: board.content.length };
+    const stored = (await (await box).get(board.id)).content.length;
+    return { ticks, rests, frames: [...frames], longTasks: [...longTasks], stored };
   },
   /**
    * A stored board of `count` strokes opened as the page opens it, then one stroke and the first
@@ -262,6 +264,8 @@ window.autosaveBench = {
       blob = new Promise<Blob | null>((done) => compose.value.toBlob(done, 'image/png'));
     });
     const encode = await timed(async () => new Uint8Array(await (await blob!)!.arrayBuffer()));
+    // What a tick does instead: the same picture encoded in the cover's worker.
+    const encodeAway = await timed(() => encodePngAway(compose.value));
     const channel = await timed(() => channelBase64ToBytes(channelBytesToBase64(encode.value)));
     board.content = text.value;
     board.cover = channel.value;
@@ -273,7 +277,14 @@ window.autosaveBench = {
     const rawPut = await timed(async () => putRaw(await rawStore, record), 'tasks');
     const put = await timed(() => target.put(board), 'tasks');
     board.version = (await target.get(board.id)).version;
-    const save = await timed(async () => (board.version = (await target.save(board)).version), 'tasks');
+    // As a tick saves: the contents' texts, all but the newest kept from the stored version. The
+    // first after the page's own put has the worker read the stored text; the next finds it kept.
+    const texts = list.value.map((json) => stringifyJson(json));
+    const contents = { texts, kept: texts.length - 1 };
+    const tickSave = () =>
+      timed(async () => (board.version = (await target.save(board, { contents })).version), 'tasks');
+    const reread = await tickSave();
+    const save = await tickSave();
     const row = (m: Row) => ({ ms: m.ms, longest: m.longest });
     return {
       list: row(list),
@@ -281,9 +292,11 @@ window.autosaveBench = {
       compose: row(compose),
       encodeCall: row(encodeCall),
       encode: row(encode),
+      encodeAway: row(encodeAway),
       channel: row(channel),
       put: row(put),
       save: row(save),
+      reread: row(reread),
       rawPut: row(rawPut),
       png: encode.value.length,
       characters: text.value.length,
@@ -310,7 +323,20 @@ declare global {
         platformStringify: number;
       }>;
       parts(): Promise<
-        Record<'list' | 'text' | 'compose' | 'encodeCall' | 'encode' | 'channel' | 'put' | 'save' | 'rawPut', Row> & {
+        Record<
+          | 'list'
+          | 'text'
+          | 'compose'
+          | 'encodeCall'
+          | 'encode'
+          | 'encodeAway'
+          | 'channel'
+          | 'put'
+          | 'save'
+          | 'reread'
+          | 'rawPut',
+          Row
+        > & {
           png: number;
           characters: number;
         }

@@ -1,7 +1,8 @@
 import { WebPlugin } from '@capacitor/core';
 import { channelBytesToBase64 } from './channel-base64';
-import { composeCenter, encodePng, visibleBoard } from './center-screenshot';
+import { composeCenter, visibleBoard } from './center-screenshot';
 import type { PluginManagerChannel } from './definitions';
+import { encodePngAway } from './png-encoder';
 
 /** The paths the app asked to install, oldest first; a browser can only note them. */
 export const installRequests: string[] = [];
@@ -21,6 +22,6 @@ export class PluginManagerWeb extends WebPlugin implements PluginManagerChannel 
     const board = visibleBoard();
     const picture = board && composeCenter(board);
     if (!picture) return { data: null };
-    return { data: channelBytesToBase64(await encodePng(picture)) };
+    return { data: channelBytesToBase64(await encodePngAway(picture)) };
   }
 }

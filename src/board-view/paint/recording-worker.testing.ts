@@ -25,7 +25,7 @@ export class RecordingWorker {
     for (const message of this.received) {
       if (message.kind !== 'sync') continue;
       held.length = Math.min(held.length, message.from);
-      for (const json of message.added) held.push((json as { type: string }).type);
+      for (const text of message.added) held.push(text === null ? 'none' : (JSON.parse(text) as { type: string }).type);
     }
     return held;
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { committedBounds, DrawConfig, Rectangle } from '../../board';
 import { apply, compose, identity, invert, quarterTurns, scaling, translation, type Matrix } from '../viewer/matrix';
 import { CommittedContents } from './committed-contents';
-import { covers, pixelsOf, rasterOf, tilesOf, type PixelRect, type Raster } from './raster';
+import { covers, pixelsOf, rasterOf, tilesOf, wholeRaster, type PixelRect, type Raster } from './raster';
 import { InOrderPaint } from './in-order-paint';
 import { SlicedRepaint, SLICE_MS, type RepaintSurface } from './sliced-repaint';
 import type { Drawable } from './surfaces';
@@ -315,7 +315,7 @@ describe('a sliced repaint with a tile painter', () => {
   const answered = () => new Promise((done) => setImmediate(done));
 
   /** So slow that the page paints one batch a slice, and tiles painted as a worker paints them. */
-  function withTiles(list: Drawable[]) {
+  function withTiles(list: Drawable[], capacity?: number) {
     const base = setup(list, shown, 1000);
     let closed = 0;
     let arrivals = 0;
@@ -329,7 +329,7 @@ describe('a sliced repaint with a tile painter', () => {
         pixels,
       );
       return { cells, close: () => closed++ } as unknown as ImageBitmap;
-    });
+    }, capacity);
     const host = { ...base.host, tiles, tileArrived: () => arrivals++ };
     /** Answers the latest request first, else lets the page paint, until the repaint is done. */
     const finish = async (repaint: SlicedRepaint<PixelGrid>) => {
@@ -404,6 +404,18 @@ describe('a sliced repaint with a tile painter', () => {
     expect(repaint.pageWork).toBe(true);
     await finish(repaint);
     expect(committed.cells).toEqual(wholePaint(target, history));
+  });
+
+  it('has work for the page until the shown pixels are moved, though every region is away', () => {
+    const { host, tiles } = withTiles(history, Infinity);
+    const before = host.surfaces.committed;
+    const repaint = SlicedRepaint.start(host, shown, target, []);
+    repaint.runSlice();
+    expect(tiles.held.length).toBe(tilesOf(target, wholeRaster(target)).length);
+    expect(host.surfaces.committed).toBe(before);
+    expect(repaint.pageWork).toBe(true);
+    while (host.surfaces.committed === before) repaint.runSlice();
+    expect(repaint.pageWork).toBe(false);
   });
 
   it('drops the tiles that come back after it has stopped', async () => {

@@ -32,6 +32,14 @@ export class Surface {
     return true;
   }
 
+  /**
+   * Makes the canvas take its memory now. A canvas takes it at its first drawing, which for a
+   * whole screen at a phone's density holds the page for a frame or more; its first pixel is cleared.
+   */
+  allocate(): void {
+    this.context.putImageData(new ImageData(1, 1), 0, 0);
+  }
+
   clear(pixels: PixelRect): void {
     this.context.setTransform(1, 0, 0, 1, 0, 0);
     this.context.clearRect(pixels.x, pixels.y, pixels.width, pixels.height);
@@ -74,6 +82,7 @@ export class Surface {
     context.drawImage(source.context.canvas, x, y, width, height, x, y, width, height);
     context.restore();
     this.canvas.invalidate();
+    this.releaseSource();
   }
 
   /** Replaces some pixels with an image of them painted elsewhere, at the same place. */
@@ -105,6 +114,15 @@ export class Surface {
     context.drawImage(source.context.canvas, 0, 0);
     context.restore();
     this.canvas.invalidate();
+    this.releaseSource();
+  }
+
+  /**
+   * Carries out a copy from another canvas at once. Until then the queued copy holds on to the
+   * source's pixels, and the next drawing on the source would first copy its whole bitmap.
+   */
+  private releaseSource(): void {
+    this.finish();
   }
 }
 
@@ -161,6 +179,15 @@ export class LayerSurfaces {
     }
     this.hidden.surface.fit(raster.width, raster.height);
     return this.hidden.surface;
+  }
+
+  /**
+   * Gives the canvases a repaint or a stroke will draw on their memory for the raster's size ahead of
+   * time, while the board is idle: the live layer, the spare and the scratch canvas. What they show
+   * is out of date anyway, or wiped by the next stroke.
+   */
+  prepare(raster: Raster): void {
+    for (const surface of [this.live, this.spareFor(raster), this.scratchFor(raster)]) surface.allocate();
   }
 
   /** Shows the spare canvas, as painted, in place of the committed one, which becomes the spare. */

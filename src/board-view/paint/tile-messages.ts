@@ -1,12 +1,14 @@
 import type { Point } from '../../board';
-import type { JsonValue } from '../../json';
 import type { PixelRect, Raster } from './raster';
 
-/** The worker's copy of the committed contents: drop every one from `from` on, then add `added`. */
+/**
+ * The worker's copy of the committed contents: drop every one from `from` on, then add `added`, each
+ * a content's JSON text (texts cost the page next to nothing to send), or none for one it cannot paint.
+ */
 export interface TileSync {
   readonly kind: 'sync';
   readonly from: number;
-  readonly added: readonly JsonValue[];
+  readonly added: readonly (string | null)[];
   /** Where on the board each added content is, the middle of its box, for the order its shapes are built in. */
   readonly places: readonly (Point | null)[];
 }

@@ -1,6 +1,7 @@
 // Paints regions of the committed layer away from the UI thread, on a canvas of the raster's own
 // size with the raster's own matrix, so its pixels are the ones the page would have painted there.
 import { ContextCanvas, readPaintContent, type PaintContent } from '../../board';
+import { parseJson } from '../../json';
 import { ShapeQueue } from './shape-queue';
 import { Surface } from './surfaces';
 import type { TileMessage, TileReply } from './tile-messages';
@@ -30,7 +31,12 @@ function surfaceOf(width: number, height: number): Surface {
 async function handle(message: TileMessage): Promise<void> {
   if (message.kind === 'sync') {
     contents.length = Math.min(contents.length, message.from);
-    const read = await Promise.allSettled(message.added.map((json) => readPaintContent(json)));
+    const read = await Promise.allSettled(
+      message.added.map(async (text) => {
+        if (text === null) throw new Error('Not painted here');
+        return readPaintContent(parseJson(text));
+      }),
+    );
     read.forEach((result, i) => {
       const content = result.status === 'fulfilled' ? result.value : undefined;
       contents.push(content);

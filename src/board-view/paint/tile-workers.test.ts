@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DrawConfig, Rectangle, SimpleLine } from '../../board';
+import { DrawConfig, ImageContent, Rectangle, SimpleLine } from '../../board';
 import { rasterOf } from './raster';
 import { RecordingWorker } from './recording-worker.testing';
 import type { Drawable } from './surfaces';
@@ -25,6 +25,8 @@ function pool(workers = 2) {
   return { recording, tiles: new TileWorkers(recording as unknown as Worker[]) };
 }
 
+const imageParams = { startPoint: { x: 0, y: 0 }, size: { x: 1, y: 1 }, image: { width: 1, height: 1 }, imageUrl: '' };
+
 const raster = rasterOf({
   board: { width: 400, height: 300 },
   boardToViewport: { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 },
@@ -47,6 +49,32 @@ describe('tile workers', () => {
     }
     expect(tiles.paints([0, 249])).toBe(true);
     expect(tiles.paints([250])).toBe(false);
+  });
+
+  it("send each content's kept text, and none for a content they cannot paint", async () => {
+    const recording = [new RecordingWorker()];
+    const list = [...contents(2), new ImageContent(imageParams)];
+    const kept = new Map(list.map((content, i) => [content, `{"type":"Kept${i}"}`]));
+    const tiles = new TileWorkers(recording as unknown as Worker[], (content) => Promise.resolve(kept.get(content)!));
+    tiles.sync(0, list, nowhere);
+    await tasksRun();
+    expect(recording[0]!.held()).toEqual(['Kept0', 'Kept1', 'none']);
+    expect(tiles.paints([0, 1])).toBe(true);
+    expect(tiles.paints([2])).toBe(false);
+  });
+
+  it('send nothing while held, and the rest once let go', async () => {
+    const { recording, tiles } = pool(1);
+    const list = contents(250);
+    tiles.holdSync(true);
+    tiles.sync(0, list, nowhere);
+    await tasksRun();
+    expect(recording[0]!.held()).toEqual([]);
+    expect(tiles.paints([0])).toBe(false);
+    tiles.holdSync(false);
+    await tasksRun();
+    expect(recording[0]!.held()).toHaveLength(250);
+    expect(tiles.paints([249])).toBe(true);
   });
 
   it('drop undone contents at once, before any region asked for after, and send what replaced them', async () => {

@@ -1,5 +1,5 @@
 import { PaintContent, type Point } from '../../board';
-import type { JsonValue } from '../../json';
+import { stringifyJson } from '../../json';
 import type { PixelRect, Raster } from './raster';
 import type { Drawable } from './surfaces';
 import type { TileMessage, TileReply } from './tile-messages';
@@ -20,6 +20,11 @@ const QUEUED_PER_WORKER = 2;
 const MOST_WORKERS = 4;
 // Contents written for the workers in one task: a few milliseconds of the page's time.
 const SENT_AT_ONCE = 100;
+
+/** A content's JSON text, as the page would store it. */
+export type ContentText = (content: PaintContent) => Promise<string>;
+
+const writtenText: ContentText = async (content) => stringifyJson(await content.toJson());
 
 // Images need decoding, which a worker does not do the page's way; their regions stay on the page.
 function paintable(content: Drawable): content is PaintContent {
@@ -45,11 +50,15 @@ export class TileWorkers implements TilePainter {
   private readonly unpaintable = new Set<number>();
   private readonly pump = new MessageChannel();
   private pumping = false;
+  private held = false;
   private broken = false;
   private canvasSize = { width: 0, height: 0 };
   private drawing = false;
 
-  constructor(private readonly workers: readonly Worker[]) {
+  constructor(
+    private readonly workers: readonly Worker[],
+    private readonly textOf: ContentText = writtenText,
+  ) {
     this.queued = workers.map(() => 0);
     workers.forEach((worker) => {
       worker.onmessage = ({ data }: MessageEvent<TileReply>) => this.replied(data);
@@ -86,6 +95,15 @@ export class TileWorkers implements TilePainter {
       this.sent = from;
       this.post({ kind: 'sync', from, added: [], places: [] });
     }
+    this.schedule();
+  }
+
+  /**
+   * While held, no contents are sent: copying them to every worker costs the page's thread as much
+   * as painting them, and a board that opens is painted by the page alone.
+   */
+  holdSync(held: boolean): void {
+    this.held = held;
     this.schedule();
   }
 
@@ -127,18 +145,19 @@ export class TileWorkers implements TilePainter {
   }
 
   private schedule(): void {
-    if (this.pumping || this.broken || this.sent >= this.contents.length) return;
+    if (this.pumping || this.held || this.broken || this.sent >= this.contents.length) return;
     this.pumping = true;
     this.pump.port2.postMessage(null);
   }
 
   private async sendSome(): Promise<void> {
     this.pumping = false;
+    if (this.held) return;
     const from = this.sent;
     const contents = this.contents;
     const some = contents.slice(from, from + SENT_AT_ONCE);
     const written = await Promise.all(
-      some.map((content) => (paintable(content) ? content.toJson() : Promise.resolve(null))),
+      some.map((content) => (paintable(content) ? this.textOf(content) : Promise.resolve(null))),
     );
     // The history changed while they were written: what is sent now starts again from there.
     if (this.contents !== contents || this.sent !== from) return this.schedule();
@@ -146,7 +165,7 @@ export class TileWorkers implements TilePainter {
       if (!paintable(content)) this.unpaintable.add(from + i);
     });
     const places = some.map((_, i) => this.placeAt(from + i) ?? null);
-    this.post({ kind: 'sync', from, added: written as JsonValue[], places });
+    this.post({ kind: 'sync', from, added: written, places });
     this.sent = from + some.length;
     this.schedule();
   }
@@ -182,11 +201,15 @@ export function tileWorkerCount(cores: number | undefined): number {
   return Math.max(1, Math.min(MOST_WORKERS, Math.floor((cores || 2) / 2)));
 }
 
-/** Workers for the committed layer where the platform has them and can paint in them. */
-export function tileWorkers(): TileWorkers | undefined {
+/**
+ * Workers for the committed layer where the platform has them and can paint in them; `textOf` gives
+ * the contents' texts, kept where the board was read or saved.
+ */
+export function tileWorkers(textOf?: ContentText): TileWorkers | undefined {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
   const count = tileWorkerCount(typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency);
   return new TileWorkers(
     Array.from({ length: count }, () => new Worker(new URL('./tile-worker.ts', import.meta.url), { type: 'module' })),
+    textOf,
   );
 }

@@ -7,6 +7,8 @@ export interface CanvasPath {
   readonly fillType: PathFillType;
   /** What the path holds, so that a stroke can show the dots a canvas leaves out. */
   readonly segments?: readonly PathSegment[];
+  /** A path of moves and lines alone may tell them as numbers instead (kind, x, y each). */
+  readonly movesAndLines?: ArrayLike<number>;
   /** A box the path stays within, for a path that keeps one and is costly to go through. */
   readonly bounds?: Rect;
   toPath2D(): Path2D;

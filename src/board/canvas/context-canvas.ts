@@ -1,7 +1,7 @@
 import type { Paint, Point, Rect } from '../paint-extension';
 import type { BoardImage } from '../image-codec';
 import type { BoardCanvas, CanvasPath } from './board-canvas';
-import { degenerateDots } from './degenerate-dots';
+import { degenerateDots, degenerateDotsOfMovesAndLines } from './degenerate-dots';
 import { BOUNDED_COMPOSITE, ContextState, UNBOUNDED_COMPOSITE, type Context2D, type PaintMode } from './context-style';
 
 const OPAQUE = 0xff000000;
@@ -103,12 +103,14 @@ export class ContextCanvas implements BoardCanvas {
   // when the path has grown.
   private strokeShape(path: CanvasPath): { source: Path2D; dots: readonly Point[] | undefined } {
     const source = path.toPath2D();
-    const segments = path.segments;
-    if (!segments) return { source, dots: undefined };
+    const flat = path.movesAndLines;
+    const segments = flat ? undefined : path.segments;
+    if (!flat && !segments) return { source, dots: undefined };
+    const count = flat ? flat.length / 3 : segments!.length;
     const cached = this.dotLists.get(path);
-    if (cached && cached.count === segments.length && cached.source === source) return cached;
-    const dots = degenerateDots(segments);
-    const shape = { count: segments.length, source, dots: dots.length > 0 ? dots : undefined };
+    if (cached && cached.count === count && cached.source === source) return cached;
+    const dots = flat ? degenerateDotsOfMovesAndLines(flat) : degenerateDots(segments!);
+    const shape = { count, source, dots: dots.length > 0 ? dots : undefined };
     this.dotLists.set(path, shape);
     return shape;
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PathGeometry } from '../draw-path';
-import { degenerateDots } from './degenerate-dots';
+import { LINE, MOVE, PathGeometry } from '../draw-path';
+import { degenerateDots, degenerateDotsOfMovesAndLines } from './degenerate-dots';
 
 describe('dots a canvas would not stroke', () => {
   it.each<[string, (path: PathGeometry) => void, { x: number; y: number }[]]>([
@@ -19,5 +19,10 @@ describe('dots a canvas would not stroke', () => {
     const path = new PathGeometry();
     build(path);
     expect(degenerateDots(path.segments)).toEqual(dots);
+    // The same path of moves and lines held as numbers finds the same dots.
+    const flat = path.segments.flatMap((s) =>
+      s.kind === 'move' || s.kind === 'line' ? [s.kind === 'move' ? MOVE : LINE, s.x, s.y] : [],
+    );
+    if (flat.length === path.segments.length * 3) expect(degenerateDotsOfMovesAndLines(flat)).toEqual(dots);
   });
 });

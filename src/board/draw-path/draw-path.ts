@@ -10,7 +10,7 @@ import {
   type JsonValue,
 } from '../../json';
 import { PathFillType } from '../paint-extension';
-import { PathGeometry } from './path-geometry';
+import { LINE, MOVE, PathGeometry } from './path-geometry';
 import { LineTo, MoveTo, readOperationStep, type OperationStep } from './steps';
 
 export interface DrawPathInit {
@@ -19,10 +19,6 @@ export interface DrawPathInit {
   /** The fill rule to set on the path. */
   type?: PathFillType;
 }
-
-// How a path read from JSON keeps its moves and lines: the kind, x and y of each, one after the other.
-const MOVE = 0;
-const LINE = 1;
 
 /** The step objects of moves and lines kept as numbers. */
 function stepsOf(points: readonly number[]): OperationStep[] {
@@ -41,12 +37,20 @@ export class DrawPath {
   private _steps: OperationStep[] | null;
   // A pen stroke read from JSON is moves and lines only: it keeps their numbers, and makes its step
   // objects only when they are asked for, so a board of many strokes holds each point once less.
-  private _points: number[] | null = null;
+  private _points: readonly number[] | null = null;
 
   constructor({ path, steps, type }: DrawPathInit = {}) {
     this.path = path ?? new PathGeometry();
     this._steps = steps ?? [];
     if (type !== undefined) this.path.fillType = type;
+  }
+
+  /** A path of moves and lines given as numbers: the kind (`MOVE` or `LINE`), x and y of each. */
+  static ofMovesAndLines(points: readonly number[], type?: PathFillType): DrawPath {
+    const read = new DrawPath({ path: PathGeometry.ofMovesAndLines(points), type });
+    read._steps = null;
+    read._points = points;
+    return read;
   }
 
   get steps(): OperationStep[] {
@@ -75,7 +79,6 @@ export class DrawPath {
   /** Replays the steps into a new path; any bad step fails the whole read. */
   static fromJson(value: JsonValue): DrawPath {
     const object = asObject(value, 'A path');
-    const path = new PathGeometry();
     const elements = readArray(object, 'steps');
     let points: number[] | null = [];
     let steps: OperationStep[] | null = null;
@@ -88,27 +91,21 @@ export class DrawPath {
             const x = readDouble(element as JsonObject, 'x');
             const y = readDouble(element as JsonObject, 'y');
             points.push(kind === 'moveTo' ? MOVE : LINE, x, y);
-            if (kind === 'moveTo') path.moveTo(x, y);
-            else path.lineTo(x, y);
             return;
           }
           if (steps === null) {
             steps = stepsOf(points!);
             points = null;
           }
-          const step = readOperationStep(element);
-          step.applyTo(path);
-          steps.push(step);
+          steps.push(readOperationStep(element));
         });
       }
     });
     const type = readOptional(object, 'fillType', (o, key) => readEnumIndex(o, key, PathFillType));
-    const read = new DrawPath({ path, steps: steps ?? undefined, type });
-    if (points !== null) {
-      read._steps = null;
-      read._points = points;
-    }
-    return read;
+    if (points !== null) return DrawPath.ofMovesAndLines(points, type);
+    const path = new PathGeometry();
+    for (const step of steps!) step.applyTo(path);
+    return new DrawPath({ path, steps: steps!, type });
   }
 
   private _record(step: OperationStep): void {

@@ -1,2 +1,2 @@
 export { DrawPath, type DrawPathInit } from './draw-path';
-export { PathGeometry, type PathSegment } from './path-geometry';
+export { LINE, MOVE, PathGeometry, type PathSegment } from './path-geometry';

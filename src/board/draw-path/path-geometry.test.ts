@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CONIC_TOLERANCE } from './curves';
-import { PathGeometry, type PathSegment } from './path-geometry';
+import { LINE, MOVE, PathGeometry, type PathSegment } from './path-geometry';
 
 type P = { x: number; y: number };
 
@@ -403,6 +403,54 @@ describe('toPath2D', () => {
     expect(path.toPath2D()).toBe(first);
     expect(RecordingPath2D.created).toBe(1);
     expect(calls(path)).toEqual(['M1,2', 'L3,4', 'L5,6', 'Q1,1,2,2', 'Z']);
+  });
+
+  describe('of moves and lines given as numbers', () => {
+    /** The same path built one step at a time. */
+    function stepByStep(points: number[]): PathGeometry {
+      const path = new PathGeometry();
+      for (let at = 0; at < points.length; at += 3) {
+        if (points[at] === MOVE) path.moveTo(points[at + 1]!, points[at + 2]!);
+        else path.lineTo(points[at + 1]!, points[at + 2]!);
+      }
+      return path;
+    }
+    const cases: [string, number[]][] = [
+      ['a stroke', [MOVE, 1.5, 2.5, LINE, 3.25, -4, LINE, 0, 0]],
+      ['two strokes', [MOVE, 1, 1, LINE, 2, 2, MOVE, 10, 10, LINE, 9, 8]],
+      ['a lone move', [MOVE, 7, 7]],
+      ['a line first, which starts at the origin', [LINE, 5, 5, LINE, 6, 7]],
+      ['nothing', []],
+    ];
+
+    it.each(cases)('%s draws and reads as the path built step by step', (_name, points) => {
+      const flat = PathGeometry.ofMovesAndLines(points);
+      const built = stepByStep(points);
+      expect(calls(flat)).toEqual(calls(built));
+      expect(flat.currentPoint).toEqual(built.currentPoint);
+      expect(flat.segments).toEqual(built.segments);
+    });
+
+    it.each(cases)('%s goes on after a close, a line, a shift and an arc as the built one does', (_name, points) => {
+      const flat = PathGeometry.ofMovesAndLines(points);
+      const built = stepByStep(points);
+      for (const path of [flat, built]) {
+        path.close();
+        path.lineTo(40, 41);
+        path.shift({ x: 2, y: -3 });
+        path.arcTo({ left: 0, top: 0, right: 10, bottom: 20 }, 0, 1, false);
+      }
+      expect(flat.segments).toEqual(built.segments);
+      expect(calls(flat)).toEqual(calls(built));
+    });
+
+    it('keeps its box while it holds the numbers, the box of every point', () => {
+      const flat = PathGeometry.ofMovesAndLines([MOVE, 1.5, 2.5, LINE, -3, 8, MOVE, 4, -1]);
+      expect(flat.bounds).toEqual({ left: -3, top: -1, right: 4, bottom: 8 });
+      flat.lineTo(100, 100);
+      expect(flat.bounds).toBeUndefined();
+      expect(new PathGeometry().bounds).toBeUndefined();
+    });
   });
 
   it('is rebuilt from the moved segments after a shift', () => {

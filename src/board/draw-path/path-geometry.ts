@@ -1,6 +1,10 @@
 import type { PathFillType, Point, Radius, Rect } from '../paint-extension';
 import { appendConic, appendEllipseArc, endpointArcToCenter, type CurveSink } from './curves';
 
+/** The kinds of the numbers `PathGeometry.ofMovesAndLines` takes. */
+export const MOVE = 0;
+export const LINE = 1;
+
 export type PathSegment =
   | { readonly kind: 'move'; readonly x: number; readonly y: number }
   | { readonly kind: 'line'; readonly x: number; readonly y: number }
@@ -62,6 +66,9 @@ function shifted(segment: PathSegment, dx: number, dy: number): PathSegment {
 export class PathGeometry {
   fillType: PathFillType = 'nonZero';
   private _segments: PathSegment[] = [];
+  // A path of moves and lines read in one go keeps them as numbers (kind, x, y each) until it is
+  // changed or its segments are asked for: a board of many strokes then holds no object per point.
+  private _flat: readonly number[] | null = null;
   private _currentX = 0;
   private _currentY = 0;
   private _startX = 0;
@@ -83,8 +90,59 @@ export class PathGeometry {
     });
   }
 
+  /**
+   * A path of the moves and lines in `points`, each as its kind (`MOVE` or `LINE`), x and y. It
+   * draws as the same path built step by step; it holds the numbers as given, which must not change.
+   */
+  static ofMovesAndLines(points: readonly number[]): PathGeometry {
+    const path = new PathGeometry();
+    const count = points.length;
+    if (count === 0) return path;
+    // A line first draws from the origin, which a path built step by step opens with a move.
+    if (points[0] !== MOVE) {
+      for (let at = 0; at < count; at += 3) {
+        if (points[at] === MOVE) path.moveTo(points[at + 1]!, points[at + 2]!);
+        else path.lineTo(points[at + 1]!, points[at + 2]!);
+      }
+      return path;
+    }
+    path._flat = points;
+    let lastMove = 0;
+    for (let at = 0; at < count; at += 3) if (points[at] === MOVE) lastMove = at;
+    path._startX = points[lastMove + 1]!;
+    path._startY = points[lastMove + 2]!;
+    path._currentX = points[count - 2]!;
+    path._currentY = points[count - 1]!;
+    path._open = true;
+    return path;
+  }
+
   get segments(): readonly PathSegment[] {
     return this._settled();
+  }
+
+  /** The numbers of a path of moves and lines still held as such; undefined once it holds segments. */
+  get movesAndLines(): ArrayLike<number> | undefined {
+    return this._flat ?? undefined;
+  }
+
+  /** The box of a path of moves and lines still held as numbers; undefined once it holds segments. */
+  get bounds(): Rect | undefined {
+    const flat = this._flat;
+    if (flat === null) return undefined;
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
+    for (let at = 0; at < flat.length; at += 3) {
+      const x = flat[at + 1]!;
+      const y = flat[at + 2]!;
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (y < top) top = y;
+      if (y > bottom) bottom = y;
+    }
+    return { left, top, right, bottom };
   }
 
   get currentPoint(): Point {
@@ -95,7 +153,15 @@ export class PathGeometry {
   toPath2D(): Path2D {
     if (this._path2d === undefined) {
       const built = new Path2D();
-      for (const segment of this._settled()) emit(built, segment);
+      const flat = this._flat;
+      if (flat !== null) {
+        for (let at = 0; at < flat.length; at += 3) {
+          if (flat[at] === MOVE) built.moveTo(flat[at + 1]!, flat[at + 2]!);
+          else built.lineTo(flat[at + 1]!, flat[at + 2]!);
+        }
+      } else {
+        for (const segment of this._settled()) emit(built, segment);
+      }
       this._path2d = built;
     }
     return this._path2d;
@@ -163,7 +229,7 @@ export class PathGeometry {
     const startX = cx + rx * Math.cos(startAngle);
     const startY = cy + ry * Math.sin(startAngle);
     // Only an empty path starts the arc with a move; after a close the line starts at the current point.
-    if (forceMoveTo || this._segments.length === 0) this.moveTo(startX, startY);
+    if (forceMoveTo || this._held().length === 0) this.moveTo(startX, startY);
     else if (startX !== this._currentX || startY !== this._currentY) this.lineTo(startX, startY);
     appendEllipseArc(this._sink, { cx, cy, rx, ry, rotation: 0, startAngle, sweep });
   }
@@ -200,7 +266,7 @@ export class PathGeometry {
   /** Moves everything held so far by the offset; later segments are added as given. */
   shift(offset: Point): void {
     const { x: dx, y: dy } = offset;
-    this._pendingShifts.push({ end: this._segments.length, dx, dy });
+    this._pendingShifts.push({ end: this._held().length, dx, dy });
     this._currentX += dx;
     this._currentY += dy;
     this._startX += dx;
@@ -210,6 +276,7 @@ export class PathGeometry {
 
   /** The segments with every pending shift applied: each moved by the sum of the shifts after it. */
   private _settled(): PathSegment[] {
+    this._held();
     const shifts = this._pendingShifts;
     if (shifts.length === 0) return this._segments;
     let next = shifts.length - 1;
@@ -238,8 +305,21 @@ export class PathGeometry {
     this._append(segment);
   }
 
+  /** The segments, made from the numbers the first time they are needed. */
+  private _held(): PathSegment[] {
+    const flat = this._flat;
+    if (flat !== null) {
+      this._flat = null;
+      for (let at = 0; at < flat.length; at += 3) {
+        const kind = flat[at] === MOVE ? 'move' : 'line';
+        this._segments.push({ kind, x: flat[at + 1]!, y: flat[at + 2]! });
+      }
+    }
+    return this._segments;
+  }
+
   private _append(segment: PathSegment): void {
-    this._segments.push(segment);
+    this._held().push(segment);
     if (segment.kind !== 'close') {
       this._currentX = segment.x;
       this._currentY = segment.y;

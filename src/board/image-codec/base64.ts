@@ -43,24 +43,39 @@ export function strictBase64ToBytes(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new Base64Error(`Invalid Base64: length ${text.length} is not a multiple of 4`);
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - padding);
-  const digit = (at: number): number => {
-    const code = text.charCodeAt(at);
-    const value = code < 128 ? VALUES[code]! : -1;
-    if (value < 0) throw new Base64Error(`Invalid Base64: unexpected character at position ${at}`);
-    return value;
+  const fail = (from: number): never => {
+    let at = from;
+    while (isDigit(text.charCodeAt(at))) at++;
+    throw new Base64Error(`Invalid Base64: unexpected character at position ${at}`);
   };
   let o = 0;
   const body = text.length - (padding > 0 ? 4 : 0);
+  // Four characters at a time, checked together: the check of each on its own is most of the work.
   for (let i = 0; i < body; i += 4) {
-    const n = (digit(i) << 18) | (digit(i + 1) << 12) | (digit(i + 2) << 6) | digit(i + 3);
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = text.charCodeAt(i + 2);
+    const c3 = text.charCodeAt(i + 3);
+    if ((c0 | c1 | c2 | c3) > 127) fail(i);
+    const v0 = VALUES[c0]!;
+    const v1 = VALUES[c1]!;
+    const v2 = VALUES[c2]!;
+    const v3 = VALUES[c3]!;
+    if ((v0 | v1 | v2 | v3) < 0) fail(i);
+    const n = (v0 << 18) | (v1 << 12) | (v2 << 6) | v3;
     out[o++] = n >> 16;
     out[o++] = (n >> 8) & 255;
     out[o++] = n & 255;
   }
   if (padding > 0) {
+    const digit = (at: number): number => (isDigit(text.charCodeAt(at)) ? VALUES[text.charCodeAt(at)]! : fail(at));
     const n = (digit(body) << 18) | (digit(body + 1) << 12) | (padding === 1 ? digit(body + 2) << 6 : 0);
     out[o++] = n >> 16;
     if (padding === 1) out[o] = (n >> 8) & 255;
   }
   return out;
+}
+
+function isDigit(code: number): boolean {
+  return code < 128 && VALUES[code]! >= 0;
 }

@@ -26,6 +26,15 @@ describe('Base64', () => {
   it.each(['Zg', 'Zg=', 'Z===', 'Zm 9v', 'Zm9v\n', 'Zm9-', 'Zg==Zm9v', 'é===', '=Zm9'])('rejects %j', (text) => {
     expect(() => strictBase64ToBytes(text)).toThrow(/Invalid Base64/);
   });
+
+  it.each([
+    ['Zm9vZ-9v', 5],
+    ['Zm9vZm9\u0100', 7],
+    ['Zm9v\u00e9m9v', 4],
+    ['Zm9vZm9vZ!==', 9],
+  ])('names where %j goes wrong: %i', (text, at) => {
+    expect(() => strictBase64ToBytes(JSON.parse(`"${text}"`) as string)).toThrow(`at position ${at}`);
+  });
 });
 
 describe('image codec', () => {

@@ -10,3 +10,4 @@ export { ImageContent, type ImageContentInit } from './image-content';
 export { EmptyContent } from './empty-content';
 export { UnknownContent } from './unknown-content';
 export { contentsInOrder, PaintContent, readPaintContent, readContentList } from './read-content';
+export { readContentListText } from './read-content-text';
