@@ -395,6 +395,24 @@ describe('a sliced repaint with a tile painter', () => {
     expect(committed.cells).toEqual(wholePaint(target, history));
   });
 
+  it('has work for the page once the tile painter is free again and regions wait for it', async () => {
+    const { host, tiles, committed, wholePaint, finish } = withTiles(history);
+    const first = SlicedRepaint.start(host, shown, target, []);
+    first.runSlice();
+    first.stop();
+    // Busy with the stopped repaint's regions while the next one starts.
+    const next = rasterFor(compose(scaling(2), start), 8);
+    const repaint = SlicedRepaint.start(host, target, next, []);
+    for (let slice = 0; slice < 100 && repaint.pageWork; slice++) repaint.runSlice();
+    expect(repaint.pageWork).toBe(false);
+    for (const request of [...tiles.held]) request.answer();
+    await answered();
+    expect(tiles.free).toBe(true);
+    expect(repaint.pageWork).toBe(true);
+    await finish(repaint);
+    expect(committed.cells).toEqual(wholePaint(next, history));
+  });
+
   it('paints every region on the page once the tile painter stops working', async () => {
     const { host, tiles, committed, wholePaint, finish } = withTiles(history);
     const repaint = SlicedRepaint.start(host, shown, target, []);

@@ -162,9 +162,14 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
     return this.regions.length === 0 && this.away.size === 0;
   }
 
-  /** True while the page has work: shown pixels to move, or regions the tile painter leaves to it. */
+  /**
+   * True while the page has work: shown pixels to move, regions to hand the tile painter while it is
+   * free, or regions it leaves to the page.
+   */
   get pageWork(): boolean {
-    return this.moving !== undefined || this.nextOnPage() !== undefined;
+    if (this.moving !== undefined || this.nextOnPage() !== undefined) return true;
+    const tiles = this.host.tiles;
+    return !this.stopped && tiles?.free === true && this.regions.some((region) => !region.onPage && !region.started);
   }
 
   /** Ends the repaint, with the shown pixels moved to its view: regions that come back after are dropped. */
