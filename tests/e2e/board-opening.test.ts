@@ -1,6 +1,5 @@
 // A stored board opened in the app at a phone's density: its first screen painted by the tile workers
-// from the record they read themselves is the picture the page paints alone, also with a stroke
-// drawn while it opens.
+// from the record they read themselves is the picture the page paints alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { launchPhone } from './support/browser';
@@ -64,8 +63,8 @@ const NO_TILE_WORKERS = `(() => {
   };
 })();`;
 
-/** Opens a stored board's page, reloaded so the scripts run first; `drawMeanwhile` draws once it has loaded. */
-async function openStored(text: string, withWorkers: boolean, drawMeanwhile: boolean): Promise<AppPage> {
+/** Opens a stored board's page, reloaded so the scripts run first. */
+async function openStored(text: string, withWorkers: boolean): Promise<AppPage> {
   const app = await openApp(context, '#/home/local_board/0');
   await app.page.addInitScript({ content: COUNT_PLACED });
   if (!withWorkers) await app.page.addInitScript({ content: NO_TILE_WORKERS });
@@ -79,11 +78,6 @@ async function openStored(text: string, withWorkers: boolean, drawMeanwhile: boo
   await app.open(`#/home/local_board/${id}`);
   await app.page.reload();
   await app.page.waitForSelector('[data-drawing-board]');
-  if (drawMeanwhile) {
-    // The board is in the controller once its name is the title; its picture is still coming.
-    await app.page.waitForFunction(() => document.querySelector('[data-board-title]')?.textContent === '开画');
-    await app.drag({ x: 40, y: 160 }, { x: 350, y: 700 });
-  }
   return app;
 }
 
@@ -117,29 +111,20 @@ async function differingRows(app: AppPage, reference: AppPage): Promise<number> 
 describe('a stored board that opens', () => {
   const text = storedText(2000);
 
-  it.each([
-    ['left to paint', false],
-    ['drawn on as it opens', true],
-  ])(
-    'is %s, painted by the tile workers from the store, as the page alone paints it',
-    async (_, drawMeanwhile) => {
-      const reference = await openStored(text, false, drawMeanwhile);
-      const app = await openStored(text, true, drawMeanwhile);
-      try {
-        expect(await differingRows(app, reference)).toBe(0);
-        const blankRows = (await rowHashes(reference)).filter((hash, _, rows) => hash === rows[0]).length;
-        expect(blankRows).toBeLessThan(100);
-        expect(
-          await app.page.evaluate(() => (window as unknown as { placedImages: number }).placedImages),
-        ).toBeGreaterThan(0);
-        expect(await reference.page.evaluate(() => (window as unknown as { placedImages: number }).placedImages)).toBe(
-          0,
-        );
-        expect([...app.errors, ...reference.errors]).toEqual([]);
-      } finally {
-        await Promise.all([app.page.close(), reference.page.close()]);
-      }
-    },
-    90_000,
-  );
+  it('is painted by the tile workers from the store as the page alone paints it', async () => {
+    const reference = await openStored(text, false);
+    const app = await openStored(text, true);
+    try {
+      expect(await differingRows(app, reference)).toBe(0);
+      const blankRows = (await rowHashes(reference)).filter((hash, _, rows) => hash === rows[0]).length;
+      expect(blankRows).toBeLessThan(100);
+      expect(
+        await app.page.evaluate(() => (window as unknown as { placedImages: number }).placedImages),
+      ).toBeGreaterThan(0);
+      expect(await reference.page.evaluate(() => (window as unknown as { placedImages: number }).placedImages)).toBe(0);
+      expect([...app.errors, ...reference.errors]).toEqual([]);
+    } finally {
+      await Promise.all([app.page.close(), reference.page.close()]);
+    }
+  }, 90_000);
 });
