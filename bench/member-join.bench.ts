@@ -1,0 +1,200 @@
+// A member's CPU for one join as users run it: a member in Chromium, through the server's relay to a
+// real mosquitto, joining a host of 5,000 strokes; against the platform's JSON.parse of the board's
+// text in the same page. Both are read from a trace of the page's process: the CPU of every task on
+// every one of its threads (the main thread, its workers, the GC's helpers) between two marks.
+import { loadavg } from 'node:os';
+import type { CDPSession, Page } from 'playwright-core';
+import { freezeJson, parseJson, type JsonValue } from '../src/json';
+import { BoardUserNode, OwnerBoardNode } from '../src/sharing';
+import { boardText } from './board-fixture';
+import { report } from './measure';
+import { openPhoneBrowser } from './phone-browser';
+
+const STROKES = 5_000;
+const FRESH_RUNS = 5;
+const WARM_RUNS = 7;
+const ROOM = 'bench-member-join';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+}
+
+// The answer's first bytes: the first large WebSocket message while the member is asking.
+const watchFirstPiece = () => {
+  const Native = WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args: ConstructorParameters<typeof WebSocket>) {
+      super(...args);
+      let marked = false;
+      this.addEventListener('message', (event: MessageEvent<ArrayBuffer | Blob | string>) => {
+        const size =
+          typeof event.data === 'string'
+            ? event.data.length
+            : 'size' in event.data
+              ? event.data.size
+              : event.data.byteLength;
+        const asking = (window as unknown as { asking?: boolean }).asking === true;
+        if (!asking) marked = false;
+        else if (!marked && size > 10_000) {
+          marked = true;
+          performance.mark('first-piece');
+        }
+      });
+    }
+  };
+};
+
+async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,blink.user_timing,disabled-by-default-devtools.timeline',
+    transferMode: 'ReturnAsStream',
+  });
+  const result = await work();
+  const complete = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event: { stream?: string }) => resolve(event.stream!)),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await complete;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream, size: 1 << 22 });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  return { result, events: Array.isArray(parsed) ? parsed : parsed.traceEvents };
+}
+
+/**
+ * CPU milliseconds of the tasks of the process that marked `from` and `to`, on all its threads,
+ * counted between the two marks (a task across a mark counts in proportion).
+ */
+function cpuBetween(events: TraceEvent[], from: string, to: string): number {
+  const mark = (name: string) => events.filter((event) => event.name === name && event.cat.includes('user_timing'));
+  const start = mark(from).at(-1);
+  const end = mark(to).at(-1);
+  if (start === undefined || end === undefined) throw new Error(`the trace lacks ${from} or ${to}`);
+  if (end.ts < start.ts) throw new Error(`${to} before ${from}`);
+  const tasks = events
+    .filter((event) => event.pid === start.pid && event.ph === 'X' && event.cat.split(',').includes('toplevel'))
+    .sort((a, b) => a.ts - b.ts);
+  let cpuUs = 0;
+  const busyUntil = new Map<number, number>();
+  for (const task of tasks) {
+    const taskEnd = task.ts + (task.dur ?? 0);
+    // A task run inside another (a nested loop) is already counted in it.
+    if (taskEnd <= (busyUntil.get(task.tid) ?? -Infinity)) continue;
+    busyUntil.set(task.tid, taskEnd);
+    const overlap = Math.min(taskEnd, end.ts) - Math.max(task.ts, start.ts);
+    if (overlap <= 0 || !task.dur) continue;
+    cpuUs += (task.tdur ?? task.dur) * (overlap / task.dur);
+  }
+  return cpuUs / 1000;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const load = () => `load ${loadavg()[0]!.toFixed(1)}`;
+
+const phoneBrowser = await openPhoneBrowser({ withBroker: true });
+let host: OwnerBoardNode | undefined;
+const silence = console.log;
+try {
+  const text = boardText(STROKES);
+  console.log = () => undefined;
+  host = new OwnerBoardNode([], new BoardUserNode(ROOM, 'host', { url: phoneBrowser.brokerUrl! }), () => {
+    throw new Error('another host in the benchmark room');
+  });
+  await host.node.connect();
+  await host.broadcastSyncPatch((parseJson(text) as JsonValue[]).map((item) => freezeJson(item)));
+  console.log = silence;
+
+  let members = 0;
+  const openPage = async () => {
+    const context = await phoneBrowser.phone();
+    const page = await context.newPage();
+    await page.addInitScript(watchFirstPiece);
+    await page.goto(new URL('tests/pages/member-join-bench.html', phoneBrowser.url).href);
+    await page.waitForSelector('[data-ready]');
+    await page.evaluate((board) => ((window as unknown as { bench: { text: string } }).bench.text = board), text);
+    return { page, cdp: await context.newCDPSession(page), close: () => context.close() };
+  };
+  const join = async (page: Page, cdp: CDPSession) => {
+    const id = `member-${members++}`;
+    const { result, events } = await traced(cdp, () =>
+      page.evaluate(
+        ([room, member]) =>
+          (window as unknown as { bench: { join(room: string, id: string): Promise<number> } }).bench.join(
+            room,
+            member,
+          ),
+        [ROOM, id],
+      ),
+    );
+    if (result !== STROKES) throw new Error(`a member holds ${result} strokes`);
+    return cpuBetween(events, 'first-piece', 'handed');
+  };
+  const parse = async (page: Page, cdp: CDPSession) => {
+    const { result, events } = await traced(cdp, () =>
+      page.evaluate(() => (window as unknown as { bench: { parse(): number } }).bench.parse()),
+    );
+    if (result !== STROKES) throw new Error(`the parse gave ${result} strokes`);
+    return cpuBetween(events, 'parse-start', 'parse-end');
+  };
+
+  // Fresh: a page of its own for each join, and for each parse (a process whose code is cold).
+  const freshJoins: number[] = [];
+  const freshParses: number[] = [];
+  for (let run = 0; run < FRESH_RUNS; run++) {
+    const joining = await openPage();
+    freshJoins.push(await join(joining.page, joining.cdp));
+    await joining.close();
+    const parsing = await openPage();
+    freshParses.push(await parse(parsing.page, parsing.cdp));
+    await parsing.close();
+  }
+  report(
+    `a member's CPU for one join in a fresh Chromium page, every thread (median of ${FRESH_RUNS})`,
+    median(freshJoins),
+    'JSON.parse of the board text in a fresh page, every thread',
+    median(freshParses),
+    1.5,
+  );
+  console.log(
+    `  joins ${freshJoins.map((ms) => ms.toFixed(0)).join(', ')} ms; parses ${freshParses.map((ms) => ms.toFixed(0)).join(', ')} ms; ${load()}`,
+  );
+
+  // Warm: one page joining again and again, parsing between joins; the first two of each untimed.
+  const warm = await openPage();
+  const warmJoins: number[] = [];
+  const warmParses: number[] = [];
+  for (let run = 0; run < WARM_RUNS + 2; run++) {
+    const joinMs = await join(warm.page, warm.cdp);
+    const parseMs = await parse(warm.page, warm.cdp);
+    if (run < 2) continue;
+    warmJoins.push(joinMs);
+    warmParses.push(parseMs);
+  }
+  await warm.close();
+  report(
+    `a member's CPU for one join in a warm Chromium page, every thread (median of ${WARM_RUNS})`,
+    median(warmJoins),
+    'JSON.parse of the board text in the same page, every thread',
+    median(warmParses),
+    1.5,
+  );
+  console.log(
+    `  joins ${warmJoins.map((ms) => ms.toFixed(0)).join(', ')} ms; parses ${warmParses.map((ms) => ms.toFixed(0)).join(', ')} ms; ${load()}`,
+  );
+} finally {
+  console.log = silence;
+  await host?.node.disconnect();
+  await phoneBrowser.close();
+}
