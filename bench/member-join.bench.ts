@@ -141,17 +141,19 @@ try {
     if (result !== STROKES) throw new Error(`a member holds ${result} strokes`);
     return cpuBetween(events, 'first-piece', 'handed');
   };
-  const parse = async (page: Page, cdp: CDPSession) => {
+  const inPage = async (page: Page, cdp: CDPSession, work: 'parse' | 'read') => {
     const { result, events } = await traced(cdp, () =>
-      page.evaluate(() => (window as unknown as { bench: { parse(): number } }).bench.parse()),
+      page.evaluate((name) => (window as unknown as { bench: Record<typeof name, () => number> }).bench[name](), work),
     );
-    if (result !== STROKES) throw new Error(`the parse gave ${result} strokes`);
-    return cpuBetween(events, 'parse-start', 'parse-end');
+    if (result !== STROKES) throw new Error(`the ${work} gave ${result} strokes`);
+    return cpuBetween(events, `${work}-start`, `${work}-end`);
   };
+  const parse = (page: Page, cdp: CDPSession) => inPage(page, cdp, 'parse');
 
   // Fresh: a page of its own for each join, and for each parse (a process whose code is cold).
   const freshJoins: number[] = [];
   const freshParses: number[] = [];
+  const freshReads: number[] = [];
   for (let run = 0; run < FRESH_RUNS; run++) {
     const joining = await openPage();
     freshJoins.push(await join(joining.page, joining.cdp));
@@ -159,6 +161,9 @@ try {
     const parsing = await openPage();
     freshParses.push(await parse(parsing.page, parsing.cdp));
     await parsing.close();
+    const reading = await openPage();
+    freshReads.push(await inPage(reading.page, reading.cdp, 'read'));
+    await reading.close();
   }
   report(
     `a member's CPU for one join in a fresh Chromium page, every thread (median of ${FRESH_RUNS})`,
@@ -170,17 +175,24 @@ try {
   console.log(
     `  joins ${freshJoins.map((ms) => ms.toFixed(0)).join(', ')} ms; parses ${freshParses.map((ms) => ms.toFixed(0)).join(', ')} ms; ${load()}`,
   );
+  // Where a join's CPU goes: the rest is the link, the message, the pieces and their inflate.
+  console.log(
+    `  of which, fresh: reading the board's text as contents, element by element ${median(freshReads).toFixed(1)} ms`,
+  );
 
   // Warm: one page joining again and again, parsing between joins; the first two of each untimed.
   const warm = await openPage();
   const warmJoins: number[] = [];
   const warmParses: number[] = [];
+  const warmReads: number[] = [];
   for (let run = 0; run < WARM_RUNS + 2; run++) {
     const joinMs = await join(warm.page, warm.cdp);
     const parseMs = await parse(warm.page, warm.cdp);
+    const readMs = await inPage(warm.page, warm.cdp, 'read');
     if (run < 2) continue;
     warmJoins.push(joinMs);
     warmParses.push(parseMs);
+    warmReads.push(readMs);
   }
   await warm.close();
   report(
@@ -192,6 +204,9 @@ try {
   );
   console.log(
     `  joins ${warmJoins.map((ms) => ms.toFixed(0)).join(', ')} ms; parses ${warmParses.map((ms) => ms.toFixed(0)).join(', ')} ms; ${load()}`,
+  );
+  console.log(
+    `  of which, warm: reading the board's text as contents, element by element ${median(warmReads).toFixed(1)} ms`,
   );
 } finally {
   console.log = silence;

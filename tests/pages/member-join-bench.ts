@@ -2,7 +2,7 @@
 // benchmark reads from the page's trace when the answer's first bytes came ("first-piece", marked
 // by its WebSocket watch) and when the board was handed over read as contents ("handed").
 import { brokerMaxMessageBytes, brokerWsUrl } from '../../src/config';
-import { BoardUserNode, MemberBoardNode } from '../../src/sharing';
+import { BoardUserNode, MemberBoardNode, readBoardText } from '../../src/sharing';
 
 const bench = {
   /** Joins `room` as a new member; resolves with the number of contents handed over. */
@@ -33,6 +33,13 @@ const bench = {
     const length = (JSON.parse(bench.text) as unknown[]).length;
     performance.mark('parse-end');
     return length;
+  },
+  /** The member's own reading of the same text as contents, between two marks. */
+  async read(): Promise<number> {
+    performance.mark('read-start');
+    const { contents } = await readBoardText(bench.text);
+    performance.mark('read-end');
+    return contents!.length;
   },
 };
 
