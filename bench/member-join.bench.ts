@@ -24,6 +24,7 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tdur?: number;
+  args?: { name?: string };
 }
 
 // The answer's first bytes: the first large WebSocket message while the member is asking.
@@ -75,9 +76,9 @@ async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ res
 
 /**
  * CPU milliseconds of the tasks of the process that marked `from` and `to`, on all its threads,
- * counted between the two marks (a task across a mark counts in proportion).
+ * counted between the two marks (a task across a mark counts in proportion); and of it, the main thread's.
  */
-function cpuBetween(events: TraceEvent[], from: string, to: string): number {
+function cpuBetween(events: TraceEvent[], from: string, to: string): { ms: number; mainMs: number } {
   const mark = (name: string) => events.filter((event) => event.name === name && event.cat.includes('user_timing'));
   const start = mark(from).at(-1);
   const end = mark(to).at(-1);
@@ -85,8 +86,13 @@ function cpuBetween(events: TraceEvent[], from: string, to: string): number {
   if (end.ts < start.ts) throw new Error(`${to} before ${from}`);
   const tasks = events
     .filter((event) => event.pid === start.pid && event.ph === 'X' && event.cat.split(',').includes('toplevel'))
-    .sort((a, b) => a.ts - b.ts);
+    // Outer tasks first where two start together, so that the inner one is seen inside it.
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const main = events.find(
+    (event) => event.pid === start.pid && event.ph === 'M' && event.args?.name === 'CrRendererMain',
+  )?.tid;
   let cpuUs = 0;
+  let mainUs = 0;
   const busyUntil = new Map<number, number>();
   for (const task of tasks) {
     const taskEnd = task.ts + (task.dur ?? 0);
@@ -95,12 +101,17 @@ function cpuBetween(events: TraceEvent[], from: string, to: string): number {
     busyUntil.set(task.tid, taskEnd);
     const overlap = Math.min(taskEnd, end.ts) - Math.max(task.ts, start.ts);
     if (overlap <= 0 || !task.dur) continue;
-    cpuUs += (task.tdur ?? task.dur) * (overlap / task.dur);
+    const spent = (task.tdur ?? task.dur) * (overlap / task.dur);
+    cpuUs += spent;
+    if (task.tid === main) mainUs += spent;
   }
-  return cpuUs / 1000;
+  return { ms: cpuUs / 1000, mainMs: mainUs / 1000 };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+type Cpu = ReturnType<typeof cpuBetween>;
+const median = (values: Cpu[]) => values.map((cpu) => cpu.ms).sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const listed = (values: Cpu[]) =>
+  values.map((cpu) => `${cpu.ms.toFixed(0)} (main ${cpu.mainMs.toFixed(0)})`).join(', ');
 const load = () => `load ${loadavg()[0]!.toFixed(1)}`;
 
 const phoneBrowser = await openPhoneBrowser({ withBroker: true });
@@ -135,7 +146,7 @@ try {
             room,
             member,
           ),
-        [ROOM, id],
+        [ROOM, id] as const,
       ),
     );
     if (result !== STROKES) throw new Error(`a member holds ${result} strokes`);
@@ -151,9 +162,9 @@ try {
   const parse = (page: Page, cdp: CDPSession) => inPage(page, cdp, 'parse');
 
   // Fresh: a page of its own for each join, and for each parse (a process whose code is cold).
-  const freshJoins: number[] = [];
-  const freshParses: number[] = [];
-  const freshReads: number[] = [];
+  const freshJoins: Cpu[] = [];
+  const freshParses: Cpu[] = [];
+  const freshReads: Cpu[] = [];
   for (let run = 0; run < FRESH_RUNS; run++) {
     const joining = await openPage();
     freshJoins.push(await join(joining.page, joining.cdp));
@@ -172,9 +183,7 @@ try {
     median(freshParses),
     1.5,
   );
-  console.log(
-    `  joins ${freshJoins.map((ms) => ms.toFixed(0)).join(', ')} ms; parses ${freshParses.map((ms) => ms.toFixed(0)).join(', ')} ms; ${load()}`,
-  );
+  console.log(`  joins ${listed(freshJoins)} ms; parses ${listed(freshParses)} ms; ${load()}`);
   // Where a join's CPU goes: the rest is the link, the message, the pieces and their inflate.
   console.log(
     `  of which, fresh: reading the board's text as contents, element by element ${median(freshReads).toFixed(1)} ms`,
@@ -182,9 +191,9 @@ try {
 
   // Warm: one page joining again and again, parsing between joins; the first two of each untimed.
   const warm = await openPage();
-  const warmJoins: number[] = [];
-  const warmParses: number[] = [];
-  const warmReads: number[] = [];
+  const warmJoins: Cpu[] = [];
+  const warmParses: Cpu[] = [];
+  const warmReads: Cpu[] = [];
   for (let run = 0; run < WARM_RUNS + 2; run++) {
     const joinMs = await join(warm.page, warm.cdp);
     const parseMs = await parse(warm.page, warm.cdp);
@@ -202,9 +211,7 @@ try {
     median(warmParses),
     1.5,
   );
-  console.log(
-    `  joins ${warmJoins.map((ms) => ms.toFixed(0)).join(', ')} ms; parses ${warmParses.map((ms) => ms.toFixed(0)).join(', ')} ms; ${load()}`,
-  );
+  console.log(`  joins ${listed(warmJoins)} ms; parses ${listed(warmParses)} ms; ${load()}`);
   console.log(
     `  of which, warm: reading the board's text as contents, element by element ${median(warmReads).toFixed(1)} ms`,
   );
