@@ -57,6 +57,9 @@ async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ res
     categories: 'toplevel,blink.user_timing,disabled-by-default-devtools.timeline',
     transferMode: 'ReturnAsStream',
   });
+  // The page's process starts recording a moment after the browser says it has; a task begun
+  // before then is missing from the trace, which `cpuBetween` finds.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   const result = await work();
   const complete = new Promise<string>((resolve) =>
     cdp.once('Tracing.tracingComplete', (event: { stream?: string }) => resolve(event.stream!)),
@@ -91,6 +94,9 @@ function cpuBetween(events: TraceEvent[], from: string, to: string): { ms: numbe
   const main = events.find(
     (event) => event.pid === start.pid && event.ph === 'M' && event.args?.name === 'CrRendererMain',
   )?.tid;
+  const recorded = (mark: TraceEvent) =>
+    tasks.some((task) => task.tid === mark.tid && task.ts <= mark.ts && mark.ts <= task.ts + (task.dur ?? 0));
+  if (!recorded(start) || !recorded(end)) throw new Error(`the trace lacks the task of ${from} or ${to}`);
   let cpuUs = 0;
   let mainUs = 0;
   const busyUntil = new Map<number, number>();
@@ -203,6 +209,22 @@ try {
     warmParses.push(parseMs);
     warmReads.push(readMs);
   }
+  // Where a warm join's CPU goes, step by step, the link and the broker aside.
+  const steps = {
+    message: "reading each piece's message",
+    piece: "checking and decoding each piece's data",
+    whole: 'checking and inflating the whole',
+    text: 'decoding its text',
+  };
+  const stepTimes = new Map<string, Cpu[]>();
+  for (let run = 0; run < 5; run++) {
+    const { result, events } = await traced(warm.cdp, () =>
+      warm.page.evaluate(() => (window as unknown as { bench: { stages(): Promise<number> } }).bench.stages()),
+    );
+    if (result < 1) throw new Error('no pieces');
+    for (const step of Object.keys(steps))
+      stepTimes.set(step, [...(stepTimes.get(step) ?? []), cpuBetween(events, `${step}-start`, `${step}-end`)]);
+  }
   await warm.close();
   report(
     `a member's CPU for one join in a warm Chromium page, every thread (median of ${WARM_RUNS})`,
@@ -215,6 +237,8 @@ try {
   console.log(
     `  of which, warm: reading the board's text as contents, element by element ${median(warmReads).toFixed(1)} ms`,
   );
+  for (const [step, name] of Object.entries(steps))
+    console.log(`  of which, warm: ${name} ${median(stepTimes.get(step)!).toFixed(1)} ms`);
 } finally {
   console.log = silence;
   await host?.node.disconnect();

@@ -2,7 +2,12 @@
 // benchmark reads from the page's trace when the answer's first bytes came ("first-piece", marked
 // by its WebSocket watch) and when the board was handed over read as contents ("handed").
 import { brokerMaxMessageBytes, brokerWsUrl } from '../../src/config';
-import { BoardUserNode, MemberBoardNode, readBoardText } from '../../src/sharing';
+import { BaseMessage, BoardUserNode, MemberBoardNode, readBoardText } from '../../src/sharing';
+import { decodeMessage, encodeMessage } from '../../src/sharing/message';
+import { BOARD_PIECE, packBody, PieceSet, pieceData, readPiece } from '../../src/sharing/pieces';
+
+// As a host cuts them.
+const PIECE_BYTES = 64 * 1024;
 
 const bench = {
   /** Joins `room` as a new member; resolves with the number of contents handed over. */
@@ -40,6 +45,33 @@ const bench = {
     const { contents } = await readBoardText(bench.text);
     performance.mark('read-end');
     return contents!.length;
+  },
+  /**
+   * A host's answer, as the broker hands it over, taken apart step by step between marks: each
+   * piece's message read, its data checked and decoded, the whole checked and inflated, its text
+   * decoded. Resolves with the number of pieces, once the text came back whole.
+   */
+  async stages(): Promise<number> {
+    const packed = await packBody('modelResponse', new TextEncoder().encode(bench.text), PIECE_BYTES);
+    const payloads = packed.pieces.map((_, index) =>
+      encodeMessage(BaseMessage.at(Date.now(), BOARD_PIECE, 'host', 'member', pieceData(packed, index))),
+    );
+    performance.mark('message-start');
+    const messages = payloads.map(decodeMessage);
+    performance.mark('message-end');
+    performance.mark('piece-start');
+    const pieces = messages.map((message) => readPiece(message.data));
+    performance.mark('piece-end');
+    performance.mark('whole-start');
+    const set = new PieceSet(pieces[0]!);
+    for (const piece of pieces) set.add(piece);
+    const body = await set.body();
+    performance.mark('whole-end');
+    performance.mark('text-start');
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+    performance.mark('text-end');
+    if (text !== bench.text) throw new Error('the text did not come back whole');
+    return pieces.length;
   },
 };
 
