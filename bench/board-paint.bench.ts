@@ -133,63 +133,6 @@ try {
     await page.context().close();
   }
 
-  // Pinch-out to 0.4× over 5,000 strokes spread over 3 × 3 screens: how much of the screen is sharp
-  // soon after the fingers lift, against the whole repaint the same view needs.
-  {
-    const { page, cdp } = await openBench();
-    await page.evaluate(() => window.boardBench.load(5000, 3));
-    await touch(cdp, 'touchStart', [
-      { x: 45, y: 300, id: 1 },
-      { x: 345, y: 500, id: 2 },
-    ]);
-    for (let i = 1; i <= 10; i++) {
-      const t = (i / 10) * 0.6;
-      await touch(cdp, 'touchMove', [
-        { x: 45 + 150 * t, y: 300 + 100 * t, id: 1 },
-        { x: 345 - 150 * t, y: 500 - 100 * t, id: 2 },
-      ]);
-      await sleep(16);
-    }
-    // Watched from the fingers' lift until the repaint is done, a second at least.
-    await page.evaluate(() => window.boardBench.watchTasks(1000));
-    await touch(cdp, 'touchEnd', []);
-    const lifted = Date.now();
-    const times = [100, 250, 500];
-    for (const at of times) {
-      await sleep(at - (Date.now() - lifted));
-      await page.evaluate(() => window.boardBench.snapshot());
-    }
-    await page.waitForFunction(() => window.boardBench.settled(), undefined, { timeout: 30_000, polling: 50 });
-    const settledAfter = Date.now() - lifted;
-    const longestTask = await page.evaluate(() => window.boardBench.longestTask());
-    // The settled layer is what a whole repaint shows (the browser tests hold it to that, pixel for pixel).
-    const shares = await page.evaluate(() => window.boardBench.sharpShares());
-    const full = await page.evaluate(() => window.boardBench.fullRepaint());
-    console.log(
-      `pinch-out to 0.4× on 5000 strokes over 3 × 3 screens, share of the screen as finally painted: ` +
-        times
-          .map(
-            (at, i) =>
-              `${at} ms ${(100 * shares[i]!.screen).toFixed(1)} % (of the ink ${(100 * shares[i]!.ink).toFixed(1)} %)`,
-          )
-          .join(', ') +
-        `; all after ${settledAfter} ms vs one whole repaint ${full.toFixed(1)} ms ` +
-        (shares[2]!.screen >= 0.95 ? '(target ≥ 95 % at 500 ms: met)' : '(target ≥ 95 % at 500 ms: MISSED)'),
-    );
-    // What a plain one-canvas page does with the same view: one whole repaint, in one task.
-    console.log(
-      `  same view on a plain one-canvas page, repainted whole: all sharp after ${full.toFixed(1)} ms, in one ` +
-        `task of ${full.toFixed(1)} ms (${Math.ceil(full / FRAME_MS)} frames); the board's all after ` +
-        `${settledAfter} ms → ${(settledAfter / full).toFixed(2)}×`,
-    );
-    console.log(
-      `  longest task on the page while the board repainted: ${longestTask.toFixed(1)} ms vs the plain page's one ` +
-        `whole repaint ${full.toFixed(1)} ms → ${(longestTask / full).toFixed(2)}× ` +
-        (longestTask <= FRAME_MS ? '(target ≤ 1 frame: met)' : '(target ≤ 1 frame: MISSED)'),
-    );
-    await page.context().close();
-  }
-
   // Handwriting: strokes of 150 ms, 120 ms apart, over 2,000 strokes in view; frames counted by rAF.
   {
     const { frames, livePaints, samples, dispatched } = await handwriteOnBoard('pen');

@@ -1,5 +1,5 @@
 import type { Listenable } from '../base';
-import { BoundsCanvas, committedBounds, type PaintContent } from '../board';
+import { BoundsCanvas, committedBounds, type PaintContent, type Point, type Size } from '../board';
 import { CommittedContents, type HistoryChange } from './paint/committed-contents';
 import {
   pixelShift,
@@ -18,6 +18,7 @@ import { InOrderPaint } from './paint/in-order-paint';
 import { SlicedRepaint, type RepaintHost } from './paint/sliced-repaint';
 import { LayerSurfaces, type Drawable, type Surface } from './paint/surfaces';
 import { tileWorkers, type TileWorkers } from './paint/tile-workers';
+import { apply, invert } from './viewer/matrix';
 
 export type { PainterView } from './paint/raster';
 
@@ -50,6 +51,10 @@ const whenIdle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 0);
 const sizeOf = (raster: Raster | undefined) => raster && `${raster.width}×${raster.height}`;
 
+function centreOf(size: Size): Point {
+  return { x: size.width / 2, y: size.height / 2 };
+}
+
 /**
  * The board's two viewport-sized layers: the committed contents below, the stroke in progress above.
  * The committed layer costs what changed: a new content is drawn over it once; an undo, redo or any
@@ -80,6 +85,8 @@ export class Painter {
   /** The raster size the spare canvases have their memory for, or are about to. */
   private prepared: string | undefined;
   private disposed = false;
+  /** A pan's repaint started at the lift, its band for the next frame to paint. */
+  private panStarted = false;
   private readonly slices = new MessageChannel();
   private slicePending = false;
   private readonly onLive = () => this.request(false, true);
@@ -111,8 +118,14 @@ export class Painter {
   setView(view: PainterView | undefined, moving = false): void {
     const target = view && rasterOf(view);
     if (!target || !this.target || !sameRaster(target, this.target)) this.target = target;
+    if (target) this.tiles?.fit(target.width, target.height);
+    // Followed through a pinch too: where it ends is the middle of the screen the repaint starts from.
+    if (view) this.tiles?.focusOn(apply(invert(view.boardToViewport), centreOf(view.viewport)));
+    const settled = this.moving && !moving;
     this.moving = moving;
     this.request(true, true);
+    // The repaint after a pinch or a pan hands its tiles to the workers now, not a frame later.
+    if (settled) this.startRepaint();
   }
 
   /** The view the layers follow. */
@@ -183,13 +196,23 @@ export class Painter {
     this.frame ??= requestAnimationFrame(() => this.paintFrame());
   }
 
+  private startRepaint(): void {
+    if (!this.committedDirty) return;
+    this.committedDirty = false;
+    // A pan's band is still painted in the frame that shows its moved pixels.
+    this.panStarted = this.updateCommitted();
+    if (this.job instanceof SlicedRepaint && !this.inputBusy) this.job.handOut();
+  }
+
   private paintFrame(): void {
     this.frame = undefined;
+    this.tiles?.input(Boolean(this.source.currentContent));
     this.frameAt = performance.now();
-    let panned = false;
+    let panned = this.panStarted;
+    this.panStarted = false;
     if (this.committedDirty) {
       this.committedDirty = false;
-      panned = this.updateCommitted();
+      panned = this.updateCommitted() || panned;
     }
     // A repaint by regions works in the tasks between frames, which then only hand the canvases over;
     // a pan's uncovered band is painted in the frame that moves the pixels. A board that opens is
@@ -360,7 +383,8 @@ export class Painter {
 
   private syncContents(): HistoryChange {
     const change = this.contents.sync(this.source.history, this.source.currentIndex);
-    if (change.added.length > 0 || change.removed.length > 0) this.tiles?.sync(change.from, this.contents.all);
+    if (change.added.length > 0 || change.removed.length > 0)
+      this.tiles?.sync(change.from, this.contents.all, (position) => this.contents.placeAt(position));
     return change;
   }
 

@@ -115,16 +115,26 @@ const painter = () => boardView.value!.painter()!;
 
 // A task posted again each time it runs: the longest gap between two runs is the longest task, or
 // frame, that held the page's thread in between.
-const taskWatch = { channel: new MessageChannel(), last: 0, longest: 0, until: 0 };
+// It also notes when the board first stood settled after the last lift.
+const taskWatch = {
+  channel: new MessageChannel(),
+  last: 0,
+  longest: 0,
+  until: 0,
+  lifted: undefined as number | undefined,
+  settled: undefined as number | undefined,
+};
 taskWatch.channel.port1.onmessage = () => {
   const now = performance.now();
   taskWatch.longest = Math.max(taskWatch.longest, now - taskWatch.last);
   taskWatch.last = now;
+  if (taskWatch.lifted !== undefined && taskWatch.settled === undefined && !painter().settling) taskWatch.settled = now;
   if (painter().settling || now < taskWatch.until) taskWatch.channel.port2.postMessage(null);
 };
 
 const committedCanvas = () => document.querySelector<HTMLCanvasElement>('[data-board-layer="committed"]')!;
-const snapshots: Uint8ClampedArray[] = [];
+/** Committed pixels kept to hold against the finished paint, with when they were taken after the lift. */
+const snapshots: { pixels: Uint8ClampedArray; at: number }[] = [];
 
 /** Makes the committed canvas carry out the drawing it has queued, which it may defer to the next frame. */
 function finishCommitted(): void {
@@ -141,17 +151,43 @@ window.boardBench = {
     finishCommitted();
   },
   settled: () => !painter().settling,
-  snapshot() {
-    const canvas = committedCanvas();
-    snapshots.push(canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data);
+  snapshotsAfterLift(times: number[]) {
+    document.addEventListener(
+      'touchend',
+      (event) => {
+        const lifted = event.timeStamp;
+        taskWatch.lifted = lifted;
+        for (const at of times)
+          setTimeout(
+            () => {
+              const canvas = committedCanvas();
+              const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+              snapshots.push({ pixels, at: performance.now() - lifted });
+            },
+            Math.max(0, at - (performance.now() - lifted)),
+          );
+      },
+      { capture: true, passive: true, once: true },
+    );
   },
   sharpShares() {
     const canvas = committedCanvas();
-    const final = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    const shares = snapshots.map((pixels) => {
+    const { width, height } = canvas;
+    const final = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    // The centre: a box of a fifth of the screen's area, of the screen's proportions, in its middle.
+    const side = Math.sqrt(1 / 5);
+    const centre = {
+      left: Math.round((width * (1 - side)) / 2),
+      top: Math.round((height * (1 - side)) / 2),
+      right: Math.round((width * (1 + side)) / 2),
+      bottom: Math.round((height * (1 + side)) / 2),
+    };
+    const shares = snapshots.map(({ pixels, at }) => {
       let same = 0;
       let ink = 0;
       let sameInk = 0;
+      let inCentre = 0;
+      let sameInCentre = 0;
       for (let i = 0; i < final.length; i += 4) {
         const equal =
           pixels[i] === final[i] &&
@@ -163,8 +199,19 @@ window.boardBench = {
           ink++;
           if (equal) sameInk++;
         }
+        const x = (i / 4) % width;
+        const y = Math.floor(i / 4 / width);
+        if (x >= centre.left && x < centre.right && y >= centre.top && y < centre.bottom) {
+          inCentre++;
+          if (equal) sameInCentre++;
+        }
       }
-      return { screen: same / (final.length / 4), ink: ink === 0 ? 1 : sameInk / ink };
+      return {
+        at,
+        screen: same / (final.length / 4),
+        ink: ink === 0 ? 1 : sameInk / ink,
+        centre: sameInCentre / inCentre,
+      };
     });
     snapshots.length = 0;
     return shares;
@@ -191,10 +238,12 @@ window.boardBench = {
   watchTasks(ms: number) {
     taskWatch.last = performance.now();
     taskWatch.longest = 0;
+    taskWatch.lifted = taskWatch.settled = undefined;
     taskWatch.until = taskWatch.last + ms;
     taskWatch.channel.port2.postMessage(null);
   },
   longestTask: () => taskWatch.longest,
+  settledAfterLift: () => (taskWatch.settled ?? NaN) - (taskWatch.lifted ?? NaN),
   recording: () => ({
     frames: [...frames],
     livePaints: [...livePaints],
@@ -230,15 +279,20 @@ declare global {
       ready(): boolean;
       load(count: number, screens?: number): void;
       settled(): boolean;
-      /** Keeps the committed pixels shown now, to hold against the finished paint. */
-      snapshot(): void;
-      /** For each snapshot, the share of its pixels, and of those inked now, that the committed layer shows now. */
-      sharpShares(): { screen: number; ink: number }[];
+      /** At the next lift, keeps the committed pixels `times` ms after it, to hold against the finished paint. */
+      snapshotsAfterLift(times: number[]): void;
+      /**
+       * For each snapshot, when it was taken after the lift, and the share of its pixels, of those
+       * inked now and of those in the screen's centre that the committed layer shows now.
+       */
+      sharpShares(): { at: number; screen: number; ink: number; centre: number }[];
       fullRepaint(): number;
       startRecording(): void;
       watchTasks(ms: number): void;
       /** The longest gap, in ms, between two of the watching tasks. */
       longestTask(): number;
+      /** Milliseconds from the last lift to when the watching tasks first found the board settled. */
+      settledAfterLift(): number;
       recording(): { frames: number[]; livePaints: number[]; samples: number[]; dispatched: number[] };
       undoButton(): { x: number; y: number };
       historyLength(): number;

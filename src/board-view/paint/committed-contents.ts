@@ -1,4 +1,4 @@
-import { committedBounds, type Rect } from '../../board';
+import { committedBounds, type Point, type Rect } from '../../board';
 import { BoundsIndex } from './bounds-index';
 import { boardRectOf, pixelsOf, type PixelRect, type Raster } from './raster';
 import type { Drawable } from './surfaces';
@@ -57,6 +57,12 @@ export class CommittedContents {
       this.index.push(bounds && grown(bounds.rect, bounds.blur));
     }
     return { from, kept, removed, added };
+  }
+
+  /** The middle of the box of the content at a position, undefined for one that draws nothing. */
+  placeAt(position: number): Point | undefined {
+    const rect = this.index.rectAt(position);
+    return rect && { x: (rect.left + rect.right) / 2, y: (rect.top + rect.bottom) / 2 };
   }
 
   /** The pixels of the content at a position, when any lie in the raster. */

@@ -23,12 +23,20 @@ export class HeldTiles implements TilePainter {
     private readonly capacity = 3,
   ) {}
 
+  /** Until `stop`, as workers until they fail. */
+  working = true;
+
+  stop(): void {
+    this.working = false;
+    for (const request of [...this.held]) request.fail();
+  }
+
   get free(): boolean {
-    return this.held.length < this.capacity;
+    return this.working && this.held.length < this.capacity;
   }
 
   paints(positions: readonly number[]): boolean {
-    return positions.every((position) => !this.declined.has(position));
+    return this.working && positions.every((position) => !this.declined.has(position));
   }
 
   paint(raster: Raster, pixels: PixelRect, positions: readonly number[]): Promise<ImageBitmap> {

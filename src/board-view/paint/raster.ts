@@ -138,7 +138,11 @@ export function sameRaster(a: Raster, b: Raster): boolean {
 // Tiles of a repaint: small enough that the centre of the screen is sharp within a few frames.
 const TILE = 256;
 
-/** Tiles covering some pixels, nearest the raster's centre first. */
+/**
+ * Tiles covering some pixels, nearest the raster's centre first, in rings of the raster's own
+ * proportions: on a tall screen the middle of it, from near the top to near the bottom, before its
+ * sides.
+ */
 export function tilesOf(raster: Raster, pixels: PixelRect): PixelRect[] {
   const tiles: PixelRect[] = [];
   for (let y = pixels.y; y < pixels.y + pixels.height; y += TILE) {
@@ -153,7 +157,10 @@ export function tilesOf(raster: Raster, pixels: PixelRect): PixelRect[] {
     }
   }
   const distance = (tile: PixelRect) =>
-    Math.hypot(tile.x + tile.width / 2 - raster.width / 2, tile.y + tile.height / 2 - raster.height / 2);
+    Math.hypot(
+      (tile.x + tile.width / 2 - raster.width / 2) / raster.width,
+      (tile.y + tile.height / 2 - raster.height / 2) / raster.height,
+    );
   return tiles.sort((a, b) => distance(a) - distance(b));
 }
 

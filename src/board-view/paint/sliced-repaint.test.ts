@@ -376,6 +376,54 @@ describe('a sliced repaint with a tile painter', () => {
     expect(committed.cells).toEqual(whole);
   });
 
+  it('leaves the regions to the tile painter while it works, the page only moving the shown pixels', async () => {
+    const { host, tiles, committed, wholePaint, finish } = withTiles(history);
+    const repaint = SlicedRepaint.start(host, shown, target, []);
+    for (let slice = 0; slice < 100 && repaint.pageWork; slice++) repaint.runSlice();
+    expect(repaint.pageWork).toBe(false);
+    expect(tiles.held.length).toBe(3);
+    const waiting = repaint.remaining().length;
+    expect(waiting).toBeGreaterThan(tiles.held.length);
+    repaint.runSlice();
+    expect(repaint.remaining().length).toBe(waiting);
+    // Each answer hands the painter the next region.
+    tiles.held[0]!.answer();
+    await answered();
+    expect(tiles.held.length).toBe(3);
+    expect(repaint.remaining().length).toBe(waiting - 1);
+    await finish(repaint);
+    expect(committed.cells).toEqual(wholePaint(target, history));
+  });
+
+  it('has work for the page once the tile painter is free again and regions wait for it', async () => {
+    const { host, tiles, committed, wholePaint, finish } = withTiles(history);
+    const first = SlicedRepaint.start(host, shown, target, []);
+    first.runSlice();
+    first.stop();
+    // Busy with the stopped repaint's regions while the next one starts.
+    const next = rasterFor(compose(scaling(2), start), 8);
+    const repaint = SlicedRepaint.start(host, target, next, []);
+    for (let slice = 0; slice < 100 && repaint.pageWork; slice++) repaint.runSlice();
+    expect(repaint.pageWork).toBe(false);
+    for (const request of [...tiles.held]) request.answer();
+    await answered();
+    expect(tiles.free).toBe(true);
+    expect(repaint.pageWork).toBe(true);
+    await finish(repaint);
+    expect(committed.cells).toEqual(wholePaint(next, history));
+  });
+
+  it('paints every region on the page once the tile painter stops working', async () => {
+    const { host, tiles, committed, wholePaint, finish } = withTiles(history);
+    const repaint = SlicedRepaint.start(host, shown, target, []);
+    repaint.runSlice();
+    tiles.stop();
+    await answered();
+    expect(repaint.pageWork).toBe(true);
+    await finish(repaint);
+    expect(committed.cells).toEqual(wholePaint(target, history));
+  });
+
   it('has work for the page until the shown pixels are moved, though every region is away', () => {
     const { host, tiles } = withTiles(history, Infinity);
     const before = host.surfaces.committed;
@@ -469,10 +517,24 @@ describe('tiles', () => {
     const tiles = tilesOf(raster, pixels);
     expect(tiles.reduce((sum, tile) => sum + tile.width * tile.height, 0)).toBe(pixels.width * pixels.height);
     expect(tiles.every((tile) => covers(pixels, tile))).toBe(true);
+    // Measured in shares of the screen's width and height.
     const distance = (tile: PixelRect) =>
-      Math.hypot(tile.x + tile.width / 2 - raster.width / 2, tile.y + tile.height / 2 - raster.height / 2);
+      Math.hypot(
+        (tile.x + tile.width / 2 - raster.width / 2) / raster.width,
+        (tile.y + tile.height / 2 - raster.height / 2) / raster.height,
+      );
     const distances = tiles.map(distance);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  });
+
+  it('on a tall screen, come above and below the centre before beside it at the same distance in pixels', () => {
+    // 600 × 1200 pixels, as a phone held upright.
+    const tall = rasterOf({ board, boardToViewport: start, viewport: { width: 60, height: 120 }, pixelRatio: 10 });
+    const order = tilesOf(tall, { x: 0, y: 0, width: tall.width, height: tall.height });
+    const at = (x: number, y: number) => order.findIndex((tile) => tile.x === x && tile.y === y);
+    // The first tile is 231 pixels from the centre, straight above it; the second 176, beside it.
+    expect(at(256, 256)).toBeLessThan(at(0, 512));
+    expect(at(256, 768)).toBeLessThan(at(0, 512));
   });
 });
 

@@ -163,11 +163,13 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
   }
 
   /**
-   * True while the page has work in it: the shown pixels to move to the new view, or regions waiting
-   * to be painted, which the page paints as well as the tile painter.
+   * True while the page has work: shown pixels to move, regions to hand the tile painter while it is
+   * free, or regions it leaves to the page.
    */
   get pageWork(): boolean {
-    return this.moving !== undefined || this.regions.length > 0;
+    if (this.moving !== undefined || this.nextOnPage() !== undefined) return true;
+    const tiles = this.host.tiles;
+    return !this.stopped && tiles?.free === true && this.regions.some((region) => !region.onPage && !region.started);
   }
 
   /** Ends the repaint, with the shown pixels moved to its view: regions that come back after are dropped. */
@@ -184,10 +186,10 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
   runSlice(budgetMs = SLICE_MS): boolean {
     const { surfaces, contents } = this.host;
     const deadline = this.host.now() + budgetMs;
-    this.send();
+    this.handOut();
     if (!this.moveShown(deadline)) return false;
     const surface = surfaces.scratchFor(this.target);
-    for (let region = this.regions[0]; region; region = this.regions[0]) {
+    for (let region = this.nextOnPage(); region; region = this.nextOnPage()) {
       if (!region.started) {
         surface.clear(region.pixels);
         region.positions ??= this.positionsOf(region);
@@ -210,11 +212,20 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
           late.map((position) => contents.at(position)),
         );
       surfaces.committed.copyPixels(surface, region.pixels);
-      this.regions.shift();
-      const next = this.regions[0];
+      this.regions.splice(this.regions.indexOf(region), 1);
+      const next = this.nextOnPage();
       if (next && !next.urgent && this.host.now() >= deadline) return false;
     }
     return this.done;
+  }
+
+  /**
+   * The first region the page paints. With a tile painter that works, the page leaves it the others
+   * and keeps its own thread for input and for placing the tiles as they come.
+   */
+  private nextOnPage(): RegionJob | undefined {
+    if (!this.host.tiles?.working) return this.regions[0];
+    return this.regions.find((region) => region.onPage || region.started);
   }
 
   private positionsOf(region: RegionJob): number[] {
@@ -244,8 +255,8 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
     return true;
   }
 
-  /** Hands the tile painter the next regions in order, as many as it takes; the rest wait. */
-  private send(): void {
+  /** Hands the tile painter the next regions in order, as many as it takes; the rest wait for it. */
+  handOut(): void {
     const tiles = this.host.tiles;
     if (!tiles || this.stopped) return;
     for (const region of [...this.regions]) {
@@ -277,7 +288,7 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
     this.away.delete(region);
     this.host.surfaces.committed.place(image, region.pixels);
     image.close();
-    this.send();
+    this.handOut();
     this.host.tileArrived?.();
   }
 

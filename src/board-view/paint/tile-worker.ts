@@ -1,7 +1,8 @@
 // Paints regions of the committed layer away from the UI thread, on a canvas of the raster's own
 // size with the raster's own matrix, so its pixels are the ones the page would have painted there.
-import { readPaintContent, type PaintContent } from '../../board';
+import { ContextCanvas, readPaintContent, type PaintContent } from '../../board';
 import { parseJson } from '../../json';
+import { ShapeQueue } from './shape-queue';
 import { Surface } from './surfaces';
 import type { TileMessage, TileReply } from './tile-messages';
 
@@ -9,6 +10,23 @@ const contents: (PaintContent | undefined)[] = [];
 let surface: Surface | undefined;
 // Messages are handled one after the other: a sync reads its contents before the next paint.
 let queue: Promise<void> = Promise.resolve();
+let waiting = 0;
+
+// Drawing a content the first time builds its shapes, which for a brush stroke takes a millisecond or
+// more: done while no message waits, a few at a time, on a canvas of one pixel, so a region asked for
+// later finds them built.
+const unbuilt = new ShapeQueue<PaintContent>();
+const shapes = new ContextCanvas(new OffscreenCanvas(1, 1).getContext('2d')!);
+const BUILD_MS = 4;
+const idle = new MessageChannel();
+let building = false;
+let drawing = false;
+
+function surfaceOf(width: number, height: number): Surface {
+  surface ??= new Surface(new OffscreenCanvas(width, height).getContext('2d')!);
+  surface.fit(width, height);
+  return surface;
+}
 
 async function handle(message: TileMessage): Promise<void> {
   if (message.kind === 'sync') {
@@ -19,14 +37,20 @@ async function handle(message: TileMessage): Promise<void> {
         return readPaintContent(parseJson(text));
       }),
     );
-    for (const result of read) contents.push(result.status === 'fulfilled' ? result.value : undefined);
+    read.forEach((result, i) => {
+      const content = result.status === 'fulfilled' ? result.value : undefined;
+      contents.push(content);
+      if (content) unbuilt.add(content, message.places[i] ?? undefined);
+    });
     return;
   }
+  if (message.kind === 'focus') return unbuilt.focusOn(message.at);
+  if (message.kind === 'input') return void (drawing = message.drawing);
+  if (message.kind === 'size') return surfaceOf(message.width, message.height).finish();
   const { id, raster, pixels, positions } = message;
   let reply: TileReply;
   try {
-    surface ??= new Surface(new OffscreenCanvas(raster.width, raster.height).getContext('2d')!);
-    surface.fit(raster.width, raster.height);
+    const surface = surfaceOf(raster.width, raster.height);
     surface.clear(pixels);
     const drawn = positions.map((position) => contents[position]);
     if (drawn.some((content) => content === undefined)) throw new Error('A content to paint is missing');
@@ -40,6 +64,38 @@ async function handle(message: TileMessage): Promise<void> {
   self.postMessage(reply, 'image' in reply ? { transfer: [reply.image] } : {});
 }
 
+function buildSome(): void {
+  building = false;
+  if (waiting > 0 || drawing) return;
+  const deadline = performance.now() + BUILD_MS;
+  for (let content = unbuilt.take(); content; content = performance.now() < deadline ? unbuilt.take() : undefined) {
+    try {
+      content.draw(shapes, true);
+    } catch {
+      // Its regions fail when painted, and the page paints them.
+    }
+  }
+  // The canvas would otherwise keep every drawing queued.
+  shapes.context.getImageData(0, 0, 1, 1);
+  scheduleBuild();
+}
+
+function scheduleBuild(): void {
+  if (building || waiting > 0 || drawing || unbuilt.size === 0) return;
+  building = true;
+  idle.port2.postMessage(null);
+}
+
+idle.port1.onmessage = buildSome;
+
 self.onmessage = ({ data }: MessageEvent<TileMessage>) => {
-  queue = queue.then(() => handle(data));
+  waiting++;
+  queue = queue
+    .then(() => handle(data))
+    // A canvas that cannot be made fails the regions after, which the page then paints.
+    .catch(() => undefined)
+    .finally(() => {
+      waiting--;
+      scheduleBuild();
+    });
 };

@@ -3,7 +3,7 @@ import { DrawConfig, ImageContent, Rectangle, SimpleLine } from '../../board';
 import { rasterOf } from './raster';
 import { RecordingWorker } from './recording-worker.testing';
 import type { Drawable } from './surfaces';
-import { TileWorkers } from './tile-workers';
+import { tileWorkerCount, TileWorkers } from './tile-workers';
 
 function contents(count: number): Drawable[] {
   return Array.from({ length: count }, (_, i) => {
@@ -34,12 +34,13 @@ const raster = rasterOf({
   pixelRatio: 1,
 });
 const pixels = { x: 0, y: 0, width: 10, height: 10 };
+const nowhere = () => undefined;
 
 describe('tile workers', () => {
   it('send every worker the contents a few at a time, and take regions only of the contents sent', async () => {
     const { recording, tiles } = pool();
     const list = contents(250);
-    tiles.sync(0, list);
+    tiles.sync(0, list, nowhere);
     expect(tiles.paints([0])).toBe(false);
     await tasksRun();
     for (const worker of recording) {
@@ -55,7 +56,7 @@ describe('tile workers', () => {
     const list = [...contents(2), new ImageContent(imageParams)];
     const kept = new Map(list.map((content, i) => [content, `{"type":"Kept${i}"}`]));
     const tiles = new TileWorkers(recording as unknown as Worker[], (content) => Promise.resolve(kept.get(content)!));
-    tiles.sync(0, list);
+    tiles.sync(0, list, nowhere);
     await tasksRun();
     expect(recording[0]!.held()).toEqual(['Kept0', 'Kept1', 'none']);
     expect(tiles.paints([0, 1])).toBe(true);
@@ -66,7 +67,7 @@ describe('tile workers', () => {
     const { recording, tiles } = pool(1);
     const list = contents(250);
     tiles.holdSync(true);
-    tiles.sync(0, list);
+    tiles.sync(0, list, nowhere);
     await tasksRun();
     expect(recording[0]!.held()).toEqual([]);
     expect(tiles.paints([0])).toBe(false);
@@ -79,11 +80,11 @@ describe('tile workers', () => {
   it('drop undone contents at once, before any region asked for after, and send what replaced them', async () => {
     const { recording, tiles } = pool(1);
     const list = contents(150);
-    tiles.sync(0, list);
+    tiles.sync(0, list, nowhere);
     await tasksRun();
     const redone = [...list.slice(0, 40), ...contents(3)];
-    tiles.sync(40, redone);
-    expect(recording[0]!.received.at(-1)).toEqual({ kind: 'sync', from: 40, added: [] });
+    tiles.sync(40, redone, nowhere);
+    expect(recording[0]!.received.at(-1)).toEqual({ kind: 'sync', from: 40, added: [], places: [] });
     expect(tiles.paints([39])).toBe(true);
     expect(tiles.paints([40])).toBe(false);
     await tasksRun();
@@ -94,10 +95,10 @@ describe('tile workers', () => {
   it('start again from the change when the history changes while contents are being written', async () => {
     const { recording, tiles } = pool(1);
     const list = contents(300);
-    tiles.sync(0, list);
+    tiles.sync(0, list, nowhere);
     await tasksRun(1);
     const shorter = list.slice(0, 50);
-    tiles.sync(50, shorter);
+    tiles.sync(50, shorter, nowhere);
     await tasksRun();
     expect(recording[0]!.held()).toHaveLength(50);
     expect(tiles.paints([49])).toBe(true);
@@ -107,15 +108,67 @@ describe('tile workers', () => {
   it('leave to the page the contents a worker cannot paint', async () => {
     const { tiles } = pool(1);
     const list = [...contents(2), { draw: () => undefined }, ...contents(2)];
-    tiles.sync(0, list);
+    tiles.sync(0, list, nowhere);
     await tasksRun();
     expect(tiles.paints([0, 1, 3, 4])).toBe(true);
     expect(tiles.paints([2])).toBe(false);
   });
 
+  it('tell every worker where each content is and where the middle of the screen is', async () => {
+    const { recording, tiles } = pool(2);
+    tiles.sync(0, contents(3), (position) => (position === 1 ? undefined : { x: position * 10, y: 5 }));
+    tiles.focusOn({ x: 120, y: 80 });
+    await tasksRun();
+    for (const worker of recording) {
+      const [focus, sync] = worker.received;
+      expect(focus).toEqual({ kind: 'focus', at: { x: 120, y: 80 } });
+      expect(sync).toMatchObject({ kind: 'sync', from: 0, places: [{ x: 0, y: 5 }, null, { x: 20, y: 5 }] });
+    }
+  });
+
+  it('tell every worker when a stroke starts being drawn and when it ends, once each', () => {
+    const { recording, tiles } = pool(2);
+    [false, true, true, false, false].forEach((down) => tiles.input(down));
+    for (const worker of recording)
+      expect(worker.received).toEqual([
+        { kind: 'input', drawing: true },
+        { kind: 'input', drawing: false },
+      ]);
+  });
+
+  it('have every worker make its canvas once for each new screen size, before the regions for it', async () => {
+    const { recording, tiles } = pool(2);
+    tiles.fit(390, 844);
+    tiles.fit(390, 844);
+    tiles.sync(0, contents(2), nowhere);
+    await tasksRun();
+    void tiles.paint(raster, pixels, [0]);
+    tiles.fit(844, 390);
+    for (const worker of recording) {
+      const sizes = worker.received.flatMap((message) => (message.kind === 'size' ? [message] : []));
+      expect(sizes).toEqual([
+        { kind: 'size', width: 390, height: 844 },
+        { kind: 'size', width: 844, height: 390 },
+      ]);
+      expect(worker.received[0]!.kind).toBe('size');
+    }
+  });
+
+  it.each([
+    [undefined, 1],
+    [1, 1],
+    [2, 1],
+    [4, 2],
+    [6, 3],
+    [8, 4],
+    [15, 4],
+  ])('on %s cores, are %i', (cores, count) => {
+    expect(tileWorkerCount(cores)).toBe(count);
+  });
+
   it('send each region to the least busy worker, two at most each, and hand back its answer', async () => {
     const { recording, tiles } = pool(2);
-    tiles.sync(0, contents(4));
+    tiles.sync(0, contents(4), nowhere);
     await tasksRun();
     const asked = [0, 1, 2, 3].map(() => tiles.paint(raster, pixels, [0, 1]));
     expect(tiles.free).toBe(false);

@@ -1,4 +1,4 @@
-import { PaintContent } from '../../board';
+import { PaintContent, type Point } from '../../board';
 import { stringifyJson } from '../../json';
 import type { PixelRect, Raster } from './raster';
 import type { Drawable } from './surfaces';
@@ -6,6 +6,8 @@ import type { TileMessage, TileReply } from './tile-messages';
 
 /** Paints regions of the committed layer away from the UI thread, for the contents the page shows. */
 export interface TilePainter {
+  /** True while it paints regions at all; once false, the page paints every region. */
+  readonly working: boolean;
   /** True while it can take another region without leaving a worker idle. */
   readonly free: boolean;
   /** True when every content at the positions can be painted there. */
@@ -42,6 +44,7 @@ export class TileWorkers implements TilePainter {
   private nextCall = 0;
   /** The contents the page shows, and how many of them, from the first, the workers hold. */
   private contents: readonly Drawable[] = [];
+  private placeAt: (position: number) => Point | undefined = () => undefined;
   private sent = 0;
   /** Positions of contents a worker cannot paint. */
   private readonly unpaintable = new Set<number>();
@@ -49,6 +52,8 @@ export class TileWorkers implements TilePainter {
   private pumping = false;
   private held = false;
   private broken = false;
+  private canvasSize = { width: 0, height: 0 };
+  private drawing = false;
 
   constructor(
     private readonly workers: readonly Worker[],
@@ -65,6 +70,10 @@ export class TileWorkers implements TilePainter {
     this.pump.port1.onmessage = () => void this.sendSome();
   }
 
+  get working(): boolean {
+    return !this.broken;
+  }
+
   get free(): boolean {
     return !this.broken && this.queued.some((queued) => queued < QUEUED_PER_WORKER);
   }
@@ -74,15 +83,17 @@ export class TileWorkers implements TilePainter {
   }
 
   /**
-   * Takes the contents the committed layer shows now, the first `from` of them unchanged. The
-   * workers drop the others at once and get the new ones a few at a time, between the page's tasks.
+   * Takes the contents the committed layer shows now, the first `from` of them unchanged, and where
+   * on the board each is. The workers drop the others at once and get the new ones a few at a time,
+   * between the page's tasks.
    */
-  sync(from: number, contents: readonly Drawable[]): void {
+  sync(from: number, contents: readonly Drawable[], placeAt: (position: number) => Point | undefined): void {
     this.contents = contents;
+    this.placeAt = placeAt;
     for (const position of this.unpaintable) if (position >= from) this.unpaintable.delete(position);
     if (from < this.sent) {
       this.sent = from;
-      this.post({ kind: 'sync', from, added: [] });
+      this.post({ kind: 'sync', from, added: [], places: [] });
     }
     this.schedule();
   }
@@ -94,6 +105,25 @@ export class TileWorkers implements TilePainter {
   holdSync(held: boolean): void {
     this.held = held;
     this.schedule();
+  }
+
+  /** Has the workers make their canvases for regions of rasters of this size, ahead of the first region. */
+  fit(width: number, height: number): void {
+    if (width === this.canvasSize.width && height === this.canvasSize.height) return;
+    this.canvasSize = { width, height };
+    this.post({ kind: 'size', width, height });
+  }
+
+  /** Tells the workers whether a stroke is being drawn, when that changes. */
+  input(drawing: boolean): void {
+    if (drawing === this.drawing) return;
+    this.drawing = drawing;
+    this.post({ kind: 'input', drawing });
+  }
+
+  /** Has the workers build first the shapes nearest this board point, the middle of the screen. */
+  focusOn(at: Point): void {
+    this.post({ kind: 'focus', at });
   }
 
   paint(raster: Raster, pixels: PixelRect, positions: readonly number[]): Promise<ImageBitmap> {
@@ -134,7 +164,8 @@ export class TileWorkers implements TilePainter {
     some.forEach((content, i) => {
       if (!paintable(content)) this.unpaintable.add(from + i);
     });
-    this.post({ kind: 'sync', from, added: written });
+    const places = some.map((_, i) => this.placeAt(from + i) ?? null);
+    this.post({ kind: 'sync', from, added: written, places });
     this.sent = from + some.length;
     this.schedule();
   }
@@ -162,13 +193,21 @@ export class TileWorkers implements TilePainter {
 }
 
 /**
+ * How many tile workers a device of `cores` cores gets: half its cores, up to four. The page's own
+ * thread, the compositor and the GPU process need the others; a phone's eight cores are four fast ones
+ * and four slow ones.
+ */
+export function tileWorkerCount(cores: number | undefined): number {
+  return Math.max(1, Math.min(MOST_WORKERS, Math.floor((cores || 2) / 2)));
+}
+
+/**
  * Workers for the committed layer where the platform has them and can paint in them; `textOf` gives
  * the contents' texts, kept where the board was read or saved.
  */
 export function tileWorkers(textOf?: ContentText): TileWorkers | undefined {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
-  const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
-  const count = Math.max(1, Math.min(MOST_WORKERS, cores - 1));
+  const count = tileWorkerCount(typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency);
   return new TileWorkers(
     Array.from({ length: count }, () => new Worker(new URL('./tile-worker.ts', import.meta.url), { type: 'module' })),
     textOf,
