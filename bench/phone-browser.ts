@@ -19,6 +19,8 @@ export interface PhoneBrowser {
   /** The served build's root. */
   readonly url: string;
   readonly browser: Browser;
+  /** With a broker: its address over TCP, for peers in Node. */
+  readonly brokerUrl: string | undefined;
   /** A fresh 390 × 844 touch context at density 3. */
   phone(): Promise<BrowserContext>;
   /** The same in a browser of its own, as another device: its pages do not share this one's processes. */
@@ -39,8 +41,10 @@ export async function openPhoneBrowser({ withBroker = false } = {}): Promise<Pho
   };
   try {
     let url: string;
+    let brokerUrl: string | undefined;
     if (withBroker) {
       const broker = await startMosquitto();
+      brokerUrl = broker.url;
       stops.push(() => broker.stop());
       const relay = createWsRelay({ brokerHost: broker.host, brokerPort: broker.port });
       stops.push(() => relay.stop());
@@ -68,6 +72,7 @@ export async function openPhoneBrowser({ withBroker = false } = {}): Promise<Pho
     return {
       url,
       browser,
+      brokerUrl,
       phone: () => phoneIn(browser),
       otherPhone: async () => phoneIn((other ??= await launch())),
       close: stop,
