@@ -182,18 +182,8 @@ try {
     freshReads.push(await inPage(reading.page, reading.cdp, 'read'));
     await reading.close();
   }
-  report(
-    `a member's CPU for one join in a fresh Chromium page, every thread (median of ${FRESH_RUNS})`,
-    median(freshJoins),
-    'JSON.parse of the board text in a fresh page, every thread',
-    median(freshParses),
-    1.5,
-  );
-  console.log(`  joins ${listed(freshJoins)} ms; parses ${listed(freshParses)} ms; ${load()}`);
   // Where a join's CPU goes: the rest is the link, the message, the pieces and their inflate.
-  console.log(
-    `  of which, fresh: reading the board's text as contents, element by element ${median(freshReads).toFixed(1)} ms`,
-  );
+  reportJoins('fresh', 'a fresh Chromium page', 'in a fresh page', FRESH_RUNS, freshJoins, freshParses, freshReads);
 
   // Warm: one page joining again and again, parsing between joins; the first two of each untimed.
   const warm = await openPage();
@@ -226,21 +216,34 @@ try {
       stepTimes.set(step, [...(stepTimes.get(step) ?? []), cpuBetween(events, `${step}-start`, `${step}-end`)]);
   }
   await warm.close();
-  report(
-    `a member's CPU for one join in a warm Chromium page, every thread (median of ${WARM_RUNS})`,
-    median(warmJoins),
-    'JSON.parse of the board text in the same page, every thread',
-    median(warmParses),
-    1.5,
-  );
-  console.log(`  joins ${listed(warmJoins)} ms; parses ${listed(warmParses)} ms; ${load()}`);
-  console.log(
-    `  of which, warm: reading the board's text as contents, element by element ${median(warmReads).toFixed(1)} ms`,
-  );
+  reportJoins('warm', 'a warm Chromium page', 'in the same page', WARM_RUNS, warmJoins, warmParses, warmReads);
   for (const [step, name] of Object.entries(steps))
     console.log(`  of which, warm: ${name} ${median(stepTimes.get(step)!).toFixed(1)} ms`);
 } finally {
   console.log = silence;
   await host?.node.disconnect();
   await phoneBrowser.close();
+}
+
+/** A member's CPU per join beside a parse of the same text, and the reader's share of it. */
+function reportJoins(
+  kind: string,
+  page: string,
+  parsedIn: string,
+  runs: number,
+  joins: Cpu[],
+  parses: Cpu[],
+  reads: Cpu[],
+) {
+  report(
+    `a member's CPU for one join in ${page}, every thread (median of ${runs})`,
+    median(joins),
+    `JSON.parse of the board text ${parsedIn}, every thread`,
+    median(parses),
+    1.5,
+  );
+  console.log(`  joins ${listed(joins)} ms; parses ${listed(parses)} ms; ${load()}`);
+  console.log(
+    `  of which, ${kind}: reading the board's text as contents, element by element ${median(reads).toFixed(1)} ms`,
+  );
 }

@@ -97,6 +97,8 @@ export class Painter {
   private panStarted = false;
   private readonly slices = new MessageChannel();
   private slicePending = false;
+  /** A task slice has run since the last frame. */
+  private slicedSinceFrame = false;
   private readonly onLive = () => this.request(false, true);
   private readonly onCommitted = () => this.request(true, false);
 
@@ -226,6 +228,7 @@ export class Painter {
     this.frame = undefined;
     this.tiles?.input(Boolean(this.source.currentContent));
     this.frameAt = performance.now();
+    this.slicedSinceFrame = false;
     let panned = this.panStarted;
     this.panStarted = false;
     if (this.committedDirty) {
@@ -272,11 +275,14 @@ export class Painter {
   private runTaskSlice(): void {
     this.slicePending = false;
     if (!this.job || this.inputBusy) return;
-    // Past the part of the frame that is a repaint's, the next frame takes it up again.
-    const budget = this.paintsBlankLayer()
-      ? TASK_SLICE_MS
-      : Math.min(TASK_SLICE_MS, this.frameAt + FRAME_MS - FRAME_WORK_MS - performance.now());
-    if (budget <= 0) return;
+    // Painting stops short of the frame's own part and takes it up after the next frame. A frame that
+    // overran leaves no part: the repaint still paints one batch after it, so that it ends. Moving the
+    // old picture is not held to it: every tile waits for the move.
+    const framed = this.job instanceof SlicedRepaint && !this.job.movingShown;
+    const frameLeft = this.frameAt + FRAME_MS - FRAME_WORK_MS - performance.now();
+    if (framed && frameLeft <= 0 && this.slicedSinceFrame) return;
+    this.slicedSinceFrame = true;
+    const budget = framed ? Math.max(0, Math.min(TASK_SLICE_MS, frameLeft)) : TASK_SLICE_MS;
     if (this.job.runSlice(budget)) this.repainted();
     else if (this.job.pageWork) this.scheduleTaskSlice();
   }

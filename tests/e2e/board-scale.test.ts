@@ -389,34 +389,34 @@ describe('piecewise painting', () => {
   }, 150_000);
 });
 
-describe('a board that opens', () => {
-  /** `count` pen strokes across the screen of a board shown from its centre, as stored text. */
-  const storedStrokes = (count: number) =>
-    Array.from({ length: count }, (_, n) => {
-      const [x, y] = [1950 + ((n * 37) % 370), 4220 + ((n * 53) % 800)];
-      const steps = Array.from({ length: 12 }, (_, i) => ({
-        type: i === 0 ? 'moveTo' : 'lineTo',
-        x: x + i * 2 + 0.25,
-        y: y + Math.sin(i + n) * 6 + 0.5,
-      }));
-      const color = [0xfff44336, 0xff2196f3, 0xff4caf50][n % 3];
-      return {
-        type: 'SimpleLine',
-        paint: {
-          blendMode: 3,
-          color,
-          filterQuality: 3,
-          invertColors: false,
-          isAntiAlias: true,
-          strokeCap: 1,
-          strokeJoin: 1,
-          strokeWidth: 3.5,
-          style: 1,
-        },
-        path: { fillType: 0, steps },
-      };
-    });
+/** `count` pen strokes across the screen of a board shown from its centre, as stored text. */
+const storedStrokes = (count: number) =>
+  Array.from({ length: count }, (_, n) => {
+    const [x, y] = [1950 + ((n * 37) % 370), 4220 + ((n * 53) % 800)];
+    const steps = Array.from({ length: 12 }, (_, i) => ({
+      type: i === 0 ? 'moveTo' : 'lineTo',
+      x: x + i * 2 + 0.25,
+      y: y + Math.sin(i + n) * 6 + 0.5,
+    }));
+    const color = [0xfff44336, 0xff2196f3, 0xff4caf50][n % 3];
+    return {
+      type: 'SimpleLine',
+      paint: {
+        blendMode: 3,
+        color,
+        filterQuality: 3,
+        invertColors: false,
+        isAntiAlias: true,
+        strokeCap: 1,
+        strokeJoin: 1,
+        strokeWidth: 3.5,
+        style: 1,
+      },
+      path: { fillType: 0, steps },
+    };
+  });
 
+describe('a board that opens', () => {
   it.each([
     ['left to paint', false],
     ['drawn on while it paints', true],
@@ -435,6 +435,31 @@ describe('a board that opens', () => {
     expect({ differing: result.differing, first: result.first }).toEqual({ differing: 0, first: undefined });
     expect(result.painted).toBeGreaterThan(50_000);
     expect(await board.page.evaluate(() => window.board.controller.currentIndex)).toBe(drawMeanwhile ? 3001 : 3000);
+    expect(board.errors).toEqual([]);
+  });
+});
+
+describe('a pinch on a board whose every frame runs long', () => {
+  it('ends its repaint all the same, showing what a whole repaint shows', async () => {
+    const board = await openBoard(context, '?start=centre');
+    await settle(board);
+    await board.page.evaluate((list) => window.board.load(list), JSON.stringify(storedStrokes(600)));
+    await settle(board);
+    // As on a phone drawing without its GPU, where each frame copies the whole layer: every frame's
+    // own work runs past the part a repaint leaves it.
+    await board.page.evaluate(() => {
+      const request = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) =>
+        request((time) => {
+          callback(time);
+          for (const end = performance.now() + 14; performance.now() < end;);
+        });
+    });
+    await pinch(0.5)[1](board);
+    await settle(board);
+    const result = await board.page.evaluate(() => window.board.compareWithFullPaint());
+    expect({ differing: result.differing, first: result.first }).toEqual({ differing: 0, first: undefined });
+    expect(result.painted).toBeGreaterThan(10_000);
     expect(board.errors).toEqual([]);
   });
 });

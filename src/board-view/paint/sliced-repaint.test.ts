@@ -376,6 +376,23 @@ describe('a sliced repaint with a tile painter', () => {
     expect(committed.cells).toEqual(whole);
   });
 
+  it('keeps the tile painter busy while the shown pixels are still being moved', async () => {
+    const { host, tiles, committed, wholePaint, finish } = withTiles(history, 2);
+    const before = host.surfaces.committed;
+    const repaint = SlicedRepaint.start(host, shown, target, []);
+    repaint.runSlice();
+    expect(tiles.held.length).toBe(2);
+    const first = tiles.held[0]!.pixels;
+    tiles.held[0]!.answer();
+    await answered();
+    expect(host.surfaces.committed).toBe(before);
+    expect(tiles.held.length).toBe(2);
+    // Placed once the move is done, with the others as they come.
+    expect(repaint.remaining()).toContainEqual(first);
+    await finish(repaint);
+    expect(committed.cells).toEqual(wholePaint(target, history));
+  });
+
   it('leaves the regions to the tile painter while it works, the page only moving the shown pixels', async () => {
     const { host, tiles, committed, wholePaint, finish } = withTiles(history);
     const repaint = SlicedRepaint.start(host, shown, target, []);

@@ -172,6 +172,11 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
     return !this.stopped && tiles?.free === true && this.regions.some((region) => !region.onPage && !region.started);
   }
 
+  /** True while the shown pixels are still being moved to the new view, before any region is placed. */
+  get movingShown(): boolean {
+    return this.moving !== undefined;
+  }
+
   /** Ends the repaint, with the shown pixels moved to its view: regions that come back after are dropped. */
   stop(): void {
     this.stopped = true;
@@ -279,7 +284,11 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
 
   private arrived(region: RegionJob, image: ImageBitmap): void {
     if (this.stopped || !this.away.has(region)) return image.close();
-    if (this.moving) return void this.early.push({ region, image });
+    if (this.moving) {
+      // Placed once the move is done; the painter meanwhile takes the next region.
+      this.early.push({ region, image });
+      return this.handOut();
+    }
     // Contents committed meanwhile are drawn over the region's contents: the page paints it all.
     if (this.latePositions(region.pixels).length > 0) {
       image.close();

@@ -21,7 +21,8 @@ let waiting = 0;
 const unbuilt = new ShapeQueue<PaintContent>();
 const shapes = new ContextCanvas(new OffscreenCanvas(1, 1).getContext('2d')!);
 const BUILD_MS = 4;
-const idle = new MessageChannel();
+// Between chunks the worker rests, so that four of them building do not crowd the page's own thread.
+const BUILD_REST_MS = 12;
 let building = false;
 let drawing = false;
 
@@ -121,10 +122,8 @@ function buildSome(): void {
 function scheduleBuild(): void {
   if (building || waiting > 0 || drawing || unbuilt.size === 0) return;
   building = true;
-  idle.port2.postMessage(null);
+  setTimeout(buildSome, BUILD_REST_MS);
 }
-
-idle.port1.onmessage = buildSome;
 
 self.onmessage = ({ data }: MessageEvent<TileMessage>) => {
   waiting++;
