@@ -1,5 +1,6 @@
 // A stored board opened in the app at a phone's density: its first screen painted by the tile workers
-// from the record they read themselves is the picture the page paints alone.
+// from the record they read themselves is the picture the page paints alone, also when a stroke is
+// drawn, or drawn and undone, while it opens.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { launchPhone } from './support/browser';
@@ -63,23 +64,90 @@ const NO_TILE_WORKERS = `(() => {
   };
 })();`;
 
-/** Opens a stored board's page, reloaded so the scripts run first. */
-async function openStored(text: string, withWorkers: boolean): Promise<AppPage> {
+// When the opened board was last saved: a later time is the page's own save.
+const STORED_AT = Date.UTC(2026, 0, 5, 4);
+
+// The tile workers' answers reach the page only once the test lets them through, as on a phone
+// whose workers are slow to read the board: the opening paint is still under way until then.
+const HELD_TILE_ANSWERS = `(() => {
+  const held = [];
+  let holding = true;
+  window.releaseTileAnswers = () => {
+    holding = false;
+    held.splice(0).forEach((deliver) => deliver());
+  };
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url, options) {
+      super(url, options);
+      if (!String(url).includes('tile-worker')) return;
+      this.addEventListener('message', (event) => {
+        if (!holding || event.isTrusted === false) return;
+        event.stopImmediatePropagation();
+        held.push(() => this.dispatchEvent(new MessageEvent('message', { data: event.data })));
+      });
+    }
+  };
+})();`;
+
+/**
+ * Opens a stored board's page, reloaded so the scripts run first. `meanwhile` runs once the page
+ * shows, while the tile workers' answers are held back.
+ */
+async function openStored(
+  text: string,
+  withWorkers: boolean,
+  meanwhile?: (app: AppPage) => Promise<void>,
+): Promise<AppPage> {
   const app = await openApp(context, '#/home/local_board/0');
   await app.page.addInitScript({ content: COUNT_PLACED });
   if (!withWorkers) await app.page.addInitScript({ content: NO_TILE_WORKERS });
+  if (meanwhile) await app.page.addInitScript({ content: HELD_TILE_ANSWERS });
   const id = await addStoredRecord(app.page, 'BoardModel', {
     uid: 0,
     name: '开画',
     content: text,
-    updateTime: Date.now(),
+    updateTime: STORED_AT,
     version: 4,
   });
   await app.open(`#/home/local_board/${id}`);
   await app.page.reload();
   await app.page.waitForSelector('[data-drawing-board]');
+  if (meanwhile) {
+    await meanwhile(app);
+    await app.page.evaluate(() => (window as unknown as { releaseTileAnswers(): void }).releaseTileAnswers());
+  }
   return app;
 }
+
+/** One finger tapping a button, as a real touch. */
+async function tap(app: AppPage, selector: string): Promise<void> {
+  const box = (await app.page.locator(selector).boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+  await app.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await app.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await app.frames();
+}
+
+/** The committed layer holds no picture yet in its top rows: the first screen is still being painted. */
+function topRowsBlank(app: AppPage): Promise<boolean> {
+  return app.page.evaluate(() => {
+    const layers = document.querySelectorAll<HTMLCanvasElement>('[data-board-layer="committed"]');
+    const canvas = layers[layers.length - 1]!;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, 60).data;
+    return data.every((value) => value === 0);
+  });
+}
+
+/** A stroke across the screen, drawn while the first screen is still being painted. */
+async function strokeAsItOpens(app: AppPage): Promise<void> {
+  // The board is in the controller once its name is the title; its picture is still coming.
+  await app.page.waitForFunction(() => document.querySelector('[data-board-title]')?.textContent === '开画');
+  expect(await topRowsBlank(app)).toBe(true);
+  await app.drag({ x: 40, y: 160 }, { x: 350, y: 700 });
+}
+
+const strokeCount = (text: string) => (text === '' ? 0 : (JSON.parse(text) as unknown[]).length);
 
 /** A hash of each row of the committed layer's pixels. */
 function rowHashes(app: AppPage): Promise<number[]> {
@@ -104,7 +172,8 @@ async function differingRows(app: AppPage, reference: AppPage): Promise<number> 
     const [own, expected] = await Promise.all([rowHashes(app), rowHashes(reference)]);
     const differing = own.filter((hash, y) => hash !== expected[y]).length + Math.abs(own.length - expected.length);
     if (differing === 0 || Date.now() > deadline) return differing;
-    await app.frames(10);
+    // A page behind another one in the browser gets frames only when asked for them.
+    await Promise.all([app.frames(10), reference.frames(10)]);
   }
 }
 
@@ -127,4 +196,34 @@ describe('a stored board that opens', () => {
       await Promise.all([app.page.close(), reference.page.close()]);
     }
   }, 90_000);
+
+  // Each compared with the page alone painting, from blank, the board as it is saved after the change.
+  it.each([
+    ['drawn on', strokeAsItOpens, 2001],
+    [
+      'drawn on and undone',
+      async (app: AppPage) => {
+        await strokeAsItOpens(app);
+        await tap(app, 'button[aria-label="撤销"]');
+      },
+      2000,
+    ],
+  ])(
+    'shows, %s while it opens, what the page alone paints of the board saved',
+    async (_, meanwhile, count) => {
+      const app = await openStored(text, true, meanwhile);
+      let reference: AppPage | undefined;
+      try {
+        const saved = await app.boardWhere(
+          (board) => board.updateTime > STORED_AT && strokeCount(board.content) === count,
+        );
+        reference = await openStored(saved.content, false);
+        expect(await differingRows(app, reference)).toBe(0);
+        expect([...app.errors, ...reference.errors]).toEqual([]);
+      } finally {
+        await Promise.all([app.page.close(), reference?.page.close()]);
+      }
+    },
+    90_000,
+  );
 });
