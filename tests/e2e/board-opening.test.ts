@@ -147,7 +147,38 @@ async function strokeAsItOpens(app: AppPage): Promise<void> {
   await app.drag({ x: 40, y: 160 }, { x: 350, y: 700 });
 }
 
-const strokeCount = (text: string) => (text === '' ? 0 : (JSON.parse(text) as unknown[]).length);
+/**
+ * The content of the board the page shows once it has saved it with `count` strokes, read alone: the
+ * store holds every board the tests opened.
+ */
+async function savedAfter(app: AppPage, count: number): Promise<string> {
+  const id = Number(new URL(app.page.url()).hash.split('/').pop());
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const saved = await app.page.evaluate(
+      ({ id, count, storedAt }) =>
+        new Promise<string | null>((resolve, reject) => {
+          const request = indexedDB.open('tavlo-store');
+          request.onerror = () => reject(new Error(String(request.error)));
+          request.onsuccess = () => {
+            const db = request.result;
+            const get = db.transaction('BoardModel', 'readonly').objectStore('BoardModel').get(id);
+            get.onsuccess = () => {
+              db.close();
+              const board = get.result as { content: string; updateTime: number };
+              const strokes = board.content === '' ? 0 : (JSON.parse(board.content) as unknown[]).length;
+              resolve(board.updateTime > storedAt && strokes === count ? board.content : null);
+            };
+            get.onerror = () => reject(new Error(String(get.error)));
+          };
+        }),
+      { id, count, storedAt: STORED_AT },
+    );
+    if (saved !== null) return saved;
+    if (Date.now() > deadline) throw new Error(`Board ${id} was not saved with ${count} strokes`);
+    await app.page.waitForTimeout(100);
+  }
+}
 
 /** A hash of each row of the committed layer's pixels. */
 function rowHashes(app: AppPage): Promise<number[]> {
@@ -214,10 +245,7 @@ describe('a stored board that opens', () => {
       const app = await openStored(text, true, meanwhile);
       let reference: AppPage | undefined;
       try {
-        const saved = await app.boardWhere(
-          (board) => board.updateTime > STORED_AT && strokeCount(board.content) === count,
-        );
-        reference = await openStored(saved.content, false);
+        reference = await openStored(await savedAfter(app, count), false);
         expect(await differingRows(app, reference)).toBe(0);
         expect([...app.errors, ...reference.errors]).toEqual([]);
       } finally {
