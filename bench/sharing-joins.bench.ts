@@ -12,9 +12,11 @@ import { freezeJson, parseJson, type JsonValue } from '../src/json';
 import { BaseMessage, BoardUserNode, MemberBoardNode, OwnerBoardNode, readBoardText } from '../src/sharing';
 import { MemoryBroker } from '../src/sharing/memory-broker.testing';
 import { encodeMessage } from '../src/sharing/message';
+import { MqttLink } from '../src/sharing/mqtt-link';
 import { PieceSet, readPiece } from '../src/sharing/pieces';
 import { boardText } from './board-fixture';
 import { medianAsyncMs, medianMs, report } from './measure';
+import { clockMs, timedLink, type LinkEvent } from './timed-link';
 
 const STROKES = 5_000;
 const LIMIT_MS = 120_000;
@@ -30,8 +32,16 @@ function deadline<T>(promise: Promise<T>, what: string): Promise<T> {
   });
 }
 
-async function hostWith(broker: RunningMosquitto, room: string, list: JsonValue[], maxMessageBytes?: number) {
-  const owner = new OwnerBoardNode([], new BoardUserNode(room, 'host', { url: broker.url, maxMessageBytes }), () => {
+async function hostWith(
+  broker: RunningMosquitto,
+  room: string,
+  list: JsonValue[],
+  maxMessageBytes?: number,
+  events?: LinkEvent[],
+) {
+  const link = new MqttLink({ url: broker.url, clientId: 'host', maxMessageBytes });
+  const node = new BoardUserNode(room, 'host', events ? timedLink(link, events) : link);
+  const owner = new OwnerBoardNode([], node, () => {
     throw new Error('another host in the benchmark room');
   });
   await owner.node.connect();
@@ -39,7 +49,14 @@ async function hostWith(broker: RunningMosquitto, room: string, list: JsonValue[
   return owner;
 }
 
-/** Milliseconds from "go" until every member holds the board, and each member's CPU for it. */
+interface MemberJoined {
+  joined: number;
+  cpuMs: number;
+  marks: { started: number; connected: number; go: number; joined: number };
+  events: LinkEvent[];
+}
+
+/** Milliseconds from "go" until every member holds the board, each member's CPU for it, and their timelines. */
 async function joinAll(broker: RunningMosquitto, room: string, count: number) {
   const members = Array.from({ length: count }, (_, i) =>
     fork(memberScript, [broker.url, room, `member-${i}`], { execArgv: ['--import', 'tsx'] }),
@@ -51,21 +68,59 @@ async function joinAll(broker: RunningMosquitto, room: string, count: number) {
     );
     const joined = members.map(
       (child) =>
-        new Promise<number>((resolve) =>
-          child.once('message', (message: { joined: number; cpuMs: number }) => {
+        new Promise<MemberJoined>((resolve) =>
+          child.once('message', (message: MemberJoined) => {
             if (message.joined !== STROKES) throw new Error(`a member holds ${message.joined} strokes`);
-            resolve(message.cpuMs);
+            resolve(message);
           }),
         ),
     );
+    const goAt = clockMs();
     const start = performance.now();
     for (const child of members) child.send('go');
-    const cpu = await deadline(Promise.all(joined), 'members to join');
-    return { ms: performance.now() - start, cpu: cpu.sort((a, b) => a - b) };
+    const done = await deadline(Promise.all(joined), 'members to join');
+    const ms = performance.now() - start;
+    return { ms, goAt, done, cpu: done.map((member) => member.cpuMs).sort((a, b) => a - b) };
   } finally {
     for (const child of members) child.send('stop');
     await Promise.all(members.map((child) => new Promise((resolve) => child.once('exit', resolve))));
   }
+}
+
+/** What a join's wall time is made of: each step's time after "go", at the members and at the host. */
+function printTimeline(goAt: number, members: MemberJoined[], host: LinkEvent[]) {
+  const spread = (times: number[]) => {
+    const sorted = times.map((at) => at - goAt).sort((a, b) => a - b);
+    const pick = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!.toFixed(0);
+    return `${pick(0)} / ${pick(0.5)} / ${pick(1)}`;
+  };
+  const first = (events: LinkEvent[], what: LinkEvent['what'], type: string) =>
+    events.find((event) => event.what === what && event.type === type)?.at ?? NaN;
+  const last = (events: LinkEvent[], what: LinkEvent['what'], type: string) => first([...events].reverse(), what, type);
+  const count = (events: LinkEvent[], what: LinkEvent['what'], type: string) =>
+    events.filter((event) => event.what === what && event.type === type).length;
+  const steps: [string, (member: MemberJoined) => number][] = [
+    ['"go" heard', (member) => member.marks.go],
+    ['request out', (member) => first(member.events, 'out', 'modelRequest')],
+    ['its PUBACK', (member) => first(member.events, 'acked', 'modelRequest')],
+    ['first piece in', (member) => first(member.events, 'in', 'boardPiece')],
+    ['last piece in', (member) => last(member.events, 'in', 'boardPiece')],
+    ['board read', (member) => member.marks.joined],
+  ];
+  console.log(`  ms after "go", fastest / median / slowest member:`);
+  for (const [step, at] of steps) console.log(`    ${step.padEnd(16)}${spread(members.map(at))}`);
+  const sum = (of: (member: MemberJoined) => number) => members.reduce((total, member) => total + of(member), 0);
+  console.log(
+    `    each member asked ${(sum((m) => count(m.events, 'out', 'modelRequest')) / members.length).toFixed(2)} times ` +
+      `and got ${(sum((m) => count(m.events, 'in', 'boardPiece')) / members.length).toFixed(2)} pieces`,
+  );
+  const window = host.filter((event) => event.at >= goAt);
+  const hostStep = (what: LinkEvent['what'], type: string) =>
+    `${(first(window, what, type) - goAt).toFixed(0)}–${(last(window, what, type) - goAt).toFixed(0)} (${count(window, what, type)})`;
+  console.log(
+    `  host, ms after "go" (count): requests in ${hostStep('in', 'modelRequest')}, ` +
+      `pieces out ${hostStep('out', 'boardPiece')}, acknowledged ${hostStep('acked', 'boardPiece')}`,
+  );
 }
 
 /** Median CPU, every thread, of one JSON.parse of the board text in a fresh process each, one at a time. */
@@ -221,7 +276,8 @@ try {
   brokers.push(broker);
   const list = board(STROKES);
   console.log = () => undefined;
-  const owner = await hostWith(broker, 'bench-joins', list);
+  const hostEvents: LinkEvent[] = [];
+  const owner = await hostWith(broker, 'bench-joins', list, undefined, hostEvents);
   const answer = encodeMessage(BaseMessage.at(Date.now(), 'modelResponse', 'host', 'member-0', list));
   const cpus: number[] = [];
   for (const [members, limit] of [
@@ -245,6 +301,7 @@ try {
       `  members' CPU: median ${ours.cpu[members >> 1]!.toFixed(0)} ms, together ${spent.toFixed(0)} ms, ` +
         `${(spent / ours.ms).toFixed(1)} of ${availableParallelism()} cores busy on average; load ${loadavg()[0]!.toFixed(1)}`,
     );
+    printTimeline(ours.goAt, ours.done, hostEvents);
     console.log = () => undefined;
   }
   await owner.node.disconnect();
