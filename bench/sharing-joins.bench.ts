@@ -135,8 +135,8 @@ async function freshProcessParseMs(runs: number): Promise<number> {
   return times.sort((a, b) => a - b)[Math.floor(runs / 2)]!;
 }
 
-/** Milliseconds until `count` mosquitto_sub clients have each received `payload` once. */
-async function plainClientsReceive(broker: RunningMosquitto, payload: Uint8Array, count: number): Promise<number> {
+/** Milliseconds until `count` mosquitto_sub clients have each received every one of `payloads`. */
+async function plainClientsReceive(broker: RunningMosquitto, payloads: Uint8Array[], count: number): Promise<number> {
   const port = String(broker.port);
   const subs = Array.from({ length: count }, (_, i) =>
     // Line-buffered, so that its SUBACK line shows as soon as it is written.
@@ -154,7 +154,7 @@ async function plainClientsReceive(broker: RunningMosquitto, payload: Uint8Array
       '-t',
       `plain/${i}`,
       '-C',
-      '1',
+      String(payloads.length),
       '-d',
     ]),
   );
@@ -182,7 +182,11 @@ async function plainClientsReceive(broker: RunningMosquitto, payload: Uint8Array
     );
     const publisher = await mqtt.connectAsync(broker.url, { protocolVersion: 5, reconnectPeriod: 0 });
     const start = performance.now();
-    await Promise.all(subs.map((_, i) => publisher.publishAsync(`plain/${i}`, Buffer.from(payload), { qos: 1 })));
+    await Promise.all(
+      subs.flatMap((_, i) =>
+        payloads.map((payload) => publisher.publishAsync(`plain/${i}`, Buffer.from(payload), { qos: 1 })),
+      ),
+    );
     await deadline(Promise.all(exited), 'mosquitto_sub to receive');
     const ms = performance.now() - start;
     await publisher.endAsync();
@@ -276,16 +280,20 @@ try {
   brokers.push(broker);
   const list = board(STROKES);
   console.log = () => undefined;
-  const hostEvents: LinkEvent[] = [];
-  const owner = await hostWith(broker, 'bench-joins', list, undefined, hostEvents);
   const answer = encodeMessage(BaseMessage.at(Date.now(), 'modelResponse', 'host', 'member-0', list));
   const cpus: number[] = [];
   for (const [members, limit] of [
     [20, 1.5],
     [50, 2],
   ] as const) {
-    const plainMs = await plainClientsReceive(broker, answer, members);
-    const ours = await joinAll(broker, 'bench-joins', members);
+    const plainMs = await plainClientsReceive(broker, [answer], members);
+    // A host of its own for each case: it packs its board for the first request, as a host does
+    // whose board nobody has asked for yet.
+    const hostEvents: LinkEvent[] = [];
+    const room = `bench-joins-${members}`;
+    const owner = await hostWith(broker, room, list, undefined, hostEvents);
+    const ours = await joinAll(broker, room, members);
+    await owner.node.disconnect();
     cpus.push(...ours.cpu);
     console.log = silence;
     report(
@@ -302,9 +310,20 @@ try {
         `${(spent / ours.ms).toFixed(1)} of ${availableParallelism()} cores busy on average; load ${loadavg()[0]!.toFixed(1)}`,
     );
     printTimeline(ours.goAt, ours.done, hostEvents);
+    // The answer goes compressed: what the members received is a tenth of the plain answer.
+    const received = ours.done[0]!.events.filter((event) => event.what === 'in' && event.type === 'boardPiece');
+    const piecesMs = await plainClientsReceive(
+      broker,
+      received.map((event) => new Uint8Array(event.bytes).fill(0x41)),
+      members,
+    );
+    const bytes = received.reduce((sum, event) => sum + event.bytes, 0);
+    console.log(
+      `  for comparison: mosquitto_sub receiving messages of the sizes a member received (${received.length}, ` +
+        `${(bytes / 1e6).toFixed(2)} MB) ${members} times ${piecesMs.toFixed(0)} ms → ${(ours.ms / piecesMs).toFixed(2)}×`,
+    );
     console.log = () => undefined;
   }
-  await owner.node.disconnect();
 
   const text = boardText(STROKES);
   const parseMs = medianMs(() => JSON.parse(text), 9, 2);

@@ -107,12 +107,21 @@ export class OwnerBoardNode {
     this.replaceWhole = false;
     try {
       await this.published(this.publishPatch(patch, next.seq));
+      // Sharing has just begun and members are about to ask: the board is packed for them now. Later
+      // versions are packed when first asked for, not on every tick.
+      if (before.seq === 0n) this.packAhead(next);
     } catch (error) {
       // Nothing went out and nobody was told of the new version: as if the tick had not happened.
       if (error instanceof NotSentError && this.sent === next && this.answersSent === answers) this.sent = before;
       else this.replaceWhole = true;
       throw error;
     }
+  }
+
+  private packAhead(version: SentVersion): void {
+    const bytes = this.node.pieceBytes;
+    // A failure is the first request's to report.
+    if (version.dataText.length > PIECES_ABOVE_BYTES && bytes > 0) version.pack(bytes).catch(() => undefined);
   }
 
   private async publishPatch(patch: JsonValue, seq: bigint): Promise<void> {
