@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stringifyJson, type JsonValue } from '../json';
+import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../json';
 import { memoryRoom, penBoard, stroke } from './board-fixture.testing';
 import { MemberBoardNode } from './member-node';
 import { OwnerBoardNode } from './owner-node';
@@ -63,5 +63,107 @@ describe('the host packing its board', () => {
     const second = await askingMember(room, 'second');
     expect(stringifyJson(await second.joined)).toBe(stringifyJson(drawn));
     expect(compressions.count).toBe(2);
+  });
+});
+
+/** Who the board's pieces went to since `from`: the names of each answer to the room, and the members addressed. */
+function answersSince(room: Room, from: number) {
+  const toRoom = new Set<string>();
+  const addressed = new Set<string>();
+  for (const { topic, text } of room.broker.published.slice(from)) {
+    if (topic === 'room/broadcast/boardPiece') {
+      const meta = (parseJson(text) as JsonObject).meta as JsonObject;
+      toRoom.add((meta.to as string[]).join(' '));
+    } else if (topic.endsWith('/boardPiece')) addressed.add(topic.split('/')[2]!);
+  }
+  return { toRoom: [...toRoom], addressed: [...addressed].sort() };
+}
+
+describe('requests that come together', () => {
+  it.each([
+    [
+      'three of ours in a room of nobody else get one answer to the room',
+      0,
+      ['a', 'b', 'c'],
+      [],
+      { toRoom: ['a b c'], addressed: [] },
+    ],
+    [
+      'two of ours while three hold the board get one answer each',
+      3,
+      ['a', 'b'],
+      [],
+      { toRoom: [], addressed: ['a', 'b'] },
+    ],
+    [
+      'two of ours share one, a node of the first level gets its own',
+      0,
+      ['a', 'b'],
+      ['old'],
+      { toRoom: ['a b'], addressed: ['old'] },
+    ],
+  ])('%s', async (_name, holders, ours, firstLevel, expected) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const room = memoryRoom();
+    const owner = new OwnerBoardNode([], room.node('host'), () => undefined);
+    await owner.node.connect();
+    const board = penBoard(300);
+    await owner.broadcastSyncPatch(board);
+    for (let i = 0; i < holders; i++) {
+      const holder = await askingMember(room, `holder-${i}`);
+      await holder.joined;
+      await holder.member.node.report();
+      await vi.waitFor(() => expect(owner.node.lastReportTimes.has(`holder-${i}`)).toBe(true));
+    }
+
+    const from = room.broker.published.length;
+    const joins = ours.map(async (id) => {
+      const member = new MemberBoardNode(
+        room.node(id),
+        () => undefined,
+        () => undefined,
+      );
+      const joined = new Promise<void>((resolve) => (member.onModelResponse = () => resolve()));
+      await member.node.connect();
+      return { ask: () => member.requestBoardModel(), joined: joined.then(() => member.boardList) };
+    });
+    const oldJoins = firstLevel.map(async (id) => {
+      const node = room.node(id);
+      const joined = new Promise<JsonValue[]>((resolve) =>
+        node.registerForOnReceive((message) => resolve(message.data as JsonValue[]), 'modelResponse'),
+      );
+      await node.connect();
+      return { ask: () => node.broadcast('modelRequest', '', { v: 1n }), joined };
+    });
+    const members = await Promise.all([...joins, ...oldJoins]);
+    await Promise.all(members.map(({ ask }) => ask()));
+    for (const { joined } of members) expect(stringifyJson(await joined)).toBe(stringifyJson(board));
+    expect(answersSince(room, from)).toEqual(expected);
+  });
+
+  it('a member waiting for its own answer passes over one shared by others, quietly', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const errors: unknown[] = [];
+    vi.spyOn(console, 'error').mockImplementation((error: unknown) => void errors.push(error));
+    const room = memoryRoom();
+    const owner = new OwnerBoardNode([], room.node('host'), () => undefined);
+    await owner.node.connect();
+    const board = penBoard(300);
+    await owner.broadcastSyncPatch(board);
+    room.broker.fate = (topic) => (topic === 'room/node/late/boardPiece' ? 'hold' : 'deliver');
+    const late = await askingMember(room, 'late');
+    await vi.waitFor(() => expect(room.broker.held.length).toBeGreaterThan(0));
+    const together = await Promise.all(['a', 'b'].map((id) => askingMember(room, id)));
+    await Promise.all(together.map(({ joined }) => joined));
+    expect(answersSince(room, 0).toRoom).toEqual(['a b']);
+
+    // Its own answer comes after the shared one, and is taken after it.
+    let sendTo = '';
+    late.member.onModelResponse = (message) => (sendTo = message.sendTo);
+    room.broker.fate = () => 'deliver';
+    for (const { topic, text } of room.broker.held) await room.broker.inject(topic, text);
+    await vi.waitFor(() => expect(sendTo).toBe('late'));
+    expect(stringifyJson(late.member.boardList)).toBe(stringifyJson(board));
+    expect(errors).toEqual([]);
   });
 });
