@@ -40,6 +40,7 @@ function countCompressions(): { readonly count: number } {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -137,6 +138,34 @@ describe('requests that come together', () => {
     });
     const members = await Promise.all([...joins, ...oldJoins]);
     await Promise.all(members.map(({ ask }) => ask()));
+    for (const { joined } of members) expect(stringifyJson(await joined)).toBe(stringifyJson(board));
+    expect(answersSince(room, from)).toEqual(expected);
+  });
+
+  it.each([
+    ['requests each within a moment of the one before share one answer', 3, { toRoom: ['m0 m1 m2'], addressed: [] }],
+    ['a stream of requests is cut after the longest wait', 8, { toRoom: ['m0 m1 m2 m3 m4 m5 m6'], addressed: ['m7'] }],
+  ])('%s', async (_name, count, expected) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const room = memoryRoom();
+    const owner = new OwnerBoardNode([], room.node('host'), () => undefined);
+    await owner.node.connect();
+    const board = penBoard(300);
+    await owner.broadcastSyncPatch(board);
+    // A first join, alone, so that the board is packed: from here on only the wait gathers.
+    await (
+      await askingMember(room, 'first')
+    ).joined;
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const from = room.broker.published.length;
+    const members = [];
+    for (let i = 0; i < count; i++) {
+      members.push(await askingMember(room, `m${i}`));
+      await vi.advanceTimersByTimeAsync(15);
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
     for (const { joined } of members) expect(stringifyJson(await joined)).toBe(stringifyJson(board));
     expect(answersSince(room, from)).toEqual(expected);
   });

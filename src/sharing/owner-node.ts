@@ -10,15 +10,19 @@ import { readsOurTypes, seqMeta, takesSharedAnswers } from './versions';
 // An answer to one of our members larger than this goes compressed, in pieces: a tenth of the
 // bytes, so joins are quicker on any link.
 const PIECES_ABOVE_BYTES = 64 * 1024;
-// Requests of ours that come within this of the first one, or while its board is being packed, get
-// one answer published to the room once, naming them, instead of one publish for each of them.
+// Requests of ours that come within this of one another, or while the board is being packed, get
+// one answer published to the room once, naming them, instead of one publish for each of them. A
+// stream of requests is cut after the longest wait.
 const GATHER_MS = 20;
+const LONGEST_GATHER_MS = 100;
 const SHARED_ANSWER_NAMES = 64;
 
 /** Requesters waiting for one shared answer. */
 interface Gathering {
   version: SentVersion;
   requesters: string[];
+  startedAt: number;
+  lastAt: number;
   sent: Promise<void>;
 }
 
@@ -191,11 +195,19 @@ export class OwnerBoardNode {
 
   private answerTogether(requester: string): Promise<void> {
     const open = this.gathering;
+    const now = performance.now();
     if (open !== null && open.version === this.sent && open.requesters.length < SHARED_ANSWER_NAMES) {
       open.requesters.push(requester);
+      open.lastAt = now;
       return open.sent;
     }
-    const gathering: Gathering = { version: this.sent, requesters: [requester], sent: Promise.resolve() };
+    const gathering: Gathering = {
+      version: this.sent,
+      requesters: [requester],
+      startedAt: now,
+      lastAt: now,
+      sent: Promise.resolve(),
+    };
     this.gathering = gathering;
     gathering.sent = this.answerGathered(gathering);
     return gathering.sent;
@@ -205,10 +217,7 @@ export class OwnerBoardNode {
     const { version, requesters } = gathering;
     let body: PackedBody;
     try {
-      [body] = await Promise.all([
-        version.pack(this.node.pieceBytes),
-        new Promise((resolve) => setTimeout(resolve, GATHER_MS)),
-      ]);
+      [body] = await Promise.all([version.pack(this.node.pieceBytes), quietAfter(gathering)]);
     } finally {
       if (this.gathering === gathering) this.gathering = null;
     }
@@ -266,5 +275,15 @@ export class OwnerBoardNode {
       console.log(`Another host shares in this room: ${shownId(message.publisher)}`);
     }
     this.onSyncPatch(message.data as JsonValue[]);
+  }
+}
+
+/** Resolves once no request has joined `gathering` for `GATHER_MS`, or it has gathered for the longest. */
+async function quietAfter(gathering: Gathering): Promise<void> {
+  for (;;) {
+    const end = Math.min(gathering.lastAt + GATHER_MS, gathering.startedAt + LONGEST_GATHER_MS);
+    const wait = end - performance.now();
+    if (wait <= 0) return;
+    await new Promise((resolve) => setTimeout(resolve, wait));
   }
 }
