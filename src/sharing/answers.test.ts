@@ -23,6 +23,16 @@ async function askingMember(room: Room, id: string) {
   return { member, joined };
 }
 
+/** A host in a room of its own that has published a board of 300 strokes: sharing has begun. */
+async function sharedBoard() {
+  const room = memoryRoom();
+  const owner = new OwnerBoardNode([], room.node('host'), () => undefined);
+  await owner.node.connect();
+  const board = penBoard(300);
+  await owner.broadcastSyncPatch(board);
+  return { room, owner, board };
+}
+
 /** Counts the compressions started from now on. */
 function countCompressions(): { readonly count: number } {
   const Real = globalThis.CompressionStream;
@@ -48,11 +58,7 @@ afterEach(() => {
 describe('the host packing its board', () => {
   it('packs the board as sharing begins, before anyone asks; a later version once it is asked for', async () => {
     const compressions = countCompressions();
-    const room = memoryRoom();
-    const owner = new OwnerBoardNode([], room.node('host'), () => undefined);
-    await owner.node.connect();
-    const board = penBoard(300);
-    await owner.broadcastSyncPatch(board);
+    const { room, owner, board } = await sharedBoard();
     expect(compressions.count).toBe(1);
     const first = await askingMember(room, 'first');
     expect(stringifyJson(await first.joined)).toBe(stringifyJson(board));
@@ -105,11 +111,7 @@ describe('requests that come together', () => {
     ],
   ])('%s', async (_name, holders, ours, firstLevel, expected) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const room = memoryRoom();
-    const owner = new OwnerBoardNode([], room.node('host'), () => undefined);
-    await owner.node.connect();
-    const board = penBoard(300);
-    await owner.broadcastSyncPatch(board);
+    const { room, owner, board } = await sharedBoard();
     for (let i = 0; i < holders; i++) {
       const holder = await askingMember(room, `holder-${i}`);
       await holder.joined;
@@ -147,11 +149,7 @@ describe('requests that come together', () => {
     ['a stream of requests is cut after the longest wait', 8, { toRoom: ['m0 m1 m2 m3 m4 m5 m6'], addressed: ['m7'] }],
   ])('%s', async (_name, count, expected) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const room = memoryRoom();
-    const owner = new OwnerBoardNode([], room.node('host'), () => undefined);
-    await owner.node.connect();
-    const board = penBoard(300);
-    await owner.broadcastSyncPatch(board);
+    const { room, board } = await sharedBoard();
     // A first join, alone, so that the board is packed: from here on only the wait gathers.
     await (
       await askingMember(room, 'first')
@@ -174,11 +172,7 @@ describe('requests that come together', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const errors: unknown[] = [];
     vi.spyOn(console, 'error').mockImplementation((error: unknown) => void errors.push(error));
-    const room = memoryRoom();
-    const owner = new OwnerBoardNode([], room.node('host'), () => undefined);
-    await owner.node.connect();
-    const board = penBoard(300);
-    await owner.broadcastSyncPatch(board);
+    const { room, board } = await sharedBoard();
     room.broker.fate = (topic) => (topic === 'room/node/late/boardPiece' ? 'hold' : 'deliver');
     const late = await askingMember(room, 'late');
     await vi.waitFor(() => expect(room.broker.held.length).toBeGreaterThan(0));
