@@ -1,5 +1,6 @@
 // Members joining a host on a real mosquitto, each member a process of its own (a device of its
-// own), against what the broker alone needs to hand the same bytes to as many plain clients; a
+// own), against what the broker alone needs to hand the board's plain answer to as many plain
+// clients (what a peer of the plain protocol gets), with the members' own smaller bytes beside it; a
 // member's CPU for its join against the platform's JSON.parse of the board; and a board past a
 // 1 MiB message limit against the same join with no limit in the way.
 import { fork, spawn } from 'node:child_process';
