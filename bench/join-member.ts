@@ -31,6 +31,11 @@ process.on('message', (message: string) => {
     void member.node.disconnect().then(() => process.exit(0));
   }
 });
+// Node's web streams and WebCrypto are modules of script it loads and compiles at their first use;
+// a browser's are native. Loaded here, at the process's start, they stay out of the join, as the
+// start-up of mosquitto_sub stays out of its baseline.
+await crypto.subtle.digest('SHA-256', new Uint8Array(0));
+new DecompressionStream('deflate-raw').writable.close().catch(() => undefined);
 if (await member.node.connect()) {
   marks.connected = clockMs();
   process.send!({ ready: true });
