@@ -13,27 +13,36 @@ const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 const OPEN_LIST = 0x5b;
 const CLOSE_LIST = 0x5d;
+// What a character past the ASCII range reads as: no character a stroke's structure is made of.
+const NOT_ASCII = 0xff;
 
-const MOVE_STEP = '{"type":"moveTo","x":';
-const LINE_STEP = '{"type":"lineTo","x":';
-const STEP_Y = ',"y":';
-const TYPE_MEMBER = '"type":"SimpleLine"';
-const PAINT_MEMBER = '"paint":';
-const PATH_MEMBER = '"path":';
-const FILL_TYPE_MEMBER = '"fillType":';
-const STEPS_MEMBER = '"steps":[';
+const codesOf = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
+const MOVE_STEP = codesOf('{"type":"moveTo","x":');
+const LINE_STEP = codesOf('{"type":"lineTo","x":');
+// Where a step's kind starts: its first letter tells the two apart.
+const STEP_KIND_AT = '{"type":"'.length;
+const MOVE_LETTER = MOVE_STEP[STEP_KIND_AT]!;
+const LINE_LETTER = LINE_STEP[STEP_KIND_AT]!;
+const STEP_Y = codesOf(',"y":');
+const TYPE_MEMBER = codesOf('"type":"SimpleLine"');
+const PAINT_MEMBER = codesOf('"paint":');
+const PATH_MEMBER = codesOf('"path":');
+const FILL_TYPE_MEMBER = codesOf('"fillType":');
+const STEPS_MEMBER = codesOf('"steps":[');
 
 /**
  * Reads a board's content list from its JSON text, handing each element's content (or its read, for
  * a kind that takes its time) and the element's exact text to `take`, in order. Pen strokes written
  * as our hosts write them go from the text straight to their numbers, with no JSON tree between;
  * anything else is parsed and read as `PaintContent.fromJson` reads it, with the same result.
+ * `utf8`, the text's UTF-8 bytes when the caller has them, spares a copy of a text of ASCII alone.
  */
 export function readContentListText(
   text: string,
   take: (content: PaintContent | Promise<PaintContent>, elementText: string) => void,
+  utf8?: Uint8Array,
 ): void {
-  const strokes = new PenStrokeReader(text);
+  const strokes = new PenStrokeReader(text, utf8?.length === text.length ? utf8 : characterCodes(text));
   readJsonList(text, (at) => {
     const stroke = strokes.read(at);
     if (stroke !== null) {
@@ -44,6 +53,25 @@ export function readContentListText(
     take(ContentReader.fromJson(value), text.slice(at, end));
     return end;
   });
+}
+
+/**
+ * The text's characters as one code each, at the same places: strokes are read from bytes, several
+ * times quicker than from the string. UTF-8 bytes are those codes when the text is ASCII alone
+ * (as long as the text, then); else each character past ASCII stands as `NOT_ASCII`.
+ */
+function characterCodes(text: string): Uint8Array {
+  const codes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    codes[i] = c < 0x80 ? c : NOT_ASCII;
+  }
+  return codes;
+}
+
+function hasCodesAt(codes: Uint8Array, at: number, expected: Uint8Array): boolean {
+  for (let i = 0; i < expected.length; i++) if (codes[at + i] !== expected[i]) return false;
+  return true;
 }
 
 /**
@@ -58,31 +86,34 @@ class PenStrokeReader {
   private paint: Paint | null = null;
   private path: DrawPath | null = null;
 
-  constructor(private readonly text: string) {}
+  constructor(
+    private readonly text: string,
+    private readonly codes: Uint8Array,
+  ) {}
 
   read(at: number): SimpleLine | null {
-    const text = this.text;
-    if (text.charCodeAt(at) !== OPEN_OBJECT) return null;
+    const codes = this.codes;
+    if (codes[at] !== OPEN_OBJECT) return null;
     let pos = at + 1;
     let typed = false;
     let paint: Paint | null = null;
     let path: DrawPath | null = null;
     for (;;) {
-      if (!typed && text.startsWith(TYPE_MEMBER, pos)) {
+      if (!typed && hasCodesAt(codes, pos, TYPE_MEMBER)) {
         typed = true;
         pos += TYPE_MEMBER.length;
-      } else if (paint === null && text.startsWith(PAINT_MEMBER, pos)) {
+      } else if (paint === null && hasCodesAt(codes, pos, PAINT_MEMBER)) {
         pos = this.readPaint(pos + PAINT_MEMBER.length);
         if (pos < 0) return null;
         paint = this.paint;
-      } else if (path === null && text.startsWith(PATH_MEMBER, pos)) {
+      } else if (path === null && hasCodesAt(codes, pos, PATH_MEMBER)) {
         pos = this.readPath(pos + PATH_MEMBER.length);
         if (pos < 0) return null;
         path = this.path;
       } else {
         return null;
       }
-      const c = text.charCodeAt(pos++);
+      const c = codes[pos++];
       if (c === CLOSE_OBJECT) break;
       if (c !== COMMA) return null;
     }
@@ -95,20 +126,20 @@ class PenStrokeReader {
 
   /** A flat paint object (no object or list inside, no escapes) at `at`; returns where it ends, or -1. */
   private readPaint(at: number): number {
-    const text = this.text;
+    const { text, codes } = this;
     // The same text as the last paint's, up to its closing brace: the same flat object.
     if (this.paint !== null && text.startsWith(this.paintText, at)) return at + this.paintText.length;
-    if (text.charCodeAt(at) !== OPEN_OBJECT) return -1;
+    if (codes[at] !== OPEN_OBJECT) return -1;
     let pos = at + 1;
     for (;;) {
-      const c = text.charCodeAt(pos++);
+      const c = codes[pos++];
       if (c === CLOSE_OBJECT) break;
-      if (c === OPEN_OBJECT || c === OPEN_LIST || Number.isNaN(c)) return -1;
+      if (c === OPEN_OBJECT || c === OPEN_LIST || c === undefined) return -1;
       if (c === QUOTE) {
-        let d = text.charCodeAt(pos++);
+        let d = codes[pos++];
         while (d !== QUOTE) {
-          if (d === BACKSLASH || d < 0x20 || Number.isNaN(d)) return -1;
-          d = text.charCodeAt(pos++);
+          if (d === BACKSLASH || d === undefined || d < 0x20) return -1;
+          d = codes[pos++];
         }
       }
     }
@@ -124,25 +155,24 @@ class PenStrokeReader {
 
   /** `{"fillType":N,"steps":[…]}`, either member first, fillType optional; returns where it ends, or -1. */
   private readPath(at: number): number {
-    const text = this.text;
-    if (text.charCodeAt(at) !== OPEN_OBJECT) return -1;
+    const codes = this.codes;
+    if (codes[at] !== OPEN_OBJECT) return -1;
     let pos = at + 1;
     let fillType: PathFillType | undefined;
     let points: number[] | null = null;
     for (;;) {
-      if (fillType === undefined && text.startsWith(FILL_TYPE_MEMBER, pos)) {
+      if (fillType === undefined && hasCodesAt(codes, pos, FILL_TYPE_MEMBER)) {
         pos += FILL_TYPE_MEMBER.length;
-        const index = text.charCodeAt(pos++) - ZERO;
-        fillType = PathFillType.values[index];
+        fillType = PathFillType.values[codes[pos++]! - ZERO];
         if (fillType === undefined) return -1;
-      } else if (points === null && text.startsWith(STEPS_MEMBER, pos)) {
+      } else if (points === null && hasCodesAt(codes, pos, STEPS_MEMBER)) {
         points = [];
         pos = this.readSteps(pos + STEPS_MEMBER.length, points);
         if (pos < 0) return -1;
       } else {
         return -1;
       }
-      const c = text.charCodeAt(pos++);
+      const c = codes[pos++];
       if (c === CLOSE_OBJECT) break;
       if (c !== COMMA) return -1;
     }
@@ -153,21 +183,21 @@ class PenStrokeReader {
 
   /** Moves and lines up to the list's end, into `points`; returns where the list ends, or -1. */
   private readSteps(at: number, points: number[]): number {
-    const text = this.text;
+    const codes = this.codes;
     let pos = at;
-    if (text.charCodeAt(pos) === CLOSE_LIST) return pos + 1;
+    if (codes[pos] === CLOSE_LIST) return pos + 1;
     for (;;) {
-      let kind: number;
-      if (text.startsWith(MOVE_STEP, pos)) kind = MOVE;
-      else if (text.startsWith(LINE_STEP, pos)) kind = LINE;
-      else return -1;
-      const x = readPlainFraction(text, pos + MOVE_STEP.length);
-      if (Number.isNaN(x) || !text.startsWith(STEP_Y, lastReadEnd())) return -1;
-      const y = readPlainFraction(text, lastReadEnd() + STEP_Y.length);
+      const letter = codes[pos + STEP_KIND_AT];
+      const step = letter === MOVE_LETTER ? MOVE_STEP : letter === LINE_LETTER ? LINE_STEP : null;
+      if (step === null || !hasCodesAt(codes, pos, step)) return -1;
+      const x = readPlainFraction(codes, pos + step.length);
       pos = lastReadEnd();
-      if (Number.isNaN(y) || text.charCodeAt(pos++) !== CLOSE_OBJECT) return -1;
-      points.push(kind, x, y);
-      const c = text.charCodeAt(pos++);
+      if (Number.isNaN(x) || !hasCodesAt(codes, pos, STEP_Y)) return -1;
+      const y = readPlainFraction(codes, pos + STEP_Y.length);
+      pos = lastReadEnd();
+      if (Number.isNaN(y) || codes[pos++] !== CLOSE_OBJECT) return -1;
+      points.push(step === MOVE_STEP ? MOVE : LINE, x, y);
+      const c = codes[pos++];
       if (c === CLOSE_LIST) return pos;
       if (c !== COMMA) return -1;
     }
