@@ -16,19 +16,32 @@ const CLOSE_LIST = 0x5d;
 // What a character past the ASCII range reads as: no character a stroke's structure is made of.
 const NOT_ASCII = 0xff;
 
-const codesOf = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
-const MOVE_STEP = codesOf('{"type":"moveTo","x":');
-const LINE_STEP = codesOf('{"type":"lineTo","x":');
+/** A run of ASCII characters looked for in codes: four at a time, then one at a time. */
+interface Pattern {
+  readonly length: number;
+  readonly words: Uint32Array;
+  readonly codes: Uint8Array;
+}
+
+function pattern(text: string): Pattern {
+  const codes = Uint8Array.from(text, (char) => char.charCodeAt(0));
+  const view = new DataView(codes.buffer);
+  const words = Uint32Array.from({ length: codes.length >> 2 }, (_, i) => view.getUint32(i * 4, true));
+  return { length: codes.length, words, codes };
+}
+
+const MOVE_STEP = pattern('{"type":"moveTo","x":');
+const LINE_STEP = pattern('{"type":"lineTo","x":');
 // Where a step's kind starts: its first letter tells the two apart.
 const STEP_KIND_AT = '{"type":"'.length;
-const MOVE_LETTER = MOVE_STEP[STEP_KIND_AT]!;
-const LINE_LETTER = LINE_STEP[STEP_KIND_AT]!;
-const STEP_Y = codesOf(',"y":');
-const TYPE_MEMBER = codesOf('"type":"SimpleLine"');
-const PAINT_MEMBER = codesOf('"paint":');
-const PATH_MEMBER = codesOf('"path":');
-const FILL_TYPE_MEMBER = codesOf('"fillType":');
-const STEPS_MEMBER = codesOf('"steps":[');
+const MOVE_LETTER = MOVE_STEP.codes[STEP_KIND_AT]!;
+const LINE_LETTER = LINE_STEP.codes[STEP_KIND_AT]!;
+const STEP_Y = pattern(',"y":');
+const TYPE_MEMBER = pattern('"type":"SimpleLine"');
+const PAINT_MEMBER = pattern('"paint":');
+const PATH_MEMBER = pattern('"path":');
+const FILL_TYPE_MEMBER = pattern('"fillType":');
+const STEPS_MEMBER = pattern('"steps":[');
 
 /**
  * Reads a board's content list from its JSON text, handing each element's content (or its read, for
@@ -42,7 +55,7 @@ export function readContentListText(
   take: (content: PaintContent | Promise<PaintContent>, elementText: string) => void,
   utf8?: Uint8Array,
 ): void {
-  const strokes = new PenStrokeReader(text, utf8?.length === text.length ? utf8 : characterCodes(text));
+  const strokes = new PenStrokeReader(text, new Codes(utf8?.length === text.length ? utf8 : characterCodes(text)));
   readJsonList(text, (at) => {
     const stroke = strokes.read(at);
     if (stroke !== null) {
@@ -69,9 +82,22 @@ function characterCodes(text: string): Uint8Array {
   return codes;
 }
 
-function hasCodesAt(codes: Uint8Array, at: number, expected: Uint8Array): boolean {
-  for (let i = 0; i < expected.length; i++) if (codes[at + i] !== expected[i]) return false;
-  return true;
+/** The text's codes, read a byte or four at a time. */
+class Codes {
+  readonly view: DataView;
+
+  constructor(readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Whether `expected` stands at `at`. */
+  has(at: number, expected: Pattern): boolean {
+    if (at + expected.length > this.bytes.length) return false;
+    const { words, codes } = expected;
+    for (let i = 0; i < words.length; i++) if (this.view.getUint32(at + 4 * i, true) !== words[i]) return false;
+    for (let i = words.length * 4; i < codes.length; i++) if (this.bytes[at + i] !== codes[i]) return false;
+    return true;
+  }
 }
 
 /**
@@ -88,32 +114,32 @@ class PenStrokeReader {
 
   constructor(
     private readonly text: string,
-    private readonly codes: Uint8Array,
+    private readonly codes: Codes,
   ) {}
 
   read(at: number): SimpleLine | null {
     const codes = this.codes;
-    if (codes[at] !== OPEN_OBJECT) return null;
+    if (codes.bytes[at] !== OPEN_OBJECT) return null;
     let pos = at + 1;
     let typed = false;
     let paint: Paint | null = null;
     let path: DrawPath | null = null;
     for (;;) {
-      if (!typed && hasCodesAt(codes, pos, TYPE_MEMBER)) {
+      if (!typed && codes.has(pos, TYPE_MEMBER)) {
         typed = true;
         pos += TYPE_MEMBER.length;
-      } else if (paint === null && hasCodesAt(codes, pos, PAINT_MEMBER)) {
+      } else if (paint === null && codes.has(pos, PAINT_MEMBER)) {
         pos = this.readPaint(pos + PAINT_MEMBER.length);
         if (pos < 0) return null;
         paint = this.paint;
-      } else if (path === null && hasCodesAt(codes, pos, PATH_MEMBER)) {
+      } else if (path === null && codes.has(pos, PATH_MEMBER)) {
         pos = this.readPath(pos + PATH_MEMBER.length);
         if (pos < 0) return null;
         path = this.path;
       } else {
         return null;
       }
-      const c = codes[pos++];
+      const c = codes.bytes[pos++];
       if (c === CLOSE_OBJECT) break;
       if (c !== COMMA) return null;
     }
@@ -126,7 +152,8 @@ class PenStrokeReader {
 
   /** A flat paint object (no object or list inside, no escapes) at `at`; returns where it ends, or -1. */
   private readPaint(at: number): number {
-    const { text, codes } = this;
+    const text = this.text;
+    const codes = this.codes.bytes;
     // The same text as the last paint's, up to its closing brace: the same flat object.
     if (this.paint !== null && text.startsWith(this.paintText, at)) return at + this.paintText.length;
     if (codes[at] !== OPEN_OBJECT) return -1;
@@ -156,23 +183,23 @@ class PenStrokeReader {
   /** `{"fillType":N,"steps":[…]}`, either member first, fillType optional; returns where it ends, or -1. */
   private readPath(at: number): number {
     const codes = this.codes;
-    if (codes[at] !== OPEN_OBJECT) return -1;
+    if (codes.bytes[at] !== OPEN_OBJECT) return -1;
     let pos = at + 1;
     let fillType: PathFillType | undefined;
     let points: number[] | null = null;
     for (;;) {
-      if (fillType === undefined && hasCodesAt(codes, pos, FILL_TYPE_MEMBER)) {
+      if (fillType === undefined && codes.has(pos, FILL_TYPE_MEMBER)) {
         pos += FILL_TYPE_MEMBER.length;
-        fillType = PathFillType.values[codes[pos++]! - ZERO];
+        fillType = PathFillType.values[codes.bytes[pos++]! - ZERO];
         if (fillType === undefined) return -1;
-      } else if (points === null && hasCodesAt(codes, pos, STEPS_MEMBER)) {
+      } else if (points === null && codes.has(pos, STEPS_MEMBER)) {
         points = [];
         pos = this.readSteps(pos + STEPS_MEMBER.length, points);
         if (pos < 0) return -1;
       } else {
         return -1;
       }
-      const c = codes[pos++];
+      const c = codes.bytes[pos++];
       if (c === CLOSE_OBJECT) break;
       if (c !== COMMA) return -1;
     }
@@ -184,20 +211,21 @@ class PenStrokeReader {
   /** Moves and lines up to the list's end, into `points`; returns where the list ends, or -1. */
   private readSteps(at: number, points: number[]): number {
     const codes = this.codes;
+    const bytes = codes.bytes;
     let pos = at;
-    if (codes[pos] === CLOSE_LIST) return pos + 1;
+    if (bytes[pos] === CLOSE_LIST) return pos + 1;
     for (;;) {
-      const letter = codes[pos + STEP_KIND_AT];
+      const letter = bytes[pos + STEP_KIND_AT];
       const step = letter === MOVE_LETTER ? MOVE_STEP : letter === LINE_LETTER ? LINE_STEP : null;
-      if (step === null || !hasCodesAt(codes, pos, step)) return -1;
-      const x = readPlainFraction(codes, pos + step.length);
+      if (step === null || !codes.has(pos, step)) return -1;
+      const x = readPlainFraction(bytes, pos + step.length);
       pos = lastReadEnd();
-      if (Number.isNaN(x) || !hasCodesAt(codes, pos, STEP_Y)) return -1;
-      const y = readPlainFraction(codes, pos + STEP_Y.length);
+      if (Number.isNaN(x) || !codes.has(pos, STEP_Y)) return -1;
+      const y = readPlainFraction(bytes, pos + STEP_Y.length);
       pos = lastReadEnd();
-      if (Number.isNaN(y) || codes[pos++] !== CLOSE_OBJECT) return -1;
+      if (Number.isNaN(y) || bytes[pos++] !== CLOSE_OBJECT) return -1;
       points.push(step === MOVE_STEP ? MOVE : LINE, x, y);
-      const c = codes[pos++];
+      const c = bytes[pos++];
       if (c === CLOSE_LIST) return pos;
       if (c !== COMMA) return -1;
     }
