@@ -201,6 +201,8 @@ export class MqttLink implements BrokerLink {
       resubscribe: false,
       connectTimeout: waitMs,
       manualConnect: true,
+      // Its cache of 65,536 two-byte buffers, made on the first packet, costs a fresh page more than it saves.
+      writeCache: false,
       log: () => undefined,
     };
     const client = mqtt.connect(this.options.url, options);

@@ -28,6 +28,10 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return chunks.join('');
 }
 
+type FromBase64 = (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array;
+const platformFromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
+const WHITE_SPACE = /[\t\n\f\r ]/;
+
 export class Base64Error extends Error {
   constructor(message: string) {
     super(message);
@@ -40,6 +44,16 @@ export class Base64Error extends Error {
  * at the end. (The native bridge has a lenient one of its own in the plugin.)
  */
 export function strictBase64ToBytes(text: string): Uint8Array {
+  // The platform's decoder where there is one: a received piece's 87,000 characters need no script
+  // warmed up for them. It skips white space, which we refuse; what it refuses is left to ours,
+  // which says where the text fails (and takes unused bits at the end, as it always has).
+  if (platformFromBase64 !== undefined && !WHITE_SPACE.test(text)) {
+    try {
+      return platformFromBase64(text, { lastChunkHandling: 'strict' });
+    } catch {
+      // read again below
+    }
+  }
   if (text.length % 4 !== 0) throw new Base64Error(`Invalid Base64: length ${text.length} is not a multiple of 4`);
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - padding);
