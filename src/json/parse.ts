@@ -183,51 +183,15 @@ function scanNumber(text: string, at: number): void {
   readEnd = pos;
 }
 
-/** Digits over an exact power of ten, one correctly rounded IEEE division, while the digits are an integer below 2^53; else NaN. */
-function exactFraction(mantissa: number, scale: number, negative: boolean): number {
+/**
+ * A number's digits (as one integer) over 10^`scale`, one correctly rounded IEEE division, while
+ * the digits are an integer below 2^53 and the power exact; else NaN. Readers of JSON text make every
+ * fraction with it, so that they all make the same double.
+ */
+export function exactFraction(mantissa: number, scale: number, negative: boolean): number {
   if (mantissa > Number.MAX_SAFE_INTEGER || scale > 22) return NaN;
   const quotient = mantissa / POWERS_OF_TEN[scale]!;
   return negative ? -quotient : quotient;
-}
-
-/**
- * The number with a fraction and no exponent at `at` in `codes` (a text's characters as codes),
- * the same double `parseJson` makes of it, when its value is made from its digits alone; NaN for
- * any other text, malformed or not. `lastReadEnd()` then says where it ends. Past the end a code
- * reads as undefined, which is no digit.
- */
-export function readPlainFraction(codes: Uint8Array, at: number): number {
-  let pos = at;
-  let c = codes[pos]!;
-  const negative = c === MINUS;
-  if (negative) c = codes[++pos]!;
-  let mantissa = 0;
-  if (c === ZERO) {
-    c = codes[++pos]!;
-  } else if (c > ZERO && c <= NINE) {
-    do {
-      mantissa = mantissa * 10 + (c - ZERO);
-      c = codes[++pos]!;
-    } while (c >= ZERO && c <= NINE);
-  } else {
-    return NaN;
-  }
-  if (c !== POINT) return NaN;
-  const fractionStart = ++pos;
-  c = codes[pos]!;
-  while (c >= ZERO && c <= NINE) {
-    mantissa = mantissa * 10 + (c - ZERO);
-    c = codes[++pos]!;
-  }
-  const scale = pos - fractionStart;
-  if (scale === 0 || c === 0x65 || c === 0x45) return NaN;
-  readEnd = pos;
-  return exactFraction(mantissa, scale, negative);
-}
-
-/** Where the value or number that a reader of this module read last ends. */
-export function lastReadEnd(): number {
-  return readEnd;
 }
 
 /**

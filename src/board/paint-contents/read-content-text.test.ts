@@ -141,6 +141,10 @@ describe('a content list read from its text', () => {
     ['two elements without a comma', `[${stroke()} ${stroke()}]`, /Expected ',' or '\]'/],
     ['text after the list', `[${stroke()}] x`, /after the end/],
     ['a stroke cut short', `[${stroke().slice(0, 200)}`, /position/],
+    ...[`"x":1.25`, `"x":1.25,"y"`, `{"type":"lineT`].map((end): [string, string, RegExp] => {
+      const text = `[${stroke()}`;
+      return [`a stroke cut at ${end}`, text.slice(0, text.indexOf(end) + end.length), /position/];
+    }),
     ['a coordinate with a leading zero', `[${stroke(`{"steps":[${move('01.5', '2.5')}]}`)}]`, /position/],
   ])('refuses %s as the JSON reader does', (_name, text, error) => {
     expect(() => readContentListText(text, () => undefined)).toThrow(error);

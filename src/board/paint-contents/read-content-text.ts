@@ -1,4 +1,4 @@
-import { lastReadEnd, parseJson, parseJsonValueAt, readJsonList, readPlainFraction } from '../../json';
+import { exactFraction, parseJson, parseJsonValueAt, readJsonList } from '../../json';
 import { DrawPath, LINE, MOVE } from '../draw-path';
 import { jsonToPaint, PathFillType, type Paint } from '../paint-extension';
 import type { PaintContent } from './paint-content';
@@ -8,7 +8,10 @@ import { SimpleLine } from './simple-line';
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
+const MINUS = 0x2d;
+const POINT = 0x2e;
 const ZERO = 0x30;
+const NINE = 0x39;
 const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 const OPEN_LIST = 0x5b;
@@ -208,23 +211,67 @@ class PenStrokeReader {
     return pos;
   }
 
-  /** Moves and lines up to the list's end, into `points`; returns where the list ends, or -1. */
+  /**
+   * Moves and lines up to the list's end, into `points`; returns where the list ends, or -1. All in
+   * one loop, its numbers read in place: in a fresh page this runs before the script engine has
+   * optimised anything, where each call costs more than the work it does.
+   */
   private readSteps(at: number, points: number[]): number {
-    const codes = this.codes;
-    const bytes = codes.bytes;
+    const { bytes, view } = this.codes;
     let pos = at;
     if (bytes[pos] === CLOSE_LIST) return pos + 1;
     for (;;) {
       const letter = bytes[pos + STEP_KIND_AT];
       const step = letter === MOVE_LETTER ? MOVE_STEP : letter === LINE_LETTER ? LINE_STEP : null;
-      if (step === null || !codes.has(pos, step)) return -1;
-      const x = readPlainFraction(bytes, pos + step.length);
-      pos = lastReadEnd();
-      if (Number.isNaN(x) || !codes.has(pos, STEP_Y)) return -1;
-      const y = readPlainFraction(bytes, pos + STEP_Y.length);
-      pos = lastReadEnd();
-      if (Number.isNaN(y) || bytes[pos++] !== CLOSE_OBJECT) return -1;
-      points.push(step === MOVE_STEP ? MOVE : LINE, x, y);
+      // The step's 21 characters as five words and a byte.
+      if (step === null || pos + step.length > bytes.length) return -1;
+      const words = step.words;
+      if (
+        view.getUint32(pos, true) !== words[0] ||
+        view.getUint32(pos + 4, true) !== words[1] ||
+        view.getUint32(pos + 8, true) !== words[2] ||
+        view.getUint32(pos + 12, true) !== words[3] ||
+        view.getUint32(pos + 16, true) !== words[4] ||
+        bytes[pos + 20] !== step.codes[20]
+      )
+        return -1;
+      pos += step.length;
+      points.push(step === MOVE_STEP ? MOVE : LINE);
+      // x, then y.
+      for (let coordinate = 0; ; coordinate++) {
+        let c = bytes[pos]!;
+        const negative = c === MINUS;
+        if (negative) c = bytes[++pos]!;
+        let mantissa = 0;
+        if (c === ZERO) {
+          c = bytes[++pos]!;
+        } else if (c > ZERO && c <= NINE) {
+          do {
+            mantissa = mantissa * 10 + (c - ZERO);
+            c = bytes[++pos]!;
+          } while (c >= ZERO && c <= NINE);
+        } else {
+          return -1;
+        }
+        if (c !== POINT) return -1;
+        const fractionStart = ++pos;
+        c = bytes[pos]!;
+        while (c >= ZERO && c <= NINE) {
+          mantissa = mantissa * 10 + (c - ZERO);
+          c = bytes[++pos]!;
+        }
+        const scale = pos - fractionStart;
+        // No digit after the point, or an exponent: the JSON reader's to read.
+        if (scale === 0 || c === 0x65 || c === 0x45) return -1;
+        const value = exactFraction(mantissa, scale, negative);
+        if (Number.isNaN(value)) return -1;
+        points.push(value);
+        if (coordinate === 1) break;
+        if (pos + STEP_Y.length > bytes.length) return -1;
+        if (view.getUint32(pos, true) !== STEP_Y.words[0] || bytes[pos + 4] !== STEP_Y.codes[4]) return -1;
+        pos += STEP_Y.length;
+      }
+      if (bytes[pos++] !== CLOSE_OBJECT) return -1;
       const c = bytes[pos++];
       if (c === CLOSE_LIST) return pos;
       if (c !== COMMA) return -1;
