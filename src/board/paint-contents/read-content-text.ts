@@ -114,6 +114,8 @@ class PenStrokeReader {
   private paintText = '';
   private paint: Paint | null = null;
   private path: DrawPath | null = null;
+  private readonly points: number[] = [];
+  private pointCount = 0;
 
   constructor(
     private readonly text: string,
@@ -196,9 +198,10 @@ class PenStrokeReader {
         fillType = PathFillType.values[codes.bytes[pos++]! - ZERO];
         if (fillType === undefined) return -1;
       } else if (points === null && codes.has(pos, STEPS_MEMBER)) {
-        points = [];
-        pos = this.readSteps(pos + STEPS_MEMBER.length, points);
+        pos = this.readSteps(pos + STEPS_MEMBER.length);
         if (pos < 0) return -1;
+        // Gathered in one list for all strokes and copied once at the size they came to.
+        points = this.points.slice(0, this.pointCount);
       } else {
         return -1;
       }
@@ -212,13 +215,16 @@ class PenStrokeReader {
   }
 
   /**
-   * Moves and lines up to the list's end, into `points`; returns where the list ends, or -1. All in
+   * Moves and lines up to the list's end, into `points`, `pointCount` of them; returns where the list ends, or -1. All in
    * one loop, its numbers read in place: in a fresh page this runs before the script engine has
    * optimised anything, where each call costs more than the work it does.
    */
-  private readSteps(at: number, points: number[]): number {
+  private readSteps(at: number): number {
+    const points = this.points;
+    let count = 0;
     const { bytes, view } = this.codes;
     let pos = at;
+    this.pointCount = 0;
     if (bytes[pos] === CLOSE_LIST) return pos + 1;
     for (;;) {
       const letter = bytes[pos + STEP_KIND_AT];
@@ -236,7 +242,7 @@ class PenStrokeReader {
       )
         return -1;
       pos += step.length;
-      points.push(step === MOVE_STEP ? MOVE : LINE);
+      points[count++] = step === MOVE_STEP ? MOVE : LINE;
       // x, then y.
       for (let coordinate = 0; ; coordinate++) {
         let c = bytes[pos]!;
@@ -265,7 +271,7 @@ class PenStrokeReader {
         if (scale === 0 || c === 0x65 || c === 0x45) return -1;
         const value = exactFraction(mantissa, scale, negative);
         if (Number.isNaN(value)) return -1;
-        points.push(value);
+        points[count++] = value;
         if (coordinate === 1) break;
         if (pos + STEP_Y.length > bytes.length) return -1;
         if (view.getUint32(pos, true) !== STEP_Y.words[0] || bytes[pos + 4] !== STEP_Y.codes[4]) return -1;
@@ -273,7 +279,10 @@ class PenStrokeReader {
       }
       if (bytes[pos++] !== CLOSE_OBJECT) return -1;
       const c = bytes[pos++];
-      if (c === CLOSE_LIST) return pos;
+      if (c === CLOSE_LIST) {
+        this.pointCount = count;
+        return pos;
+      }
       if (c !== COMMA) return -1;
     }
   }
