@@ -34,7 +34,9 @@ it('reads Base64 in Chromium as in Node, where the browser has a decoder of its 
     ...['Zh==', 'Zm9=', 'QR=='],
     // Refused, each with where it fails.
     ...['Zg', 'Zg=', 'Z===', 'Zm 9v', 'Zm9v\n', ' Zm9v', 'Zm9v\t', 'Zm9-', 'Zm9_', 'Zg==Zm9v', 'é===', '=Zm9'],
-    ...['Zm9vZ-9v', 'Zm9vZm9\u0100', 'Zm9v\u00e9m9v', 'Zm9vZm9vZ!==', long.slice(0, -4) + ' ' + long.slice(-3)],
+    ...['Zm9vZ-9v', 'Zm9vZm9\u0100', 'Zm9v\u00e9m9v', 'Zm9vZm9vZ!=='],
+    // White space in a text of whole quads.
+    ...['Zm 9vZm9', 'Zm9v    ', 'Zg==\n\n\n\n', '\r\nZm9vZm', long.slice(0, -4) + ' ' + long.slice(-3)],
   ];
   const inBrowser = await page.evaluate(
     (all) => (window as unknown as { readBase64: typeof read }).readBase64(all),
