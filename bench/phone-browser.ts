@@ -28,7 +28,7 @@ export interface PhoneBrowser {
   close(): Promise<void>;
 }
 
-const launch = () => chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu', ...(process.env.MC_JS_FLAGS ? ['--js-flags=' + process.env.MC_JS_FLAGS] : [])] });
+const launch = () => chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu'] });
 const phoneIn = (browser: Browser) =>
   browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
 
