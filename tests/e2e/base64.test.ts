@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { bytesToBase64, strictBase64ToBytes } from '../../src/board/image-codec';
+import { bytesToBase64 } from '../../src/board/image-codec';
+import { readEachBase64 } from '../../src/board/image-codec/base64-reads.testing';
 import { launchPhone } from './support/browser';
 
 let context: BrowserContext;
@@ -10,15 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await context.close();
 });
-
-const read = (texts: string[]) =>
-  texts.map((text) => {
-    try {
-      return { bytes: Array.from(strictBase64ToBytes(text)) };
-    } catch (error) {
-      return { error: (error as Error).message };
-    }
-  });
 
 it('reads Base64 in Chromium as in Node, where the browser has a decoder of its own', async () => {
   const page = await context.newPage();
@@ -39,8 +31,8 @@ it('reads Base64 in Chromium as in Node, where the browser has a decoder of its 
     ...['Zm 9vZm9', 'Zm9v    ', 'Zg==\n\n\n\n', '\r\nZm9vZm', long.slice(0, -4) + ' ' + long.slice(-3)],
   ];
   const inBrowser = await page.evaluate(
-    (all) => (window as unknown as { readBase64: typeof read }).readBase64(all),
+    (all) => (window as unknown as { readEachBase64: typeof readEachBase64 }).readEachBase64(all),
     texts,
   );
-  expect(inBrowser).toEqual(read(texts));
+  expect(inBrowser).toEqual(readEachBase64(texts));
 });
