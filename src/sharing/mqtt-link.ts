@@ -201,7 +201,7 @@ export class MqttLink implements BrokerLink {
       resubscribe: false,
       connectTimeout: waitMs,
       manualConnect: true,
-      // Its cache of 65,536 two-byte buffers, made on the first packet, costs a fresh page more than it saves.
+      // Else the first packet makes a cache of 65,536 two-byte buffers, for a page that sends a few dozen.
       writeCache: false,
       log: () => undefined,
     };
