@@ -152,7 +152,7 @@ export class MemberBoardNode {
     let board: ReceivedBoard;
     try {
       // A board that came as text is read element by element, never held as one tree.
-      board = await (text === null ? readBoardList(message.data) : readBoardText(text));
+      board = await (text === null ? readBoardList(message.data) : readBoardText(text, message.dataUtf8 ?? undefined));
     } catch (error) {
       throw new Error(`modelResponse from ${from} dropped: it is no board - ${errorMessage(error)}`, {
         cause: error,

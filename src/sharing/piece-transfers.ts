@@ -95,7 +95,7 @@ export class PieceTransfers {
       throw dropped(`the whole is broken - ${error.message}`);
     });
     const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
-    this.channel.dispatch(BaseMessage.withDataText(transfer.envelope, piece.of, text));
+    this.channel.dispatch(BaseMessage.withDataText(transfer.envelope, piece.of, text, body));
   }
 
   /** Asks the sender for the pieces still missing once pieces stop coming, a few times, then gives up. */
