@@ -1,5 +1,6 @@
 // Members joining a host on a real mosquitto, each member a process of its own (a device of its
-// own), against what the broker alone needs to hand the same bytes to as many plain clients; a
+// own), against what the broker alone needs to hand the board's plain answer to as many plain
+// clients (what a peer of the plain protocol gets), with the members' own smaller bytes beside it; a
 // member's CPU for its join against the platform's JSON.parse of the board; and a board past a
 // 1 MiB message limit against the same join with no limit in the way.
 import { fork, spawn } from 'node:child_process';
@@ -12,9 +13,11 @@ import { freezeJson, parseJson, type JsonValue } from '../src/json';
 import { BaseMessage, BoardUserNode, MemberBoardNode, OwnerBoardNode, readBoardText } from '../src/sharing';
 import { MemoryBroker } from '../src/sharing/memory-broker.testing';
 import { encodeMessage } from '../src/sharing/message';
+import { MqttLink } from '../src/sharing/mqtt-link';
 import { PieceSet, readPiece } from '../src/sharing/pieces';
 import { boardText } from './board-fixture';
 import { medianAsyncMs, medianMs, report } from './measure';
+import { clockMs, timedLink, type LinkEvent } from './timed-link';
 
 const STROKES = 5_000;
 const LIMIT_MS = 120_000;
@@ -30,8 +33,16 @@ function deadline<T>(promise: Promise<T>, what: string): Promise<T> {
   });
 }
 
-async function hostWith(broker: RunningMosquitto, room: string, list: JsonValue[], maxMessageBytes?: number) {
-  const owner = new OwnerBoardNode([], new BoardUserNode(room, 'host', { url: broker.url, maxMessageBytes }), () => {
+async function hostWith(
+  broker: RunningMosquitto,
+  room: string,
+  list: JsonValue[],
+  maxMessageBytes?: number,
+  events?: LinkEvent[],
+) {
+  const link = new MqttLink({ url: broker.url, clientId: 'host', maxMessageBytes });
+  const node = new BoardUserNode(room, 'host', events ? timedLink(link, events) : link);
+  const owner = new OwnerBoardNode([], node, () => {
     throw new Error('another host in the benchmark room');
   });
   await owner.node.connect();
@@ -39,7 +50,14 @@ async function hostWith(broker: RunningMosquitto, room: string, list: JsonValue[
   return owner;
 }
 
-/** Milliseconds from "go" until every member holds the board, and each member's CPU for it. */
+interface MemberJoined {
+  joined: number;
+  cpuMs: number;
+  marks: { started: number; connected: number; go: number; joined: number };
+  events: LinkEvent[];
+}
+
+/** Milliseconds from "go" until every member holds the board, each member's CPU for it, and their timelines. */
 async function joinAll(broker: RunningMosquitto, room: string, count: number) {
   const members = Array.from({ length: count }, (_, i) =>
     fork(memberScript, [broker.url, room, `member-${i}`], { execArgv: ['--import', 'tsx'] }),
@@ -51,21 +69,59 @@ async function joinAll(broker: RunningMosquitto, room: string, count: number) {
     );
     const joined = members.map(
       (child) =>
-        new Promise<number>((resolve) =>
-          child.once('message', (message: { joined: number; cpuMs: number }) => {
+        new Promise<MemberJoined>((resolve) =>
+          child.once('message', (message: MemberJoined) => {
             if (message.joined !== STROKES) throw new Error(`a member holds ${message.joined} strokes`);
-            resolve(message.cpuMs);
+            resolve(message);
           }),
         ),
     );
+    const goAt = clockMs();
     const start = performance.now();
     for (const child of members) child.send('go');
-    const cpu = await deadline(Promise.all(joined), 'members to join');
-    return { ms: performance.now() - start, cpu: cpu.sort((a, b) => a - b) };
+    const done = await deadline(Promise.all(joined), 'members to join');
+    const ms = performance.now() - start;
+    return { ms, goAt, done, cpu: done.map((member) => member.cpuMs).sort((a, b) => a - b) };
   } finally {
     for (const child of members) child.send('stop');
     await Promise.all(members.map((child) => new Promise((resolve) => child.once('exit', resolve))));
   }
+}
+
+/** What a join's wall time is made of: each step's time after "go", at the members and at the host. */
+function printTimeline(goAt: number, members: MemberJoined[], host: LinkEvent[]) {
+  const spread = (times: number[]) => {
+    const sorted = times.map((at) => at - goAt).sort((a, b) => a - b);
+    const pick = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!.toFixed(0);
+    return `${pick(0)} / ${pick(0.5)} / ${pick(1)}`;
+  };
+  const first = (events: LinkEvent[], what: LinkEvent['what'], type: string) =>
+    events.find((event) => event.what === what && event.type === type)?.at ?? NaN;
+  const last = (events: LinkEvent[], what: LinkEvent['what'], type: string) => first([...events].reverse(), what, type);
+  const count = (events: LinkEvent[], what: LinkEvent['what'], type: string) =>
+    events.filter((event) => event.what === what && event.type === type).length;
+  const steps: [string, (member: MemberJoined) => number][] = [
+    ['"go" heard', (member) => member.marks.go],
+    ['request out', (member) => first(member.events, 'out', 'modelRequest')],
+    ['its PUBACK', (member) => first(member.events, 'acked', 'modelRequest')],
+    ['first piece in', (member) => first(member.events, 'in', 'boardPiece')],
+    ['last piece in', (member) => last(member.events, 'in', 'boardPiece')],
+    ['board read', (member) => member.marks.joined],
+  ];
+  console.log(`  ms after "go", fastest / median / slowest member:`);
+  for (const [step, at] of steps) console.log(`    ${step.padEnd(16)}${spread(members.map(at))}`);
+  const sum = (of: (member: MemberJoined) => number) => members.reduce((total, member) => total + of(member), 0);
+  console.log(
+    `    each member asked ${(sum((m) => count(m.events, 'out', 'modelRequest')) / members.length).toFixed(2)} times ` +
+      `and got ${(sum((m) => count(m.events, 'in', 'boardPiece')) / members.length).toFixed(2)} pieces`,
+  );
+  const window = host.filter((event) => event.at >= goAt);
+  const hostStep = (what: LinkEvent['what'], type: string) =>
+    `${(first(window, what, type) - goAt).toFixed(0)}–${(last(window, what, type) - goAt).toFixed(0)} (${count(window, what, type)})`;
+  console.log(
+    `  host, ms after "go" (count): requests in ${hostStep('in', 'modelRequest')}, ` +
+      `pieces out ${hostStep('out', 'boardPiece')}, acknowledged ${hostStep('acked', 'boardPiece')}`,
+  );
 }
 
 /** Median CPU, every thread, of one JSON.parse of the board text in a fresh process each, one at a time. */
@@ -80,8 +136,8 @@ async function freshProcessParseMs(runs: number): Promise<number> {
   return times.sort((a, b) => a - b)[Math.floor(runs / 2)]!;
 }
 
-/** Milliseconds until `count` mosquitto_sub clients have each received `payload` once. */
-async function plainClientsReceive(broker: RunningMosquitto, payload: Uint8Array, count: number): Promise<number> {
+/** Milliseconds until `count` mosquitto_sub clients have each received every one of `payloads`. */
+async function plainClientsReceive(broker: RunningMosquitto, payloads: Uint8Array[], count: number): Promise<number> {
   const port = String(broker.port);
   const subs = Array.from({ length: count }, (_, i) =>
     // Line-buffered, so that its SUBACK line shows as soon as it is written.
@@ -99,7 +155,7 @@ async function plainClientsReceive(broker: RunningMosquitto, payload: Uint8Array
       '-t',
       `plain/${i}`,
       '-C',
-      '1',
+      String(payloads.length),
       '-d',
     ]),
   );
@@ -127,7 +183,11 @@ async function plainClientsReceive(broker: RunningMosquitto, payload: Uint8Array
     );
     const publisher = await mqtt.connectAsync(broker.url, { protocolVersion: 5, reconnectPeriod: 0 });
     const start = performance.now();
-    await Promise.all(subs.map((_, i) => publisher.publishAsync(`plain/${i}`, Buffer.from(payload), { qos: 1 })));
+    await Promise.all(
+      subs.flatMap((_, i) =>
+        payloads.map((payload) => publisher.publishAsync(`plain/${i}`, Buffer.from(payload), { qos: 1 })),
+      ),
+    );
     await deadline(Promise.all(exited), 'mosquitto_sub to receive');
     const ms = performance.now() - start;
     await publisher.endAsync();
@@ -221,15 +281,20 @@ try {
   brokers.push(broker);
   const list = board(STROKES);
   console.log = () => undefined;
-  const owner = await hostWith(broker, 'bench-joins', list);
   const answer = encodeMessage(BaseMessage.at(Date.now(), 'modelResponse', 'host', 'member-0', list));
   const cpus: number[] = [];
   for (const [members, limit] of [
     [20, 1.5],
     [50, 2],
   ] as const) {
-    const plainMs = await plainClientsReceive(broker, answer, members);
-    const ours = await joinAll(broker, 'bench-joins', members);
+    const plainMs = await plainClientsReceive(broker, [answer], members);
+    // A host of its own for each case: it packs its board for the first request, as a host does
+    // whose board nobody has asked for yet.
+    const hostEvents: LinkEvent[] = [];
+    const room = `bench-joins-${members}`;
+    const owner = await hostWith(broker, room, list, undefined, hostEvents);
+    const ours = await joinAll(broker, room, members);
+    await owner.node.disconnect();
     cpus.push(...ours.cpu);
     console.log = silence;
     report(
@@ -245,9 +310,21 @@ try {
       `  members' CPU: median ${ours.cpu[members >> 1]!.toFixed(0)} ms, together ${spent.toFixed(0)} ms, ` +
         `${(spent / ours.ms).toFixed(1)} of ${availableParallelism()} cores busy on average; load ${loadavg()[0]!.toFixed(1)}`,
     );
+    printTimeline(ours.goAt, ours.done, hostEvents);
+    // The answer goes compressed: what the members received is a tenth of the plain answer.
+    const received = ours.done[0]!.events.filter((event) => event.what === 'in' && event.type === 'boardPiece');
+    const piecesMs = await plainClientsReceive(
+      broker,
+      received.map((event) => new Uint8Array(event.bytes).fill(0x41)),
+      members,
+    );
+    const bytes = received.reduce((sum, event) => sum + event.bytes, 0);
+    console.log(
+      `  for comparison: mosquitto_sub receiving messages of the sizes a member received (${received.length}, ` +
+        `${(bytes / 1e6).toFixed(2)} MB) ${members} times ${piecesMs.toFixed(0)} ms → ${(ours.ms / piecesMs).toFixed(2)}×`,
+    );
     console.log = () => undefined;
   }
-  await owner.node.disconnect();
 
   const text = boardText(STROKES);
   const parseMs = medianMs(() => JSON.parse(text), 9, 2);

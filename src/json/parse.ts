@@ -183,32 +183,15 @@ function scanNumber(text: string, at: number): void {
   readEnd = pos;
 }
 
-/** The scanned fraction when its digits are an integer below 2^53 over an exact power of ten (one correctly rounded IEEE division); else NaN. */
-function scannedFraction(): number {
-  if (scannedMantissa > Number.MAX_SAFE_INTEGER || scannedScale > 22) return NaN;
-  const quotient = scannedMantissa / POWERS_OF_TEN[scannedScale]!;
-  return scannedNegative ? -quotient : quotient;
-}
-
 /**
- * The number with a fraction and no exponent at `at`, as `parseJson` reads it, when its value is
- * made from its digits alone; NaN for any other text, malformed or not. `lastReadEnd()` then says
- * where it ends.
+ * A number's digits (as one integer) over 10^`scale`, one correctly rounded IEEE division, while
+ * the digits are an integer below 2^53 and the power exact; else NaN. Readers of JSON text make every
+ * fraction with it, so that they all make the same double.
  */
-export function readPlainFraction(text: string, at: number): number {
-  const c = text.charCodeAt(at);
-  if (c !== MINUS && !(c >= ZERO && c <= NINE)) return NaN;
-  try {
-    scanNumber(text, at);
-  } catch {
-    return NaN;
-  }
-  return scannedExponent || scannedScale < 0 ? NaN : scannedFraction();
-}
-
-/** Where the value or number that a reader of this module read last ends. */
-export function lastReadEnd(): number {
-  return readEnd;
+export function exactFraction(mantissa: number, scale: number, negative: boolean): number {
+  if (mantissa > Number.MAX_SAFE_INTEGER || scale > 22) return NaN;
+  const quotient = mantissa / POWERS_OF_TEN[scale]!;
+  return negative ? -quotient : quotient;
 }
 
 /**
@@ -355,7 +338,7 @@ function parse(
       if (scannedExponent) {
         value = Number(text.slice(start, pos));
       } else if (scannedScale >= 0) {
-        value = scannedFraction();
+        value = exactFraction(scannedMantissa, scannedScale, scannedNegative);
         if (Number.isNaN(value)) value = Number(text.slice(start, pos));
       } else if (scannedMantissa < SMALL_INTEGERS.length) {
         value = scannedNegative ? NEGATIVE_SMALL_INTEGERS[scannedMantissa]! : SMALL_INTEGERS[scannedMantissa]!;

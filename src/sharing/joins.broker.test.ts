@@ -4,7 +4,7 @@ import { applyJsonPatch, isJsonObject, parseJson, stringifyJson, type JsonObject
 import { startLinkProxy, packetType } from './link-proxy.testing';
 import { MemberBoardNode } from './member-node';
 import { OwnerBoardNode } from './owner-node';
-import { stroke } from './board-fixture.testing';
+import { penBoard, stroke } from './board-fixture.testing';
 import { brokerUrl, captureConsole, freshId, makeNode, waitFor, watch } from './broker-support.testing';
 
 // Joins that must end with the board whatever the host's link does, and a room that two hosts share.
@@ -116,6 +116,29 @@ describe('a PUBACK lost after the patch was delivered', () => {
     } finally {
       await proxy.close();
     }
+  });
+});
+
+describe('members asking together', () => {
+  it('each holds the board from one answer, its pieces published once to the room', async () => {
+    captureConsole();
+    const room = freshId('room');
+    const { owner } = host(room);
+    await owner.node.connect();
+    const board = penBoard(300);
+    await owner.broadcastSyncPatch(board);
+    const { received } = await watch(`${room}/#`);
+    const members = Array.from({ length: 5 }, () => member(room));
+    await Promise.all(members.map((m) => m.node.connect()));
+    await Promise.all(members.map((m) => m.requestBoardModel()));
+    for (const m of members) await waitFor(() => expect(m.boardList.length).toBe(board.length));
+    for (const m of members) expect(text(m.boardList)).toBe(text(board));
+    const pieces = received.filter(({ topic }) => topic.endsWith('/boardPiece'));
+    const count = Number(((parseJson(pieces[0]!.text) as JsonObject).data as JsonObject).count);
+    expect([pieces.length, new Set(pieces.map(({ topic }) => topic))]).toEqual([
+      count,
+      new Set([`${room}/broadcast/boardPiece`]),
+    ]);
   });
 });
 

@@ -5,7 +5,7 @@ import { MODEL_TOO_LARGE, type BaseMessage, type SharingProblem } from './messag
 import type { BoardUserNode } from './node';
 import { boardJson, EMPTY_BOARD, patchBoard, readBoardList, readBoardText, type ReceivedBoard } from './received-board';
 import { shownId } from './topic-id';
-import { ourRequestMeta, replacesWhole, seqOf } from './versions';
+import { isFor, ourRequestMeta, replacesWhole, seqOf } from './versions';
 
 // Without a board the member asks again, sooner at first: a host may only be a moment away.
 const FIRST_ASK_AGAIN_MS = 1000;
@@ -124,7 +124,7 @@ export class MemberBoardNode {
   /** Whether the message should be looked at as an answer; throws when it is no answer of ours. */
   private isAnswer(message: BaseMessage): boolean {
     const from = shownId(message.publisher);
-    if (message.sendTo !== this.node.nodeId) {
+    if (!isFor(message, this.node.nodeId)) {
       throw new Error(`${message.topic} from ${from} dropped: it is addressed to ${shownId(message.sendTo)}`);
     }
     if (this.outstanding) return true;
@@ -152,7 +152,7 @@ export class MemberBoardNode {
     let board: ReceivedBoard;
     try {
       // A board that came as text is read element by element, never held as one tree.
-      board = await (text === null ? readBoardList(message.data) : readBoardText(text));
+      board = await (text === null ? readBoardList(message.data) : readBoardText(text, message.dataUtf8 ?? undefined));
     } catch (error) {
       throw new Error(`modelResponse from ${from} dropped: it is no board - ${errorMessage(error)}`, {
         cause: error,

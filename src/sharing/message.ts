@@ -33,6 +33,7 @@ export class MessageFormatError extends Error {
 export class BaseMessage {
   private parsed: JsonValue | undefined;
   private unparsed: string | null = null;
+  private unparsedUtf8: Uint8Array | null = null;
 
   constructor(
     /** When the sender built the message; whole milliseconds. */
@@ -54,12 +55,14 @@ export class BaseMessage {
 
   /**
    * A message whose data came as JSON text (a body put together from pieces): it is parsed when
-   * first asked for, so that a reader of the text itself never holds the whole tree.
+   * first asked for, so that a reader of the text itself never holds the whole tree. `utf8`: the
+   * bytes the text was decoded from, which a reader may read instead.
    */
-  static withDataText(envelope: BaseMessage, topic: string, dataText: string): BaseMessage {
+  static withDataText(envelope: BaseMessage, topic: string, dataText: string, utf8: Uint8Array): BaseMessage {
     const message = new BaseMessage(envelope.ts, topic, envelope.publisher, envelope.sendTo, null, envelope.meta);
     message.parsed = undefined;
     message.unparsed = dataText;
+    message.unparsedUtf8 = utf8;
     return message;
   }
 
@@ -67,6 +70,7 @@ export class BaseMessage {
     if (this.parsed === undefined) {
       this.parsed = parseJson(this.unparsed!);
       this.unparsed = null;
+      this.unparsedUtf8 = null;
     }
     return this.parsed;
   }
@@ -74,11 +78,17 @@ export class BaseMessage {
   set data(data: JsonValue) {
     this.parsed = data;
     this.unparsed = null;
+    this.unparsedUtf8 = null;
   }
 
   /** The data's JSON text while it has not been parsed; null once it has, or when it came parsed. */
   get dataText(): string | null {
     return this.unparsed;
+  }
+
+  /** The UTF-8 bytes of `dataText`, while it is there. */
+  get dataUtf8(): Uint8Array | null {
+    return this.unparsedUtf8;
   }
 
   /**

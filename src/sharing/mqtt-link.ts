@@ -201,6 +201,8 @@ export class MqttLink implements BrokerLink {
       resubscribe: false,
       connectTimeout: waitMs,
       manualConnect: true,
+      // Else the first packet makes a cache of 65,536 two-byte buffers, for a page that sends a few dozen.
+      writeCache: false,
       log: () => undefined,
     };
     const client = mqtt.connect(this.options.url, options);

@@ -152,6 +152,11 @@ export class BoardUserNode {
     return Math.min(LARGEST_PIECE_BYTES, Math.floor(((this.link.messageLimit - PIECE_ENVELOPE_BYTES) * 3) / 4));
   }
 
+  /** Whether a piece of `pieceBytes` fits the link's limit with `metaBytes` more in its envelope. */
+  pieceFits(to: string | null, pieceBytes: number, metaBytes: number): boolean {
+    return this.fits(to, BOARD_PIECE, Math.ceil(pieceBytes / 3) * 4 + PIECE_ENVELOPE_BYTES + metaBytes);
+  }
+
   /**
    * Publishes every piece of `body` to `to` (null: the room) without waiting for one before the
    * next, and keeps the body a while for receivers that miss some.

@@ -5,11 +5,26 @@ import { copy, MODEL_TOO_LARGE, type BaseMessage, type SharingProblem } from './
 import type { BoardUserNode } from './node';
 import { packBody, type PackedBody } from './pieces';
 import { checkTopicId, shownId } from './topic-id';
-import { readsOurTypes, seqMeta } from './versions';
+import { readsOurTypes, seqMeta, takesSharedAnswers } from './versions';
 
 // An answer to one of our members larger than this goes compressed, in pieces: a tenth of the
 // bytes, so joins are quicker on any link.
 const PIECES_ABOVE_BYTES = 64 * 1024;
+// Requests of ours that come within this of one another, or while the board is being packed, get
+// one answer published to the room once, naming them, instead of one publish for each of them. A
+// stream of requests is cut after the longest wait.
+const GATHER_MS = 20;
+const LONGEST_GATHER_MS = 100;
+const SHARED_ANSWER_NAMES = 64;
+
+/** Requesters waiting for one shared answer. */
+interface Gathering {
+  version: SentVersion;
+  requesters: string[];
+  startedAt: number;
+  lastAt: number;
+  sent: Promise<void>;
+}
 
 /** One board version as it went out, encoded once however many ask for it. */
 class SentVersion {
@@ -49,6 +64,7 @@ export class OwnerBoardNode {
   private answersSent = 0;
   // One answer at a time per requester: a member asking again while its answer is under way.
   private readonly answering = new Set<string>();
+  private gathering: Gathering | null = null;
   private readonly otherHosts = new Set<string>();
   private readonly watchedProblem = new SafeValueNotifier<SharingProblem | null>(null);
 
@@ -107,12 +123,21 @@ export class OwnerBoardNode {
     this.replaceWhole = false;
     try {
       await this.published(this.publishPatch(patch, next.seq));
+      // Sharing has just begun and members are about to ask: the board is packed for them now. Later
+      // versions are packed when first asked for, not on every tick.
+      if (before.seq === 0n) this.packAhead(next);
     } catch (error) {
       // Nothing went out and nobody was told of the new version: as if the tick had not happened.
       if (error instanceof NotSentError && this.sent === next && this.answersSent === answers) this.sent = before;
       else this.replaceWhole = true;
       throw error;
     }
+  }
+
+  private packAhead(version: SentVersion): void {
+    const bytes = this.node.pieceBytes;
+    // A failure is the first request's to report.
+    if (version.dataText.length > PIECES_ABOVE_BYTES && bytes > 0) version.pack(bytes).catch(() => undefined);
   }
 
   private async publishPatch(patch: JsonValue, seq: bigint): Promise<void> {
@@ -152,10 +177,71 @@ export class OwnerBoardNode {
     if (this.answering.has(requester)) return;
     this.answering.add(requester);
     try {
-      await this.sendAnswer(requester, readsOurTypes(message));
+      if (takesSharedAnswers(message) && this.pieceBytesFor(this.sent, requester) > 0)
+        await this.answerTogether(requester);
+      else await this.sendAnswer(requester, readsOurTypes(message));
     } finally {
       this.answering.delete(requester);
     }
+  }
+
+  /** The size of the pieces an answer of `version` to one of ours goes in; 0 when it goes whole. */
+  private pieceBytesFor(version: SentVersion, to: string): number {
+    // The text's length in UTF-16 units: at most its UTF-8 bytes, at least a third of them.
+    const textLength = version.dataText.length;
+    if (textLength <= PIECES_ABOVE_BYTES && this.node.fits(to, 'modelResponse', 256 + textLength * 3)) return 0;
+    return this.node.pieceBytes;
+  }
+
+  private answerTogether(requester: string): Promise<void> {
+    const open = this.gathering;
+    const now = performance.now();
+    if (open !== null && open.version === this.sent && open.requesters.length < SHARED_ANSWER_NAMES) {
+      open.requesters.push(requester);
+      open.lastAt = now;
+      return open.sent;
+    }
+    const gathering: Gathering = {
+      version: this.sent,
+      requesters: [requester],
+      startedAt: now,
+      lastAt: now,
+      sent: Promise.resolve(),
+    };
+    this.gathering = gathering;
+    gathering.sent = this.answerGathered(gathering);
+    return gathering.sent;
+  }
+
+  private async answerGathered(gathering: Gathering): Promise<void> {
+    const { version, requesters } = gathering;
+    let body: PackedBody;
+    try {
+      [body] = await Promise.all([version.pack(this.node.pieceBytes), quietAfter(gathering)]);
+    } finally {
+      if (this.gathering === gathering) this.gathering = null;
+    }
+    // Newer than what the requesters waited for, or cheaper one by one: each gets its own.
+    if (version !== this.sent || !this.sharingPays(requesters, body)) {
+      await Promise.all(requesters.map((to) => this.sendAnswer(to, true)));
+      return;
+    }
+    this.answersSent++;
+    await this.published(this.node.sendPieces(null, body, seqMeta(version.seq, requesters)));
+  }
+
+  /**
+   * Whether one answer to the room costs less than one to each requester: every node in the room
+   * receives it, so the requesters must be more than those who hold the board already, and their
+   * names must fit in each piece.
+   */
+  private sharingPays(requesters: readonly string[], body: PackedBody): boolean {
+    if (requesters.length < 2) return false;
+    const asking = new Set(requesters);
+    let others = 0;
+    for (const id of this.node.lastReportTimes.keys()) if (id !== this.node.nodeId && !asking.has(id)) others++;
+    const namesBytes = new TextEncoder().encode(stringifyJson({ to: [...requesters] })).length;
+    return requesters.length > others && this.node.pieceFits(null, body.pieces[0]!.length, namesBytes);
   }
 
   /** The board to one requester: whole when it fits, in pieces to ours, else "modelTooLarge". */
@@ -163,10 +249,8 @@ export class OwnerBoardNode {
     const version = this.sent;
     const meta = seqMeta(version.seq);
     this.answersSent++;
-    // The text's length in UTF-16 units: at most its UTF-8 bytes, at least a third of them.
-    const textLength = version.dataText.length;
-    if (inPieces && (textLength > PIECES_ABOVE_BYTES || !this.node.fits(to, 'modelResponse', 256 + textLength * 3))) {
-      const bytes = this.node.pieceBytes;
+    if (inPieces) {
+      const bytes = this.pieceBytesFor(version, to);
       if (bytes > 0) return this.published(this.node.sendPieces(to, await version.pack(bytes), meta));
     }
     try {
@@ -191,5 +275,15 @@ export class OwnerBoardNode {
       console.log(`Another host shares in this room: ${shownId(message.publisher)}`);
     }
     this.onSyncPatch(message.data as JsonValue[]);
+  }
+}
+
+/** Resolves once no request has joined `gathering` for `GATHER_MS`, or it has gathered for the longest. */
+async function quietAfter(gathering: Gathering): Promise<void> {
+  for (;;) {
+    const end = Math.min(gathering.lastAt + GATHER_MS, gathering.startedAt + LONGEST_GATHER_MS);
+    const wait = end - performance.now();
+    if (wait <= 0) return;
+    await new Promise((resolve) => setTimeout(resolve, wait));
   }
 }

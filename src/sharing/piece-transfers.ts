@@ -3,6 +3,7 @@ import { asObject, readArray, readString, type JsonObject, type JsonValue } from
 import { BaseMessage } from './message';
 import { BOARD_PIECE, PIECE_REQUEST, PieceSet, pieceData, readPiece, type PackedBody } from './pieces';
 import { checkTopicId, shownId } from './topic-id';
+import { isForOthers } from './versions';
 
 // Transfers held at once, in each direction; the oldest goes first.
 const TRANSFERS_HELD = 8;
@@ -71,6 +72,7 @@ export class PieceTransfers {
     const dropped = (why: string) => new Error(`${BOARD_PIECE} from ${from} dropped: ${why}`);
     if (message.sendTo !== '+' && message.sendTo !== this.channel.nodeId)
       throw dropped('it is addressed to another node');
+    if (isForOthers(message, this.channel.nodeId)) return; // an answer shared by members who asked
     checkTopicId('Node id', message.publisher);
     const piece = readPiece(message.data);
     if (!PIECED_TYPES.has(piece.of)) throw dropped(`${shownId(piece.of)} does not come in pieces`);
@@ -93,7 +95,7 @@ export class PieceTransfers {
       throw dropped(`the whole is broken - ${error.message}`);
     });
     const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
-    this.channel.dispatch(BaseMessage.withDataText(transfer.envelope, piece.of, text));
+    this.channel.dispatch(BaseMessage.withDataText(transfer.envelope, piece.of, text, body));
   }
 
   /** Asks the sender for the pieces still missing once pieces stop coming, a few times, then gives up. */

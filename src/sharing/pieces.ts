@@ -1,5 +1,5 @@
 import { bytesToBase64, strictBase64ToBytes } from '../board/image-codec';
-import { asObject, readInt, readString, type JsonObject, type JsonValue } from '../json';
+import { asObject, freezeJson, readInt, readString, type JsonObject, type JsonValue } from '../json';
 
 /**
  * A message body too large for one publication travels compressed and cut into numbered pieces of
@@ -63,14 +63,14 @@ export async function packBody(of: string, body: Uint8Array, pieceBytes: number)
   };
 }
 
-// Each piece's data is made once, however many receivers get the body.
+// Each piece's data is made once, however many receivers get the body, and its text written once.
 const madePieces = new WeakMap<PackedBody, JsonObject[]>();
 
 /** The data of piece `index`. */
 export function pieceData(body: PackedBody, index: number): JsonObject {
   let made = madePieces.get(body);
   if (made === undefined) madePieces.set(body, (made = []));
-  return (made[index] ??= {
+  return (made[index] ??= freezeJson({
     of: body.of,
     transfer: body.transfer,
     index: BigInt(index),
@@ -79,7 +79,7 @@ export function pieceData(body: PackedBody, index: number): JsonObject {
     length: BigInt(body.length),
     sha256: body.sha256,
     bytes: bytesToBase64(body.pieces[index]!),
-  });
+  }));
 }
 
 /** Reads a piece's data; throws a `PieceError` on anything out of shape or bounds. */

@@ -30,16 +30,23 @@ export interface ReceivedBoard {
 
 export const EMPTY_BOARD: ReceivedBoard = { contents: [], texts: [], unreadable: null };
 
-/** Reads a board from its JSON text, one element at a time. Rejects on anything but a list of contents. */
-export async function readBoardText(text: string): Promise<ReceivedBoard> {
+/**
+ * Reads a board from its JSON text, one element at a time; `utf8`, the text's bytes when at hand,
+ * makes it quicker. Rejects on anything but a list of contents.
+ */
+export async function readBoardText(text: string, utf8?: Uint8Array): Promise<ReceivedBoard> {
   const contents: (PaintContent | Promise<PaintContent>)[] = [];
   const texts: string[] = [];
   let waiting = false;
-  readContentListText(text, (content, elementText) => {
-    contents.push(content);
-    texts.push(elementText);
-    if (content instanceof Promise) waiting = true;
-  });
+  readContentListText(
+    text,
+    (content, elementText) => {
+      contents.push(content);
+      texts.push(elementText);
+      if (content instanceof Promise) waiting = true;
+    },
+    utf8,
+  );
   if (!waiting) return { contents: contents as PaintContent[], texts, unreadable: null };
   return {
     contents: await contentsInOrder(contents.map((content) => Promise.resolve(content))),

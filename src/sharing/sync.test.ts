@@ -74,7 +74,7 @@ describe('host and member', () => {
     await vi.waitFor(() => expect(responses.length).toBe(1));
     expect(published('room/broadcast/modelRequest')).toEqual([
       expect.stringMatching(
-        /^\{"ts":\d+,"topic":"modelRequest","publisher":"member","sendTo":"\+","data":"","meta":\{"v":1\}\}$/,
+        /^\{"ts":\d+,"topic":"modelRequest","publisher":"member","sendTo":"\+","data":"","meta":\{"v":2\}\}$/,
       ),
     ]);
     expect(text(m.boardList)).toBe(text([stroke(1), stroke(2)]));

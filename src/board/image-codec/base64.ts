@@ -28,6 +28,9 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return chunks.join('');
 }
 
+type FromBase64 = (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array;
+const platformFromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
+
 export class Base64Error extends Error {
   constructor(message: string) {
     super(message);
@@ -40,9 +43,21 @@ export class Base64Error extends Error {
  * at the end. (The native bridge has a lenient one of its own in the plugin.)
  */
 export function strictBase64ToBytes(text: string): Uint8Array {
-  if (text.length % 4 !== 0) throw new Base64Error(`Invalid Base64: length ${text.length} is not a multiple of 4`);
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const out = new Uint8Array((text.length / 4) * 3 - padding);
+  const size = (text.length / 4) * 3 - padding;
+  // The platform's decoder where there is one: a received piece's 87,000 characters need no script
+  // warmed up for them. It skips white space, which we refuse: then it gives fewer bytes. What it
+  // refuses is left to ours, which says where the text fails (and takes unused bits at the end).
+  if (platformFromBase64 !== undefined && text.length % 4 === 0) {
+    try {
+      const bytes = platformFromBase64(text, { lastChunkHandling: 'strict' });
+      if (bytes.length === size) return bytes;
+    } catch {
+      // read again below
+    }
+  }
+  if (text.length % 4 !== 0) throw new Base64Error(`Invalid Base64: length ${text.length} is not a multiple of 4`);
+  const out = new Uint8Array(size);
   const fail = (from: number): never => {
     let at = from;
     while (isDigit(text.charCodeAt(at))) at++;

@@ -3,6 +3,7 @@ import { parseJson, stringifyJson } from '../../json';
 import type { PathContent } from './path-content';
 import { PaintContent } from './read-content';
 import { readContentListText } from './read-content-text';
+import { SimpleLine } from './simple-line';
 
 const PAINT =
   '{"blendMode":3,"color":4278190080,"filterQuality":3,"invertColors":false,"isAntiAlias":true,"strokeCap":1,"strokeJoin":1,"strokeWidth":4.0,"style":1}';
@@ -12,15 +13,26 @@ const steps = [move('1.25', '2.5'), line('3.75', '-4.5'), line('0.0', '-0.0')].j
 const stroke = (path = `{"fillType":0,"steps":[${steps}]}`, paint = PAINT) =>
   `{"type":"SimpleLine","paint":${paint},"path":${path}}`;
 
-/** Each element as the list reader reads it, or the error it fails with. */
+/** Each element as the list reader reads it, or the error it fails with; the same from the text alone and with its bytes. */
 async function readByText(elements: string[]): Promise<unknown[]> {
+  const text = `[${elements.join(' , ')}]`;
+  const [alone, withBytes] = await Promise.all([readList(text), readList(text, new TextEncoder().encode(text))]);
+  expect(withBytes).toEqual(alone);
+  return alone;
+}
+
+async function readList(text: string, utf8?: Uint8Array): Promise<unknown[]> {
   const read: (PaintContent | Promise<PaintContent>)[] = [];
   const texts: string[] = [];
-  readContentListText(`[${elements.join(' , ')}]`, (content, text) => {
-    read.push(content);
-    texts.push(text);
-  });
-  expect(texts).toEqual(elements);
+  readContentListText(
+    text,
+    (content, elementText) => {
+      read.push(content);
+      texts.push(elementText);
+    },
+    utf8,
+  );
+  expect(`[${texts.join(' , ')}]`).toBe(text);
   return Promise.all(read.map((content) => Promise.resolve(content).then(described, (error: Error) => error.message)));
 }
 
@@ -101,14 +113,41 @@ describe('a content list read from its text', () => {
     expect(read).toEqual(expected[1]);
   });
 
+  it('reads strokes after characters past ASCII at their places, the quick way', async () => {
+    const elements = [
+      '{"type":"FutureShape","label":"白板 😀"}',
+      stroke(),
+      stroke(`{"fillType":1,"steps":[${steps}]}`),
+      stroke(undefined, PAINT.replace('"style":1', '"style":1,"maskFilter":"模糊"')),
+    ];
+    const expected = await Promise.all(
+      elements.map((text) => PaintContent.fromJson(parseJson(text)).then(described, (e: Error) => e.message)),
+    );
+    expect(await readByText(elements)).toEqual(expected);
+    // Strokes read from the text itself come at once, sharing a run's paint; the JSON reader's come later, each with its own.
+    const text = `[${elements.slice(0, 3).join(',')}]`;
+    for (const utf8 of [undefined, new TextEncoder().encode(text)]) {
+      const read: unknown[] = [];
+      readContentListText(text, (content) => read.push(content), utf8);
+      const [, first, second] = read;
+      expect(first).toBeInstanceOf(SimpleLine);
+      expect((first as SimpleLine).paint).toBe((second as SimpleLine).paint);
+    }
+  });
+
   it.each([
     ['no list', '{"type":"SimpleLine"}', /not an array/],
     ['a list cut short', `[${stroke()},`, /position/],
     ['two elements without a comma', `[${stroke()} ${stroke()}]`, /Expected ',' or '\]'/],
     ['text after the list', `[${stroke()}] x`, /after the end/],
     ['a stroke cut short', `[${stroke().slice(0, 200)}`, /position/],
+    ...[`"x":1.25`, `"x":1.25,"y"`, `{"type":"lineT`].map((end): [string, string, RegExp] => {
+      const text = `[${stroke()}`;
+      return [`a stroke cut at ${end}`, text.slice(0, text.indexOf(end) + end.length), /position/];
+    }),
     ['a coordinate with a leading zero', `[${stroke(`{"steps":[${move('01.5', '2.5')}]}`)}]`, /position/],
   ])('refuses %s as the JSON reader does', (_name, text, error) => {
     expect(() => readContentListText(text, () => undefined)).toThrow(error);
+    expect(() => readContentListText(text, () => undefined, new TextEncoder().encode(text))).toThrow(error);
   });
 });
