@@ -203,7 +203,7 @@ async function differingRows(app: AppPage, reference: AppPage): Promise<number> 
     const [own, expected] = await Promise.all([rowHashes(app), rowHashes(reference)]);
     const differing = own.filter((hash, y) => hash !== expected[y]).length + Math.abs(own.length - expected.length);
     if (differing === 0 || Date.now() > deadline) return differing;
-    // A page behind another one in the browser gets frames only when asked for them.
+    // Both pages are asked for frames: the reference painted behind the other page as well.
     await Promise.all([app.frames(10), reference.frames(10)]);
   }
 }
