@@ -58,37 +58,50 @@ export function strictBase64ToBytes(text: string): Uint8Array {
   }
   if (text.length % 4 !== 0) throw new Base64Error(`Invalid Base64: length ${text.length} is not a multiple of 4`);
   const out = new Uint8Array(size);
-  const fail = (from: number): never => {
-    let at = from;
-    while (isDigit(text.charCodeAt(at))) at++;
-    throw new Base64Error(`Invalid Base64: unexpected character at position ${at}`);
-  };
-  let o = 0;
   const body = text.length - (padding > 0 ? 4 : 0);
+  decodeQuads(text, body, out);
+  if (padding > 0) decodePaddedQuad(text, body, padding, out);
+  return out;
+}
+
+// The loop alone in a function of its own: code after it that the first text never reached would
+// throw away its optimised code on every text (each piece of a transfer is padded).
+function decodeQuads(text: string, end: number, out: Uint8Array): void {
+  let o = 0;
   // Four characters at a time, checked together: the check of each on its own is most of the work.
-  for (let i = 0; i < body; i += 4) {
+  for (let i = 0; i < end; i += 4) {
     const c0 = text.charCodeAt(i);
     const c1 = text.charCodeAt(i + 1);
     const c2 = text.charCodeAt(i + 2);
     const c3 = text.charCodeAt(i + 3);
-    if ((c0 | c1 | c2 | c3) > 127) fail(i);
+    if ((c0 | c1 | c2 | c3) > 127) failAt(text, i);
     const v0 = VALUES[c0]!;
     const v1 = VALUES[c1]!;
     const v2 = VALUES[c2]!;
     const v3 = VALUES[c3]!;
-    if ((v0 | v1 | v2 | v3) < 0) fail(i);
+    if ((v0 | v1 | v2 | v3) < 0) failAt(text, i);
     const n = (v0 << 18) | (v1 << 12) | (v2 << 6) | v3;
     out[o++] = n >> 16;
     out[o++] = (n >> 8) & 255;
     out[o++] = n & 255;
   }
-  if (padding > 0) {
-    const digit = (at: number): number => (isDigit(text.charCodeAt(at)) ? VALUES[text.charCodeAt(at)]! : fail(at));
-    const n = (digit(body) << 18) | (digit(body + 1) << 12) | (padding === 1 ? digit(body + 2) << 6 : 0);
-    out[o++] = n >> 16;
-    if (padding === 1) out[o] = (n >> 8) & 255;
-  }
-  return out;
+}
+
+/** The last four characters, `padding` of them "=", into the last bytes of `out`. */
+function decodePaddedQuad(text: string, at: number, padding: number, out: Uint8Array): void {
+  const digit = (from: number): number =>
+    isDigit(text.charCodeAt(from)) ? VALUES[text.charCodeAt(from)]! : failAt(text, from);
+  const n = (digit(at) << 18) | (digit(at + 1) << 12) | (padding === 1 ? digit(at + 2) << 6 : 0);
+  const o = (at / 4) * 3;
+  out[o] = n >> 16;
+  if (padding === 1) out[o + 1] = (n >> 8) & 255;
+}
+
+/** Throws for the first character from `from` on that is no Base64 digit. */
+function failAt(text: string, from: number): never {
+  let at = from;
+  while (isDigit(text.charCodeAt(at))) at++;
+  throw new Base64Error(`Invalid Base64: unexpected character at position ${at}`);
 }
 
 function isDigit(code: number): boolean {
