@@ -53,8 +53,11 @@ async function open(message: TileOpen): Promise<void> {
     // The page reads the board its own way and tells the worker what to hold.
   }
   contents = read ?? [];
-  opened = read && new CommittedContents();
-  opened?.sync(read!, read!.length);
+  opened = undefined;
+  if (read) {
+    opened = new CommittedContents();
+    opened.sync(read, read.length);
+  }
   self.postMessage({ opened: read ? read.length : null });
 }
 
