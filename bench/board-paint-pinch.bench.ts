@@ -1,5 +1,5 @@
-// Pinch-out to 0.4× over 5,000 mixed strokes spread over 3 × 3 screens, in Chromium at a phone's
-// density with real touch: how much of the screen, and of its centre, shows what it will finally show
+// Pinch-out to 0.4× over a stored board of 5,000 mixed strokes spread over 3 × 3 screens, just opened,
+// in Chromium at a phone's density with real touch: how much of the screen, and of its centre, shows what it will finally show
 // 100, 250 and 500 ms after the fingers lift, beside a plain one-canvas page that repaints the same
 // view whole, measured in the same run.
 import { loadavg } from 'node:os';
@@ -19,8 +19,14 @@ async function pinchOut() {
   const page = await context.newPage();
   await page.goto(new URL('tests/pages/board-bench.html', phoneBrowser.url).href);
   await page.waitForFunction(() => window.boardBench?.ready());
+  // The board as a user has it: stored as the app writes it, then opened in a fresh page the way the
+  // board page opens it, and pinched as soon as its first screen is shown.
+  const id = await page.evaluate(() => window.boardBench.store(5000, 3));
+  await page.reload();
+  await page.waitForFunction(() => window.boardBench?.ready());
   const cdp = await context.newCDPSession(page);
-  await page.evaluate(() => window.boardBench.load(5000, 3));
+  await page.evaluate((stored) => window.boardBench.openStored(stored), id);
+  await page.waitForFunction(() => window.boardBench.settled(), undefined, { timeout: 30_000, polling: 10 });
   await touch(cdp, 'touchStart', [
     { x: 45, y: 300, id: 1 },
     { x: 345, y: 500, id: 2 },

@@ -11,6 +11,9 @@ import {
   TransformationController,
   type Painter,
 } from '../../src/board-view/index';
+import { LocalBoardSession } from '../../src/board-session';
+import { stringifyJson } from '../../src/json';
+import { BoardModel, contentText, LocalStore } from '../../src/model';
 import { OverlayHost } from '../../src/overlay';
 import { openClearDialog } from '../../src/pages/board/open-clear-dialog';
 
@@ -113,6 +116,10 @@ function watchLivePaints(): void {
 
 const painter = () => boardView.value!.painter()!;
 
+const boards = LocalStore.create({ databaseName: 'tavlo-board-bench', keyDatabaseName: 'tavlo-board-bench-keys' }).then(
+  (local) => local.store.box(BoardModel),
+);
+
 // A task posted again each time it runs: the longest gap between two runs is the longest task, or
 // frame, that held the page's thread in between.
 // It also notes when the board first stood settled after the last lift.
@@ -149,6 +156,24 @@ window.boardBench = {
     // Painted whole once, as when a stored board opens, its pixels finished before any measuring.
     painter().paintCommitted();
     finishCommitted();
+  },
+  /** Stores a board of the same strokes as the app writes it, for a later page to open; its id. */
+  async store(count: number, screens = 1) {
+    const texts = await Promise.all(
+      mixedStrokes(count, screens).map(async (content) => stringifyJson(await content.toJson())),
+    );
+    const board = BoardModel.data(0);
+    board.content = contentText(texts);
+    return (await (await boards).save(board)).id;
+  },
+  /** Opens a stored board as the board page does: the tile workers read it too and paint its first screen. */
+  async openStored(id: number) {
+    const box = await boards;
+    const read = (await box.findById(id))!;
+    painter().openStored(box.recordPlace(id), read.version);
+    await new LocalBoardSession({ controller, pageId: id, box, screenshot: () => Promise.resolve(undefined) }).load(
+      read,
+    );
   },
   settled: () => !painter().settling,
   snapshotsAfterLift(times: number[]) {
@@ -278,6 +303,8 @@ declare global {
     boardBench: {
       ready(): boolean;
       load(count: number, screens?: number): void;
+      store(count: number, screens?: number): Promise<number>;
+      openStored(id: number): Promise<void>;
       settled(): boolean;
       /** At the next lift, keeps the committed pixels `times` ms after it, to hold against the finished paint. */
       snapshotsAfterLift(times: number[]): void;
