@@ -14,10 +14,14 @@ afterAll(async () => {
   await context.close();
 });
 
-/** `count` pen strokes of three colours over the first screen (the board opens on its centre). */
-function storedText(count: number): string {
+/**
+ * `count` pen strokes of three colours over the first screen (the board opens on its centre), or over
+ * `screens` × `screens` screens around it.
+ */
+function storedText(count: number, screens = 1): string {
+  const [left, top] = [1950 - ((screens - 1) / 2) * 390, 4220 - ((screens - 1) / 2) * 844];
   const strokes = Array.from({ length: count }, (_, n) => {
-    const [x, y] = [1950 + ((n * 37) % 390), 4220 + ((n * 53) % 844)];
+    const [x, y] = [left + ((n * 37) % (390 * screens)), top + ((n * 53) % (844 * screens))];
     const steps = Array.from({ length: 10 }, (_, i) => ({
       type: i === 0 ? 'moveTo' : 'lineTo',
       x: x + i * 3 + 0.25,
@@ -90,6 +94,49 @@ const HELD_TILE_ANSWERS = `(() => {
   };
 })();`;
 
+// Messages to the tile workers wait until the test lets them through, so that it can set up each
+// worker first. A script text: the page runs it as it is.
+const HELD_TILE_MESSAGES = `(() => {
+  const held = [];
+  let holding = true;
+  const NativeWorker = window.Worker;
+  window.tileWorkersMade = 0;
+  window.releaseTileMessages = () => {
+    holding = false;
+    held.splice(0).forEach(([worker, args]) => NativeWorker.prototype.postMessage.apply(worker, args));
+  };
+  window.Worker = class extends NativeWorker {
+    constructor(url, options) {
+      super(url, options);
+      this.tile = String(url).includes('tile-worker');
+      if (this.tile) window.tileWorkersMade++;
+    }
+    postMessage(...args) {
+      if (this.tile && holding) held.push([this, args]);
+      else super.postMessage(...args);
+    }
+  };
+})();`;
+
+/**
+ * Counts, in a tile worker, the shapes it draws on a canvas of one pixel: those it builds ahead of the
+ * regions that show them.
+ */
+function countBuilt(): void {
+  const scope = self as unknown as { shapesBuilt: number };
+  scope.shapesBuilt = 0;
+  const prototype = OffscreenCanvasRenderingContext2D.prototype;
+  for (const name of ['stroke', 'fill'] as const) {
+    const original = Object.getOwnPropertyDescriptor(prototype, name)!.value as (...args: unknown[]) => void;
+    Object.defineProperty(prototype, name, {
+      value(this: OffscreenCanvasRenderingContext2D, ...args: unknown[]) {
+        if (this.canvas.width === 1 && this.canvas.height === 1) scope.shapesBuilt++;
+        original.apply(this, args);
+      },
+    });
+  }
+}
+
 /**
  * Opens a stored board's page, reloaded so the scripts run first. `meanwhile` runs once the page
  * shows, while the tile workers' answers are held back.
@@ -98,9 +145,11 @@ async function openStored(
   text: string,
   withWorkers: boolean,
   meanwhile?: (app: AppPage) => Promise<void>,
+  script?: string,
 ): Promise<AppPage> {
   const app = await openApp(context, '#/home/local_board/0');
   await app.page.addInitScript({ content: COUNT_PLACED });
+  if (script) await app.page.addInitScript({ content: script });
   if (!withWorkers) await app.page.addInitScript({ content: NO_TILE_WORKERS });
   if (meanwhile) await app.page.addInitScript({ content: HELD_TILE_ANSWERS });
   const id = await addStoredRecord(app.page, 'BoardModel', {
@@ -225,6 +274,29 @@ describe('a stored board that opens', () => {
       expect([...app.errors, ...reference.errors]).toEqual([]);
     } finally {
       await Promise.all([app.page.close(), reference.page.close()]);
+    }
+  }, 90_000);
+
+  it('has every tile worker build the shapes off its first screen ahead, for the pinch that shows them', async () => {
+    const strokes = 900;
+    const app = await openStored(storedText(strokes, 3), true, undefined, HELD_TILE_MESSAGES);
+    try {
+      const workers = () => app.page.workers().filter((worker) => worker.url().includes('tile-worker'));
+      const made = () => app.page.evaluate(() => (window as unknown as { tileWorkersMade: number }).tileWorkersMade);
+      await expect.poll(async () => workers().length > 0 && workers().length === (await made())).toBe(true);
+      await Promise.all(workers().map((worker) => worker.evaluate(countBuilt)));
+      await app.page.evaluate(() => (window as unknown as { releaseTileMessages(): void }).releaseTileMessages());
+      // Eight of the nine screens' strokes are off the first screen: its paint builds none of them.
+      const built = () =>
+        Promise.all(
+          workers().map((worker) => worker.evaluate(() => (self as unknown as { shapesBuilt: number }).shapesBuilt)),
+        );
+      await expect
+        .poll(async () => Math.min(...(await built())), { timeout: 30_000 })
+        .toBeGreaterThanOrEqual(strokes * (8 / 9));
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.page.close();
     }
   }, 90_000);
 

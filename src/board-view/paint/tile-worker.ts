@@ -57,6 +57,8 @@ async function open(message: TileOpen): Promise<void> {
   if (read) {
     opened = new CommittedContents();
     opened.sync(read, read.length);
+    // The opening screen builds only its own shapes: the rest are built ahead as for synced ones.
+    read.forEach((content, position) => unbuilt.add(content, opened!.placeAt(position)));
   }
   self.postMessage({ opened: read ? read.length : null });
 }
