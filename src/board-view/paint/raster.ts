@@ -144,6 +144,10 @@ const TILE = 256;
  * sides.
  */
 export function tilesOf(raster: Raster, pixels: PixelRect): PixelRect[] {
+  return sortedFromCentre(raster, gridOf(raster, pixels));
+}
+
+function gridOf(raster: Raster, pixels: PixelRect): PixelRect[] {
   const tiles: PixelRect[] = [];
   for (let y = pixels.y; y < pixels.y + pixels.height; y += TILE) {
     for (let x = pixels.x; x < pixels.x + pixels.width; x += TILE) {
@@ -156,12 +160,74 @@ export function tilesOf(raster: Raster, pixels: PixelRect): PixelRect[] {
       if (tile) tiles.push(tile);
     }
   }
+  return tiles;
+}
+
+function sortedFromCentre(raster: Raster, tiles: PixelRect[]): PixelRect[] {
   const distance = (tile: PixelRect) =>
     Math.hypot(
       (tile.x + tile.width / 2 - raster.width / 2) / raster.width,
       (tile.y + tile.height / 2 - raster.height / 2) / raster.height,
     );
   return tiles.sort((a, b) => distance(a) - distance(b));
+}
+
+// The middle of the screen, where the eye rests after a pinch or a turn: this share of its area, in
+// its proportions.
+const CENTRE_SHARE = 1 / 5;
+
+/** The box in the middle of the raster that is painted before the rest of the screen. */
+export function centreOf(raster: Raster): PixelRect {
+  const side = Math.sqrt(CENTRE_SHARE);
+  const x = Math.round((raster.width * (1 - side)) / 2);
+  const y = Math.round((raster.height * (1 - side)) / 2);
+  return {
+    x,
+    y,
+    width: Math.round((raster.width * (1 + side)) / 2) - x,
+    height: Math.round((raster.height * (1 + side)) / 2) - y,
+  };
+}
+
+/**
+ * Tiles covering the whole raster: first the middle box, in pieces that together keep every tile
+ * painter busy and none of which reaches beyond it; then the rest, nearest the middle first.
+ */
+export function screenTiles(raster: Raster): PixelRect[] {
+  const centre = centreOf(raster);
+  const columns = Math.ceil(centre.width / TILE);
+  const rows = Math.ceil(centre.height / TILE);
+  const pieces: PixelRect[] = [];
+  for (let row = 0; row < rows; row++) {
+    for (let column = 0; column < columns; column++) {
+      const x = centre.x + Math.round((column * centre.width) / columns);
+      const y = centre.y + Math.round((row * centre.height) / rows);
+      pieces.push({
+        x,
+        y,
+        width: centre.x + Math.round(((column + 1) * centre.width) / columns) - x,
+        height: centre.y + Math.round(((row + 1) * centre.height) / rows) - y,
+      });
+    }
+  }
+  const right = centre.x + centre.width;
+  const bottom = centre.y + centre.height;
+  const around = [
+    { x: 0, y: 0, width: raster.width, height: centre.y },
+    { x: 0, y: bottom, width: raster.width, height: raster.height - bottom },
+    { x: 0, y: centre.y, width: centre.x, height: centre.height },
+    { x: right, y: centre.y, width: raster.width - right, height: centre.height },
+  ].filter((strip) => strip.width > 0 && strip.height > 0);
+  return [
+    ...sortedFromCentre(
+      raster,
+      pieces.filter((piece) => piece.width > 0 && piece.height > 0),
+    ),
+    ...sortedFromCentre(
+      raster,
+      around.flatMap((strip) => gridOf(raster, strip)),
+    ),
+  ];
 }
 
 /** True when `outer` holds every pixel of `inner`. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { committedBounds, DrawConfig, Rectangle } from '../../board';
 import { apply, compose, identity, invert, quarterTurns, scaling, translation, type Matrix } from '../viewer/matrix';
 import { CommittedContents } from './committed-contents';
-import { covers, pixelsOf, rasterOf, tilesOf, wholeRaster, type PixelRect, type Raster } from './raster';
+import { centreOf, covers, pixelsOf, rasterOf, screenTiles, tilesOf, type PixelRect, type Raster } from './raster';
 import { InOrderPaint } from './in-order-paint';
 import { SlicedRepaint, SLICE_MS, type RepaintSurface } from './sliced-repaint';
 import type { Drawable } from './surfaces';
@@ -217,10 +217,9 @@ describe('a sliced repaint', () => {
     const { host, committed, wholePaint } = setup(history, shown, 1000);
     const repaint = SlicedRepaint.start(host, shown, target, []);
     const whole = wholePaint(target, history);
-    const centre = { x: target.width / 2 - 2, y: target.height / 2 - 2, width: 4, height: 4 };
     const order = repaint.remaining();
     expect(order.length).toBeGreaterThan(4);
-    expect(covers(order[0]!, centre)).toBe(true);
+    expect(covers(centreOf(target), order[0]!)).toBe(true);
     // Regions are done front first: after each slice what is left is the tail of the order.
     let left = order.length;
     while (!repaint.runSlice()) {
@@ -446,7 +445,7 @@ describe('a sliced repaint with a tile painter', () => {
     const before = host.surfaces.committed;
     const repaint = SlicedRepaint.start(host, shown, target, []);
     repaint.runSlice();
-    expect(tiles.held.length).toBe(tilesOf(target, wholeRaster(target)).length);
+    expect(tiles.held.length).toBe(screenTiles(target).length);
     expect(host.surfaces.committed).toBe(before);
     expect(repaint.pageWork).toBe(true);
     while (host.surfaces.committed === before) repaint.runSlice();
@@ -543,6 +542,36 @@ describe('tiles', () => {
     const distances = tiles.map(distance);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
   });
+
+  it.each([
+    ['a phone held upright', { width: 390, height: 844 }, 3],
+    ['a tablet', { width: 1024, height: 1366 }, 2],
+    ['a phone on its side', { width: 844, height: 390 }, 3],
+    ['a tiny window', { width: 30, height: 20 }, 1],
+  ])(
+    'of a whole screen on %s: the middle fifth first, in pieces within it, then the rest',
+    (_, viewport, pixelRatio) => {
+      const screen = rasterOf({ board, boardToViewport: start, viewport, pixelRatio });
+      const tiles = screenTiles(screen);
+      const centre = centreOf(screen);
+      expect(Math.abs(centre.width - screen.width * Math.sqrt(1 / 5))).toBeLessThanOrEqual(1);
+      expect(Math.abs(centre.height - screen.height * Math.sqrt(1 / 5))).toBeLessThanOrEqual(1);
+      expect(Math.abs(2 * centre.x + centre.width - screen.width)).toBeLessThanOrEqual(1);
+      expect(Math.abs(2 * centre.y + centre.height - screen.height)).toBeLessThanOrEqual(1);
+      // Every pixel once: no tile overlaps another, and together they hold the whole screen.
+      const cells = new Uint8Array(screen.width * screen.height);
+      for (const tile of tiles)
+        for (let y = tile.y; y < tile.y + tile.height; y++)
+          for (let x = tile.x; x < tile.x + tile.width; x++) cells[y * screen.width + x]!++;
+      expect(cells.every((count) => count === 1)).toBe(true);
+      const inCentre = tiles.filter((tile) => covers(centre, tile));
+      expect(tiles.slice(0, inCentre.length)).toEqual(inCentre);
+      expect(inCentre.reduce((sum, tile) => sum + tile.width * tile.height, 0)).toBe(centre.width * centre.height);
+      // Enough pieces for four tile painters to share, none larger than a tile of the rest.
+      if (screen.width > 1000) expect(inCentre.length).toBeGreaterThanOrEqual(4);
+      expect(tiles.every((tile) => tile.width <= 256 && tile.height <= 256)).toBe(true);
+    },
+  );
 
   it('on a tall screen, come above and below the centre before beside it at the same distance in pixels', () => {
     // 600 × 1200 pixels, as a phone held upright.

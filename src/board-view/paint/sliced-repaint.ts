@@ -5,9 +5,9 @@ import {
   pixelMatrix,
   pixelShift,
   sameRaster,
+  screenTiles,
   tilesOf,
   translationBy,
-  wholeRaster,
   type PixelRect,
   type Raster,
 } from './raster';
@@ -136,7 +136,7 @@ export class SlicedRepaint<S extends RepaintSurface<S>> {
         [],
         stale.flatMap((pixels) => tilesOf(target, pixels)),
       );
-    const tiles = tilesOf(target, wholeRaster(target));
+    const tiles = screenTiles(target);
     const shift = pixelShift(painted, target);
     if (!shift) return new SlicedRepaint(host, target, [], tiles, pixelMatrix(painted, target));
     // A pan's shift is one copy, and its band is painted before the next frame: both at once.
