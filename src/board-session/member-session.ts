@@ -68,7 +68,7 @@ export class MemberSession {
 
   private shownNow(contents: readonly PaintContent[], texts: readonly string[], drawn: PaintContent[]): void {
     this.waiting = null;
-    if (!this.loader.load(contents)) return;
+    if (!this.loader.load(contents, texts)) return;
     if (drawn.length > 0) this.controller.addContents(drawn);
     this.drawing?.afterLoad(texts);
   }

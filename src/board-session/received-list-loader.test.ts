@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DrawingController } from '../board';
 import { diffJson, parseJson, stringifyJson, type JsonValue } from '../json';
-import { patchBoard, readBoardList, type ReceivedBoard } from '../sharing';
+import { patchBoard, readBoardList, readBoardText, type ReceivedBoard } from '../sharing';
 import { ReceivedListLoader } from './received-list-loader';
 
 function strokeJson(n: number): JsonValue {
@@ -58,6 +58,16 @@ describe('ReceivedListLoader', () => {
     expect(controller.history[0]).toBe(before[0]);
     expect(controller.history).toHaveLength(5);
     expect(clear).not.toHaveBeenCalled();
+  });
+
+  it('keeps the texts as received, so that none is written again, and reads its JSON from them', async () => {
+    // Spaced as no writer of ours spaces them: a text written again would differ.
+    const texts = [0, 1, 2].map((n) => stringifyJson(strokeJson(n)).replaceAll(',"', ', "'));
+    const received = await readBoardText(`[${texts.join(',')}]`);
+    const controller = new DrawingController();
+    new ReceivedListLoader(controller).load(received.contents!, received.texts);
+    expect(await Promise.all(controller.history.map((content) => controller.contentText(content)))).toEqual(texts);
+    expect(await controller.getJsonList()).toEqual(texts.map((text) => parseJson(text)));
   });
 
   it("wipes the member's own strokes with the next update", async () => {

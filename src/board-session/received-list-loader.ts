@@ -12,9 +12,13 @@ export class ReceivedListLoader {
 
   constructor(private readonly controller: DrawingController) {}
 
-  /** False when the board is gone and nothing was shown. */
-  load(contents: readonly PaintContent[]): boolean {
+  /**
+   * `texts` are the contents' JSON texts as received: kept, so that nothing writes them again. False
+   * when the board is gone and nothing was shown.
+   */
+  load(contents: readonly PaintContent[], texts?: readonly string[]): boolean {
     if (!this.controller.alive) return false;
+    if (texts) contents.forEach((content, i) => this.controller.keepText(content, texts[i]!));
     const shown = this.shownContents;
     // The member may have drawn, undone or cleared since.
     if (this.boardUnchanged() && startsWith(contents, shown)) this.controller.addContents(contents.slice(shown.length));

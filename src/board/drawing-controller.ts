@@ -1,5 +1,5 @@
 import { ChangeNotifier, SafeValueNotifier } from '../base';
-import { freezeJson, stringifyJson, type JsonObject } from '../json';
+import { freezeJson, freezeJsonRead, parseJson, stringifyJson, type JsonObject } from '../json';
 import { DrawConfig } from './draw-config';
 import { type PaintContent, SimpleLine, type StrokePoint } from './paint-contents';
 import type { Point, Size } from './paint-extension';
@@ -24,6 +24,7 @@ export class DrawingController extends ChangeNotifier {
   private _currentContent: PaintContent | undefined;
   private readonly _historyList: PaintContent[] = [];
   private readonly _jsonCache = new WeakMap<PaintContent, Promise<JsonObject>>();
+  private readonly _textCache = new WeakMap<PaintContent, string>();
   private _alive = true;
   private _index = 0;
   private _revision = 0;
@@ -222,15 +223,28 @@ export class DrawingController extends ChangeNotifier {
     if (!this._jsonCache.has(content)) this._jsonCache.set(content, Promise.resolve(json));
   }
 
+  /**
+   * `text` is the JSON text `content` was read from: it stands for the content's JSON from now on,
+   * read again only when the JSON itself is asked for.
+   */
+  keepText(content: PaintContent, text: string): void {
+    if (!this._jsonCache.has(content)) this._textCache.set(content, text);
+  }
+
   /** A committed content's JSON text: the one it was read from, or written once and kept. */
   async contentText(content: PaintContent): Promise<string> {
-    return stringifyJson(await this.committedJson(content));
+    return this._textCache.get(content) ?? stringifyJson(await this.committedJson(content));
   }
 
   // Committed contents never change, so each one's JSON is built once, frozen, and shared by every later
   // list: savers and the host's diff then cost little more than the strokes added since the last tick.
   private committedJson(content: PaintContent): Promise<JsonObject> {
     let json = this._jsonCache.get(content);
+    const text = this._textCache.get(content);
+    if (!json && text !== undefined) {
+      json = Promise.resolve(freezeJsonRead(parseJson(text) as JsonObject, text));
+      this._jsonCache.set(content, json);
+    }
     if (!json) {
       const built = content.toJson().then(freezeJson);
       built.catch(() => {
