@@ -57,8 +57,6 @@ async function open(message: TileOpen): Promise<void> {
   if (read) {
     opened = new CommittedContents();
     opened.sync(read, read.length);
-    // The opening screen builds only its own shapes: the rest are built ahead as for synced ones.
-    read.forEach((content, position) => unbuilt.add(content, opened!.placeAt(position)));
   }
   self.postMessage({ opened: read ? read.length : null });
 }
@@ -71,8 +69,15 @@ async function handle(message: TileMessage): Promise<void> {
     return paintRegion(id, raster, pixels, opened.positionsIn(raster, pixels, opened.count));
   }
   if (message.kind === 'sync') {
+    const confirmed = opened;
     opened = undefined;
     contents.length = Math.min(contents.length, message.from);
+    // An opened board's copy, now known to be the page's: the opening screen built only its own
+    // shapes, and the rest are built ahead once it is shown, so as not to compete with it.
+    if (confirmed)
+      contents.forEach((content, position) => {
+        if (content) unbuilt.add(content, confirmed.placeAt(position));
+      });
     const read = await Promise.allSettled(
       message.added.map(async (text) => {
         if (text === null) throw new Error('Not painted here');

@@ -268,6 +268,20 @@ describe('tile workers opening a stored board', () => {
     expect(tiles.paints(Array.from({ length: last }, (_, i) => i))).toBe(true);
   });
 
+  it("tell every worker once its whole copy is the page's, which it then builds ahead", async () => {
+    const { recording, tiles } = pool(2);
+    const opening = tiles.openStored(place, 3)!;
+    opening.paintScreen(raster);
+    tiles.sync(0, page.slice(0, 3), nowhere);
+    for (const worker of recording) {
+      expect(worker.received.some((message) => message.kind === 'sync')).toBe(false);
+      worker.reply({ opened: 3 });
+    }
+    expect(await opening.matched).toBe(true);
+    for (const worker of recording)
+      expect(worker.received.at(-1)).toEqual({ kind: 'sync', from: 3, added: [], places: [] });
+  });
+
   it('wait for the page before they count their copies as its contents', async () => {
     const { recording, tiles } = pool(1);
     const opening = tiles.openStored(place, 1)!;

@@ -217,6 +217,7 @@ export class TileWorkers implements TilePainter {
   /**
    * Once every worker has read the board and the page has synced: the copies count as sent up to the
    * first content the page changed since; the workers drop the rest, and a copy of another board whole.
+   * Told so, they build ahead the shapes of what they keep.
    */
   private settleOpening(): void {
     const opening = this.opening;
@@ -225,7 +226,8 @@ export class TileWorkers implements TilePainter {
     const matched = opening.count !== null && opening.count === opening.pageCount;
     const kept = matched ? Math.min(opening.count!, opening.lowest) : 0;
     this.sent = kept;
-    if (!matched || kept < opening.count!) this.post({ kind: 'sync', from: kept, added: [], places: [] });
+    // The first `kept` of their copies are the page's contents from now on: the rest is dropped.
+    this.post({ kind: 'sync', from: kept, added: [], places: [] });
     opening.settle(matched && kept === opening.count);
     this.schedule();
   }
