@@ -188,10 +188,18 @@ function scanNumber(text: string, at: number): void {
  * the digits are an integer below 2^53 and the power exact; else NaN. Readers of JSON text make every
  * fraction with it, so that they all make the same double.
  */
-export function exactFraction(mantissa: number, scale: number, negative: boolean): number {
-  if (mantissa > Number.MAX_SAFE_INTEGER || scale > 22) return NaN;
-  const quotient = mantissa / POWERS_OF_TEN[scale]!;
+function exactFraction(mantissa: number, scale: number, negative: boolean): number {
+  const quotient = mantissa / exactFractionDivisor(mantissa, scale);
   return negative ? -quotient : quotient;
+}
+
+/**
+ * What `exactFraction` divides the digits by: 10^`scale`, or NaN where it gives NaN. For a reader
+ * that divides in its own loop: a double handed back from a call the engine did not inline is put
+ * in a heap box, one per coordinate in a fresh page's stroke reader (2.4 MB of them for 5,000 strokes).
+ */
+export function exactFractionDivisor(mantissa: number, scale: number): number {
+  return mantissa > Number.MAX_SAFE_INTEGER || scale > 22 ? NaN : POWERS_OF_TEN[scale]!;
 }
 
 /**
