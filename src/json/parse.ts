@@ -183,20 +183,18 @@ function scanNumber(text: string, at: number): void {
   readEnd = pos;
 }
 
-/**
- * A number's digits (as one integer) over 10^`scale`, one correctly rounded IEEE division, while
- * the digits are an integer below 2^53 and the power exact; else NaN. Readers of JSON text make every
- * fraction with it, so that they all make the same double.
- */
+/** A number's digits (as one integer) over 10^`scale`, signed; NaN where `exactFractionDivisor` is. */
 function exactFraction(mantissa: number, scale: number, negative: boolean): number {
   const quotient = mantissa / exactFractionDivisor(mantissa, scale);
   return negative ? -quotient : quotient;
 }
 
 /**
- * What `exactFraction` divides the digits by: 10^`scale`, or NaN where it gives NaN. For a reader
- * that divides in its own loop: a double handed back from a call the engine did not inline is put
- * in a heap box, one per coordinate in a fresh page's stroke reader (2.4 MB of them for 5,000 strokes).
+ * What a fraction's digits (as one integer) are divided by, in one correctly rounded IEEE division:
+ * 10^`scale` while the digits are an integer below 2^53 and the power exact; else NaN, and so is the
+ * quotient. Readers of JSON text divide by it, so that they all make the same double, each in its
+ * own loop: a double handed back from a call the engine does not inline is boxed on the heap (2.4 MB
+ * of boxes for 5,000 strokes in a fresh page's stroke reader).
  */
 export function exactFractionDivisor(mantissa: number, scale: number): number {
   return mantissa > Number.MAX_SAFE_INTEGER || scale > 22 ? NaN : POWERS_OF_TEN[scale]!;

@@ -269,7 +269,7 @@ class PenStrokeReader {
         const scale = pos - fractionStart;
         // No digit after the point, or an exponent: the JSON reader's to read.
         if (scale === 0 || c === 0x65 || c === 0x45) return -1;
-        // As `exactFraction` makes it, divided here so that the double stays in the loop.
+        // Divided here, not in a call: see `exactFractionDivisor`.
         const quotient = mantissa / exactFractionDivisor(mantissa, scale);
         if (Number.isNaN(quotient)) return -1;
         points[count++] = negative ? -quotient : quotient;
