@@ -1,6 +1,6 @@
 export type { JsonValue, JsonObject } from './value';
 export { isJsonObject, setMember } from './value';
-export { exactFraction, JsonSyntaxError, parseJson, parseJsonValueAt, readJsonList } from './parse';
+export { exactFractionDivisor, JsonSyntaxError, parseJson, parseJsonValueAt, readJsonList } from './parse';
 export { stringifyJson } from './stringify';
 export { errorMessage } from './error-message';
 export {

@@ -183,15 +183,21 @@ function scanNumber(text: string, at: number): void {
   readEnd = pos;
 }
 
-/**
- * A number's digits (as one integer) over 10^`scale`, one correctly rounded IEEE division, while
- * the digits are an integer below 2^53 and the power exact; else NaN. Readers of JSON text make every
- * fraction with it, so that they all make the same double.
- */
-export function exactFraction(mantissa: number, scale: number, negative: boolean): number {
-  if (mantissa > Number.MAX_SAFE_INTEGER || scale > 22) return NaN;
-  const quotient = mantissa / POWERS_OF_TEN[scale]!;
+/** A number's digits (as one integer) over 10^`scale`, signed; NaN where `exactFractionDivisor` is. */
+function exactFraction(mantissa: number, scale: number, negative: boolean): number {
+  const quotient = mantissa / exactFractionDivisor(mantissa, scale);
   return negative ? -quotient : quotient;
+}
+
+/**
+ * What a fraction's digits (as one integer) are divided by, in one correctly rounded IEEE division:
+ * 10^`scale` while the digits are an integer below 2^53 and the power exact; else NaN, and so is the
+ * quotient. Readers of JSON text divide by it, so that they all make the same double, each in its
+ * own loop: a double handed back from a call the engine does not inline is boxed on the heap (2.4 MB
+ * of boxes for 5,000 strokes in a fresh page's stroke reader).
+ */
+export function exactFractionDivisor(mantissa: number, scale: number): number {
+  return mantissa > Number.MAX_SAFE_INTEGER || scale > 22 ? NaN : POWERS_OF_TEN[scale]!;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { exactFraction, parseJson, parseJsonValueAt, readJsonList } from '../../json';
+import { exactFractionDivisor, parseJson, parseJsonValueAt, readJsonList } from '../../json';
 import { DrawPath, LINE, MOVE } from '../draw-path';
 import { jsonToPaint, PathFillType, type Paint } from '../paint-extension';
 import type { PaintContent } from './paint-content';
@@ -269,9 +269,10 @@ class PenStrokeReader {
         const scale = pos - fractionStart;
         // No digit after the point, or an exponent: the JSON reader's to read.
         if (scale === 0 || c === 0x65 || c === 0x45) return -1;
-        const value = exactFraction(mantissa, scale, negative);
-        if (Number.isNaN(value)) return -1;
-        points[count++] = value;
+        // Divided here, not in a call: see `exactFractionDivisor`.
+        const quotient = mantissa / exactFractionDivisor(mantissa, scale);
+        if (Number.isNaN(quotient)) return -1;
+        points[count++] = negative ? -quotient : quotient;
         if (coordinate === 1) break;
         if (pos + STEP_Y.length > bytes.length) return -1;
         if (view.getUint32(pos, true) !== STEP_Y.words[0] || bytes[pos + 4] !== STEP_Y.codes[4]) return -1;
