@@ -17,8 +17,9 @@ const { url } = phoneBrowser;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 // Notes, on the page's clock, each drawing call on the canvas that shows the strokes (the board's
-// committed layer; the plain page's one canvas) and each frame's start. Reading the pixels instead
-// would itself slow the page down. A script text: the page runs it as it is.
+// committed layer; the plain page's one canvas) and each frame's start; the board's hidden spare
+// canvas shows nothing. Reading the pixels instead would itself slow the page down. A script text:
+// the page runs it as it is.
 const DRAWS_SCRIPT = `(() => {
   const draws = [];
   const frames = [];
@@ -29,7 +30,8 @@ const DRAWS_SCRIPT = `(() => {
     const original = prototype[name];
     prototype[name] = function (...args) {
       const layer = this.canvas.getAttribute('data-board-layer');
-      if (layer === 'committed' || (layer === null && this.canvas.isConnected))
+      const shown = this.canvas.isConnected && this.canvas.style.visibility !== 'hidden';
+      if (layer === 'committed' || (layer === null && shown))
         draws.push({ at: performance.now(), ink: name !== 'clearRect' });
       return original.apply(this, args);
     };
