@@ -1,7 +1,7 @@
 import { describe, expect, it, inject } from 'vitest';
 import { startMosquitto } from '../../scripts/mosquitto.mjs';
 import { applyJsonPatch, isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../json';
-import { startLinkProxy, packetType } from './link-proxy.testing';
+import { startLinkProxy, packetType, publishText } from './link-proxy.testing';
 import { MemberBoardNode } from './member-node';
 import { OwnerBoardNode } from './owner-node';
 import { penBoard, stroke } from './board-fixture.testing';
@@ -10,6 +10,7 @@ import { brokerUrl, captureConsole, freshId, makeNode, waitFor, watch } from './
 // Joins that must end with the board whatever the host's link does, and a room that two hosts share.
 
 const text = (value: JsonValue) => stringifyJson(value);
+const PUBLISH = 3;
 const PUBACK = 4;
 
 function host(room: string, url = brokerUrl()) {
@@ -122,23 +123,38 @@ describe('a PUBACK lost after the patch was delivered', () => {
 describe('members asking together', () => {
   it('each holds the board from one answer, its pieces published once to the room', async () => {
     captureConsole();
-    const room = freshId('room');
-    const { owner } = host(room);
-    await owner.node.connect();
-    const board = penBoard(300);
-    await owner.broadcastSyncPatch(board);
-    const { received } = await watch(`${room}/#`);
-    const members = Array.from({ length: 5 }, () => member(room));
-    await Promise.all(members.map((m) => m.node.connect()));
-    await Promise.all(members.map((m) => m.requestBoardModel()));
-    for (const m of members) await waitFor(() => expect(m.boardList.length).toBe(board.length));
-    for (const m of members) expect(text(m.boardList)).toBe(text(board));
-    const pieces = received.filter(({ topic }) => topic.endsWith('/boardPiece'));
-    const count = Number(((parseJson(pieces[0]!.text) as JsonObject).data as JsonObject).count);
-    expect([pieces.length, new Set(pieces.map(({ topic }) => topic))]).toEqual([
-      count,
-      new Set([`${room}/broadcast/boardPiece`]),
-    ]);
+    const proxy = await startLinkProxy(runBroker());
+    try {
+      const room = freshId('room');
+      const { owner } = host(room, proxy.url);
+      await owner.node.connect();
+      const board = penBoard(300);
+      await owner.broadcastSyncPatch(board);
+      const { received } = await watch(`${room}/#`);
+      // The requests reach the host together however busy the machine is: held until all have come.
+      let requests = 0;
+      proxy.onDownstream((packet) => {
+        if (packetType(packet) !== PUBLISH) return 'pass';
+        if (publishText(packet).includes('modelRequest')) requests++;
+        return 'hold';
+      });
+      const members = Array.from({ length: 5 }, () => member(room));
+      await Promise.all(members.map((m) => m.node.connect()));
+      await Promise.all(members.map((m) => m.requestBoardModel()));
+      await waitFor(() => expect(requests).toBe(members.length));
+      proxy.onDownstream(() => 'pass');
+      proxy.release();
+      for (const m of members) await waitFor(() => expect(m.boardList.length).toBe(board.length));
+      for (const m of members) expect(text(m.boardList)).toBe(text(board));
+      const pieces = received.filter(({ topic }) => topic.endsWith('/boardPiece'));
+      const count = Number(((parseJson(pieces[0]!.text) as JsonObject).data as JsonObject).count);
+      expect([pieces.length, new Set(pieces.map(({ topic }) => topic))]).toEqual([
+        count,
+        new Set([`${room}/broadcast/boardPiece`]),
+      ]);
+    } finally {
+      await proxy.close();
+    }
   });
 });
 

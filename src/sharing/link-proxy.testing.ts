@@ -2,8 +2,8 @@
 // each way, cut, refusing, or losing one packet.
 import { createServer, connect as tcpConnect, type Server, type Socket } from 'node:net';
 
-/** What the proxy does with one whole MQTT packet coming from the broker. */
-export type DownstreamFate = 'pass' | 'drop' | 'cut';
+/** What the proxy does with one whole MQTT packet coming from the broker ('hold': until `release`). */
+export type DownstreamFate = 'pass' | 'drop' | 'cut' | 'hold';
 
 export interface LinkProxyOptions {
   /** Bytes per second each way; no limit when absent. */
@@ -99,6 +99,7 @@ export async function startLinkProxy(target: { host: string; port: number }, opt
   const open = new Set<Socket>();
   let refusing = false;
   let downstream: (packet: Buffer) => DownstreamFate = () => 'pass';
+  const held: { packet: Buffer; down: Pace }[] = [];
   const server: Server = createServer((client) => {
     if (refusing) {
       client.destroy();
@@ -123,6 +124,7 @@ export async function startLinkProxy(target: { host: string; port: number }, opt
         const fate = downstream(packet);
         if (fate === 'cut') return end();
         if (fate === 'pass') down.write(packet);
+        if (fate === 'hold') held.push({ packet, down });
       }
     });
     client.on('close', end);
@@ -140,6 +142,12 @@ export async function startLinkProxy(target: { host: string; port: number }, opt
     /** Decides the fate of each packet from the broker from now on. */
     onDownstream(decide: (packet: Buffer) => DownstreamFate) {
       downstream = decide;
+    },
+    /** Sends every held packet on, each connection's in one write, as if they had come together. */
+    release() {
+      const byLink = new Map<Pace, Buffer[]>();
+      for (const { packet, down } of held.splice(0)) byLink.set(down, [...(byLink.get(down) ?? []), packet]);
+      for (const [down, packets] of byLink) down.write(Buffer.concat(packets));
     },
     /** Ends every connection through the proxy. */
     cut: cutAll,
