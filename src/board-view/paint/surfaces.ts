@@ -75,13 +75,15 @@ export class Surface {
   copyPixels(source: Surface, pixels: PixelRect): void {
     const { x, y, width, height } = pixels;
     this.clear(pixels);
+    this.canvas.invalidate();
+    // A canvas without pixels leaves the cleared pixels as they are (the canvas would throw).
+    if (!source.hasPixels()) return;
     const context = this.context;
     context.save();
     context.globalCompositeOperation = 'source-over';
     context.filter = 'none';
     context.drawImage(source.context.canvas, x, y, width, height, x, y, width, height);
     context.restore();
-    this.canvas.invalidate();
     this.releaseSource();
   }
 
@@ -99,6 +101,12 @@ export class Surface {
 
   /** Replaces every pixel, or those of `rows`, with another surface's, moved by a device-pixel matrix. */
   copyFrom(source: Surface, matrix: Matrix = identity, rows?: PixelRect): void {
+    // A copy from a canvas without pixels leaves nothing where it lands (the canvas would throw).
+    if (!source.hasPixels()) {
+      this.clear(rows ?? { x: 0, y: 0, width: this.width, height: this.height });
+      this.canvas.invalidate();
+      return;
+    }
     const context = this.context;
     context.save();
     if (rows) {
@@ -115,6 +123,11 @@ export class Surface {
     context.restore();
     this.canvas.invalidate();
     this.releaseSource();
+  }
+
+  /** False for a canvas of no width or height, which the canvas refuses to draw from. */
+  private hasPixels(): boolean {
+    return this.width > 0 && this.height > 0;
   }
 
   /**
