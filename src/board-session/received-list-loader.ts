@@ -18,10 +18,13 @@ export class ReceivedListLoader {
    */
   load(contents: readonly PaintContent[], texts?: readonly string[]): boolean {
     if (!this.controller.alive) return false;
-    if (texts) contents.forEach((content, i) => this.controller.keepText(content, texts[i]!));
     const shown = this.shownContents;
     // The member may have drawn, undone or cleared since.
-    if (this.boardUnchanged() && startsWith(contents, shown)) this.controller.addContents(contents.slice(shown.length));
+    const appending = this.boardUnchanged() && startsWith(contents, shown);
+    const from = appending ? shown.length : 0;
+    // Only the contents that go onto the board: the rest hold theirs already, every update.
+    if (texts) for (let i = from; i < contents.length; i++) this.controller.keepText(contents[i]!, texts[i]!);
+    if (appending) this.controller.addContents(contents.slice(from));
     else replaceContents(this.controller, contents);
     this.shownContents = contents;
     return true;
